@@ -1,0 +1,90 @@
+// Build settings of the app. Each comes from a VITE_* environment variable; the
+// defaults depend on the build mode: "production" points at https placeholder
+// hosts, every other mode (development, demo, e2e, test) at the origin the app
+// is served from, which is where the local organisation server answers.
+
+export interface AppSettings {
+  serviceHost: string;
+  contentHost: string;
+  countryHost: string;
+  videoPlayerUrl: string;
+  videoAccountId: string;
+  videoPlayerId: string;
+  merchant: {
+    devMode: boolean;
+    username: string;
+    password: string;
+    merchantId: string;
+    appName: string;
+    verificationKey: string;
+  };
+  animated: boolean;
+}
+
+type Env = Record<string, string | undefined>;
+
+function pick(env: Env, key: string, fallback: string): string {
+  const v = env[key];
+  return v === undefined || v === '' ? fallback : v;
+}
+
+export function resolveSettings(mode: string, env: Env): AppSettings {
+  const prod = mode === 'production';
+  const videoAccountId = pick(env, 'VITE_VIDEO_ACCOUNT_ID', 'demo-account');
+  const videoPlayerId = pick(env, 'VITE_VIDEO_PLAYER_ID', 'default');
+  const videoBase = prod ? 'https://players.qor-video.example' : '';
+  return {
+    serviceHost: pick(env, 'VITE_SERVICE_HOST', prod ? 'https://service.qor-app.example' : ''),
+    contentHost: pick(env, 'VITE_CONTENT_HOST', prod ? 'https://content.qor-app.example' : ''),
+    countryHost: pick(env, 'VITE_COUNTRY_HOST', prod ? 'https://countries.qor-app.example' : ''),
+    videoPlayerUrl: pick(
+      env,
+      'VITE_VIDEO_PLAYER_URL',
+      `${videoBase}/player/${videoAccountId}/${videoPlayerId}/index.html`,
+    ),
+    videoAccountId,
+    videoPlayerId,
+    merchant: {
+      devMode: pick(env, 'VITE_MP_DEV_MODE', 'true') === 'true',
+      username: pick(env, 'VITE_MP_USERNAME', 'api_qor_demo_u'),
+      password: pick(env, 'VITE_MP_PASSWORD', 'dem0-Pass!word1'),
+      merchantId: pick(env, 'VITE_MP_MERCHANT_ID', 'qor_Demo01'),
+      appName: pick(env, 'VITE_MP_APP_NAME', 'qordemo'),
+      verificationKey: pick(env, 'VITE_MP_VERIFICATION_KEY', '0123456789abcdef0123456789abcdef'),
+    },
+    animated: pick(env, 'VITE_ANIMATED', 'true') !== 'false',
+  };
+}
+
+function origin(url: string): string | null {
+  if (!url) return null;
+  try {
+    return new URL(url).origin;
+  } catch {
+    return null;
+  }
+}
+
+/** The Content-Security-Policy of index.html: self plus the configured hosts. */
+export function contentSecurityPolicy(s: AppSettings): string {
+  const hosts = (...urls: string[]) =>
+    [...new Set(urls.map(origin).filter((o): o is string => o !== null))].join(' ');
+  const connect = hosts(s.serviceHost, s.contentHost, s.countryHost);
+  const img = hosts(s.serviceHost, s.contentHost);
+  const frame = hosts(s.videoPlayerUrl);
+  const join = (...parts: string[]) => parts.filter(Boolean).join(' ');
+  return [
+    "default-src 'self'",
+    // the SQLite engine of the browser build is WebAssembly
+    "script-src 'self' 'wasm-unsafe-eval'",
+    // Ionic's components inject their styles at run time
+    "style-src 'self' 'unsafe-inline'",
+    join("connect-src 'self'", connect),
+    join("img-src 'self' data: blob:", img),
+    join("frame-src 'self'", frame),
+    "font-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'none'",
+  ].join('; ');
+}

@@ -1,0 +1,173 @@
+import { html } from 'lit';
+import { customElement, state } from 'lit/decorators.js';
+import { app } from '../app-context.ts';
+import { requestDate } from '../core/dates.ts';
+import { FALLBACK_EVENT_IMAGE, type EventRecord } from '../core/records.ts';
+import { isGraduate } from '../shell/menus.ts';
+import { withLoading } from '../ui/overlays.ts';
+import { PageElement } from '../ui/page.ts';
+
+export interface CarouselEntry {
+  id: string;
+  img: string;
+  month: string;
+  day: string;
+  year: string;
+}
+
+/** One slide from an event: the display date "05 Dec 2026" split at its spaces. */
+export function toCarouselEntry(event: EventRecord): CarouselEntry {
+  const [day = '', month = '', year = ''] = (event.startDate2 ?? '').split(' ');
+  return {
+    id: event.id,
+    img: event.thumbnail === '' ? FALLBACK_EVENT_IMAGE : event.thumbnail,
+    month: month.toUpperCase(),
+    day,
+    year,
+  };
+}
+
+type Tile = 'Mark' | 'Merch' | 'Exclusives' | 'About';
+
+const TILES: readonly { page: Tile; img: string; top: string; bottom: string }[] = [
+  { page: 'Mark', img: './assets/imgs/menu_btn1.jpg', top: 'QOR', bottom: 'MARK' },
+  { page: 'Merch', img: './assets/imgs/menu_btn3.jpg', top: 'QOR', bottom: 'MERCHANDISE' },
+  { page: 'Exclusives', img: './assets/imgs/menu_btn2.jpg', top: 'QOR', bottom: 'EXCLUSIVES' },
+  { page: 'About', img: './assets/imgs/menu_btn4.jpg', top: 'ABOUT', bottom: 'QOR' },
+];
+
+/** The start page: the coming events and four tiles. */
+@customElement('page-home')
+export class PageHome extends PageElement {
+  @state() events: CarouselEntry[] = [];
+  /** Milliseconds between slide changes; undefined: no automatic change. */
+  @state() autoplayDelay?: string;
+  @state() isloop = false;
+
+  protected override firstLoad(): void {
+    void this.loadEvents();
+  }
+
+  async loadEvents(): Promise<void> {
+    const { backend, overlays } = app();
+    let list: EventRecord[];
+    try {
+      list = await withLoading(overlays, (signal) =>
+        backend.call('QORGetEventsList', { date: requestDate(), getPast: 'False' }, { signal }),
+      );
+    } catch (e) {
+      console.debug('events list failed', e);
+      return;
+    }
+    const entries = list.map(toCarouselEntry);
+    this.events = entries;
+    const moving = entries.length > 1;
+    this.autoplayDelay = moving ? '1500' : undefined;
+    this.isloop = moving;
+  }
+
+  goToEvent(id: string): Promise<boolean> {
+    return app().nav.push('page-events-view', { id, past: false });
+  }
+
+  async goToPage(page: Tile): Promise<void> {
+    switch (page) {
+      case 'Mark':
+        return this.checkUser('page-mark');
+      case 'Merch':
+        await app().nav.setRoot('page-merch');
+        return;
+      case 'Exclusives':
+        return this.checkUser('page-exclusives');
+      case 'About':
+        await app().nav.setRoot('page-about');
+        return;
+    }
+  }
+
+  /** Pages for members; the exclusives also need a graduate, by the stored record alone. */
+  async checkUser(page: string): Promise<void> {
+    const { nav, store } = app();
+    const user = await store.read('user');
+    if (!user) {
+      await nav.push('page-login');
+    } else if (page === 'page-exclusives' && !isGraduate(user)) {
+      await nav.push('page-fallback2');
+    } else {
+      await nav.setRoot(page);
+    }
+  }
+
+  protected override updated(): void {
+    const carousel = this.querySelector<HTMLElement>('swiper-container.events-carousel');
+    if (!carousel) return;
+    const delay = this.autoplayDelay;
+    const loop = this.isloop;
+    void import('../ui/slides.ts').then(({ startSlides }) =>
+      startSlides(carousel, {
+        loop,
+        autoplay: delay ? { delay: Number(delay), disableOnInteraction: false } : false,
+        pagination: { clickable: true },
+      }),
+    );
+  }
+
+  private renderCarousel() {
+    if (this.events.length === 0) {
+      return html`<div class="no-events">
+        <ion-icon name="information-circle" aria-hidden="true"></ion-icon>
+        <h2>NO EVENTS AVAILABLE</h2>
+      </div>`;
+    }
+    return html`<swiper-container class="events-carousel" init="false">
+      ${this.events.map(
+        (e) =>
+          html`<swiper-slide>
+            <button class="event-slide" type="button" @click=${() => void this.goToEvent(e.id)}>
+              <img src=${e.img} alt="" loading="eager" />
+              <span class="date-block" aria-label=${`${e.day} ${e.month} ${e.year}`}>
+                <span class="month">${e.month}</span>
+                <span class="day">${e.day}</span>
+                <span class="year">${e.year}</span>
+              </span>
+            </button>
+          </swiper-slide>`,
+      )}
+    </swiper-container>`;
+  }
+
+  override render() {
+    return html`<ion-header class="ion-no-border">
+        <ion-toolbar color="primary">
+          <ion-buttons slot="start"
+            ><ion-menu-button aria-label="Menu"></ion-menu-button
+          ></ion-buttons>
+          <ion-title
+            ><img class="toolbar-logo" src="./assets/imgs/qor-logo.png" alt="QOR" height="34"
+          /></ion-title>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content class="home">
+        <div class="events-banner">
+          <img src="./assets/imgs/profile-header.jpg" alt="" width="1200" height="300" />
+          <h1>EVENTS</h1>
+        </div>
+        ${this.renderCarousel()}
+        <div class="tiles">
+          ${TILES.map(
+            (t) =>
+              html`<button class="tile" type="button" @click=${() => void this.goToPage(t.page)}>
+                <img src=${t.img} alt="" width="400" height="400" />
+                <span class="tile-label"><span>${t.top}</span><span>${t.bottom}</span></span>
+              </button>`,
+          )}
+        </div>
+      </ion-content>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'page-home': PageHome;
+  }
+}

@@ -1,0 +1,233 @@
+import {
+  ACTIONS,
+  type ActionName,
+  type ActionSpec,
+  type AnswerOf,
+  type FieldsOf,
+} from './actions.ts';
+import type { MerchRecord } from './records.ts';
+import {
+  API_URL,
+  CONTENT_URL,
+  COUNTRY_LIST_URL,
+  IRID_CHECK_URL,
+  MERCH_URL,
+  isAllowedTransport,
+} from './settings.ts';
+
+export type FailureKind = 'network' | 'status' | 'timeout' | 'aborted' | 'bad-answer' | 'insecure';
+
+/** A request that did not give a usable answer. Refusals ("False") are not failures. */
+export class RequestFailure extends Error {
+  constructor(
+    readonly kind: FailureKind,
+    message: string,
+    readonly status?: number,
+  ) {
+    super(message);
+    this.name = 'RequestFailure';
+  }
+}
+
+export const isAborted = (e: unknown): boolean =>
+  e instanceof RequestFailure && e.kind === 'aborted';
+
+export interface RequestOptions {
+  /** Overrides the action's own time-out; 0 or undefined with no table value = none. */
+  timeoutMs?: number;
+  signal?: AbortSignal;
+}
+
+export type FetchLike = (input: string, init: RequestInit) => Promise<Response>;
+
+export interface BackendUrls {
+  service: string;
+  content: string;
+  iridCheck: string;
+  countries: string;
+  merchandise: string;
+}
+
+const DEFAULT_URLS: BackendUrls = {
+  service: API_URL,
+  content: CONTENT_URL,
+  iridCheck: IRID_CHECK_URL,
+  countries: COUNTRY_LIST_URL,
+  merchandise: MERCH_URL,
+};
+
+const FORM_HEADERS = { 'Content-Type': 'application/x-www-form-urlencoded' };
+const MERCH_TIMEOUT = 4_000;
+
+/** The body of an action: `action` first, then the table's fields in order. */
+export function encodeFields<A extends ActionName>(
+  action: A,
+  fields: FieldsOf<A>,
+): URLSearchParams {
+  const spec: ActionSpec = ACTIONS[action];
+  const body = new URLSearchParams();
+  body.append('action', action);
+  const values = fields as Record<string, string | undefined>;
+  for (const name of spec.fields) body.append(name, values[name] ?? '');
+  return body;
+}
+
+/** A verdict is success only when the whole body is exactly "True". */
+export const readVerdict = (text: string): boolean => text === 'True';
+
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new RequestFailure('bad-answer', 'The answer is not JSON');
+  }
+}
+
+export function readList<T>(text: string): T[] {
+  const value = parseJson(text);
+  if (!Array.isArray(value)) throw new RequestFailure('bad-answer', 'The answer is not a list');
+  return value as T[];
+}
+
+export function readFirst<T>(text: string): T | undefined {
+  return readList<T>(text)[0];
+}
+
+function readAnswer(spec: ActionSpec, text: string): unknown {
+  switch (spec.answer) {
+    case 'verdict':
+      return readVerdict(text);
+    case 'list':
+      return readList(text);
+    case 'first':
+      return readFirst(text);
+    case 'json':
+      return parseJson(text);
+    case 'text':
+      return text;
+    case 'ignored':
+      return undefined;
+  }
+}
+
+export interface BackendOptions {
+  fetch?: FetchLike;
+  urls?: Partial<BackendUrls>;
+  /** Production builds refuse cleartext hosts other than the loopback. */
+  production?: boolean;
+  /** The address relative URLs are resolved against. */
+  base?: () => string;
+}
+
+export class Backend {
+  private readonly fetchFn: FetchLike;
+  private readonly urls: BackendUrls;
+  private readonly production: boolean;
+  private readonly base: () => string;
+
+  constructor(options: BackendOptions = {}) {
+    this.fetchFn = options.fetch ?? ((input, init) => fetch(input, init));
+    this.urls = { ...DEFAULT_URLS, ...options.urls };
+    this.production = options.production ?? import.meta.env.PROD;
+    this.base = options.base ?? (() => globalThis.location?.href ?? 'http://localhost/');
+  }
+
+  /** One form-encoded POST of an action; the answer text as it came. */
+  post<A extends ActionName>(action: A, fields: FieldsOf<A>, options: RequestOptions = {}) {
+    const spec: ActionSpec = ACTIONS[action];
+    const url = spec.endpoint === 'content' ? this.urls.content : this.urls.service;
+    return this.send(
+      url,
+      { method: 'POST', headers: FORM_HEADERS, body: encodeFields(action, fields) },
+      { timeoutMs: spec.timeoutMs, ...options },
+    );
+  }
+
+  /** An action with its answer read as the action table says. */
+  async call<A extends ActionName>(
+    action: A,
+    fields: FieldsOf<A>,
+    options: RequestOptions = {},
+  ): Promise<AnswerOf<A>> {
+    const text = await this.post(action, fields, options);
+    return readAnswer(ACTIONS[action], text) as AnswerOf<A>;
+  }
+
+  /** Whether the IRID belongs to a member; an answer that is not JSON means it does not. */
+  async checkIrid(irid: string, options: RequestOptions = {}): Promise<boolean> {
+    const url = `${this.urls.iridCheck}?irid=${encodeURIComponent(irid)}`;
+    const text = await this.send(url, { method: 'GET' }, options);
+    try {
+      const value: unknown = JSON.parse(text);
+      return Array.isArray(value) && value.length > 0;
+    } catch {
+      return false;
+    }
+  }
+
+  /** The country names of the public country list, in answer order. */
+  async getCountries(options: RequestOptions = {}): Promise<string[]> {
+    const text = await this.send(this.urls.countries, { method: 'GET' }, options);
+    return readList<{ name?: unknown }>(text).map((c) => String(c?.name ?? ''));
+  }
+
+  /** The merchandise list; an empty body means there is none. */
+  async getMerchandise(options: RequestOptions = {}): Promise<MerchRecord[]> {
+    const text = await this.send(
+      this.urls.merchandise,
+      { method: 'GET' },
+      { timeoutMs: MERCH_TIMEOUT, ...options },
+    );
+    return text.trim() === '' ? [] : readList<MerchRecord>(text);
+  }
+
+  private async send(url: string, init: RequestInit, options: RequestOptions): Promise<string> {
+    if (!isAllowedTransport(url, this.production, this.base())) {
+      throw new RequestFailure('insecure', 'Refusing a request over cleartext HTTP');
+    }
+    const controller = new AbortController();
+    let timedOut = false;
+    const timer =
+      options.timeoutMs && options.timeoutMs > 0
+        ? setTimeout(() => {
+            timedOut = true;
+            controller.abort();
+          }, options.timeoutMs)
+        : undefined;
+    const onAbort = () => controller.abort();
+    const outer = options.signal;
+    if (outer?.aborted) controller.abort();
+    outer?.addEventListener('abort', onAbort, { once: true });
+    const stopped = () =>
+      timedOut
+        ? new RequestFailure('timeout', 'The request timed out')
+        : new RequestFailure('aborted', 'The request was cancelled');
+    try {
+      let res: Response;
+      try {
+        res = await this.fetchFn(url, { ...init, signal: controller.signal });
+      } catch {
+        throw controller.signal.aborted
+          ? stopped()
+          : new RequestFailure('network', 'No connection');
+      }
+      let text: string;
+      try {
+        text = await res.text();
+      } catch {
+        throw controller.signal.aborted
+          ? stopped()
+          : new RequestFailure('network', 'Transfer failed');
+      }
+      // An answer that comes after a time-out or a cancel is never delivered.
+      if (controller.signal.aborted) throw stopped();
+      if (res.status < 200 || res.status > 299) {
+        throw new RequestFailure('status', `HTTP ${res.status}`, res.status);
+      }
+      return text;
+    } finally {
+      if (timer !== undefined) clearTimeout(timer);
+      outer?.removeEventListener('abort', onAbort);
+    }
+  }
+}

@@ -1,0 +1,31 @@
+import type { AppSettings } from '../../build-settings.ts';
+
+declare const __QOR_SETTINGS__: AppSettings;
+
+/** Build settings (VITE_* environment variables, defaults per build mode). */
+export const settings: AppSettings = __QOR_SETTINGS__;
+
+export const API_URL = `${settings.serviceHost}/service/api.aspx`;
+export const UPLOAD_URL = `${settings.serviceHost}/QORUpload.aspx`;
+export const IRID_CHECK_URL = `${settings.serviceHost}/checkir.aspx`;
+export const CONTENT_URL = `${settings.contentHost}/site.aspx`;
+export const MERCH_URL = `${settings.contentHost}/qorMerch.aspx`;
+export const COUNTRY_LIST_URL = `${settings.countryHost}/rest/v2/all?fields=name;`;
+
+const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+/**
+ * A production build talks to the organisation over HTTPS only; plain http is
+ * allowed for the loopback host, where the local organisation server runs.
+ */
+export function isAllowedTransport(url: string, production: boolean, base: string): boolean {
+  let u: URL;
+  try {
+    u = new URL(url, base);
+  } catch {
+    return false;
+  }
+  if (u.protocol === 'https:') return true;
+  if (u.protocol !== 'http:') return false;
+  return !production || LOOPBACK.has(u.hostname);
+}

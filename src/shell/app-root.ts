@@ -1,0 +1,219 @@
+import { html, LitElement } from 'lit';
+import { customElement, state } from 'lit/decorators.js';
+import { app } from '../app-context.ts';
+import { ensureReservedMerch, storeLogout } from '../core/store.ts';
+import type { UserRecord } from '../core/records.ts';
+import { onBackKey } from '../platform/device.ts';
+import { hideSplashScreen, setDefaultStatusBar } from '../platform/status-bar.ts';
+import { bannerName, buildMenu, isGraduate, type MenuEntry } from './menus.ts';
+import { publishAppStateChange, UPDATE_MENU_STATE_EVENT } from './menu-state.ts';
+
+/** The app shell: navigation stack, side menu, start-up and logout. */
+@customElement('app-root')
+export class AppRoot extends LitElement {
+  rootPage = 'page-home';
+  @state() pages: MenuEntry[] = [];
+  @state() pageState: unknown;
+  @state() name?: string;
+  @state() irid?: string;
+  @state() activePage?: MenuEntry;
+
+  private started = false;
+  private unsubscribe?: () => void;
+
+  protected override createRenderRoot() {
+    return this;
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    if (this.started) return;
+    this.started = true;
+    void this.updateComplete.then(() => app().nav.setRoot(this.rootPage));
+    void this.initializeApp();
+    void this.updateMenu();
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.unsubscribe?.();
+  }
+
+  /** Start-up once the platform is ready (at once in a browser). */
+  async initializeApp(): Promise<void> {
+    void setDefaultStatusBar().catch((e) => console.debug('status bar', e));
+    void hideSplashScreen().catch((e) => console.debug('splash screen', e));
+    this.unsubscribe = app().bus.subscribe(UPDATE_MENU_STATE_EVENT, () => void this.updateMenu());
+    void onBackKey(() => void this.backKey());
+    await ensureReservedMerch(app().store);
+  }
+
+  /** Rebuilds banner and menu from the store. */
+  async updateMenu(): Promise<void> {
+    const { store } = app();
+    const flag = await store.read('signedIn');
+    this.pageState = flag;
+    if (!flag) {
+      this.pages = buildMenu('visitor');
+      return;
+    }
+    const user = await store.read('user');
+    if (user) {
+      this.name = bannerName(user);
+      this.irid = user.IRID;
+      this.pages = buildMenu(isGraduate(user) ? 'graduate' : 'member');
+    } else {
+      // signed in, but the details never arrived: still let the member log out
+      this.name = '';
+      this.irid = (await store.read('irid')) ?? '';
+      this.pages = buildMenu('member');
+    }
+  }
+
+  async openPage(entry: MenuEntry): Promise<void> {
+    const { menu, nav, store } = app();
+    void menu.close();
+    if (entry.title === 'EXCLUSIVES' && (await store.isSignedIn())) {
+      await this.exclusivesRule(entry);
+      return;
+    }
+    if (!entry.component) return;
+    if (entry.component === 'page-login') {
+      await nav.push('page-login');
+      return;
+    }
+    if (await nav.setRoot(entry.component)) this.activePage = entry;
+  }
+
+  checkActive(entry: MenuEntry): boolean {
+    return entry === this.activePage;
+  }
+
+  /** Graduates get the exclusives; others are asked for afresh, then gated. */
+  async exclusivesRule(entry: MenuEntry): Promise<void> {
+    const { backend, nav, store } = app();
+    const stored = await store.read('user');
+    if (isGraduate(stored)) {
+      if (await nav.setRoot('page-exclusives')) this.activePage = entry;
+      return;
+    }
+    const irid = stored?.IRID ?? (await store.read('irid')) ?? '';
+    let fresh: UserRecord | undefined;
+    try {
+      fresh = await backend.call('QORGetUserData', { irid });
+    } catch (e) {
+      console.debug('user details failed', e);
+      return;
+    }
+    if (!fresh) return;
+    void store.write('user', fresh);
+    const user = await store.read('user');
+    this.activePage = entry;
+    if (isGraduate(user)) await nav.setRoot('page-exclusives');
+    else await nav.push('page-fallback2');
+  }
+
+  async logoutAlert(): Promise<void> {
+    void app().menu.close();
+    await app().overlays.alert({
+      header: 'Are you sure you want to Log out?',
+      buttons: [
+        { text: 'Logout', handler: () => void this.logout() },
+        { text: 'Cancel', role: 'cancel' },
+      ],
+    });
+  }
+
+  async logout(): Promise<void> {
+    const { bus, nav, store } = app();
+    await storeLogout(store);
+    publishAppStateChange(bus);
+    this.pageState = false;
+    await nav.setRoot('page-home');
+  }
+
+  async login(): Promise<void> {
+    void app().menu.close();
+    await app().nav.push('page-login');
+  }
+
+  /** The phone's back key pops pages; on the root page it does nothing. */
+  private async backKey(): Promise<void> {
+    const { menu, nav } = app();
+    if (document.querySelector('ion-menu')?.classList.contains('show-menu')) {
+      await menu.close();
+      return;
+    }
+    if (await nav.canGoBack()) await nav.pop();
+  }
+
+  private item(entry: MenuEntry) {
+    const active = this.checkActive(entry);
+    return html`<ion-item
+      button
+      detail="false"
+      class=${active ? 'menu-item active' : 'menu-item'}
+      aria-current=${active ? 'page' : 'false'}
+      @click=${() => void this.openPage(entry)}
+    >
+      <ion-icon slot="start" name=${entry.icon} aria-hidden="true"></ion-icon>
+      <ion-label>${entry.title}</ion-label>
+    </ion-item>`;
+  }
+
+  override render() {
+    const signedIn = Boolean(this.pageState);
+    return html`<ion-app>
+      <ion-menu content-id="main-nav" menu-id="main" type="overlay">
+        <ion-header class="ion-no-border">
+          ${
+            signedIn
+              ? html`<div class="menu-banner member">
+                  <img src="assets/imgs/menubanner2.jpg" alt="" width="600" height="300" />
+                  <div class="menu-who">
+                    <h2 class="menu-name">${this.name}</h2>
+                    <p class="menu-irid">${this.irid}</p>
+                  </div>
+                </div>`
+              : html`<div class="menu-banner visitor">
+                  <img src="assets/imgs/menubanner.jpg" alt="QOR" width="600" height="300" />
+                </div>`
+          }
+        </ion-header>
+        <ion-content>
+          <ion-list lines="none" class="menu-list">
+            ${this.pages.map((p) => this.item(p))}
+            ${
+              signedIn
+                ? html`<ion-item
+                    button
+                    detail="false"
+                    class="menu-item menu-logout"
+                    @click=${() => void this.logoutAlert()}
+                  >
+                    <ion-icon slot="start" name="log-out" aria-hidden="true"></ion-icon>
+                    <ion-label>LOGOUT</ion-label>
+                  </ion-item>`
+                : html`<ion-item
+                    button
+                    detail="false"
+                    class="menu-item menu-login"
+                    @click=${() => void this.login()}
+                  >
+                    <ion-icon slot="start" name="log-in" aria-hidden="true"></ion-icon>
+                    <ion-label>LOGIN</ion-label>
+                  </ion-item>`
+            }
+          </ion-list>
+        </ion-content>
+      </ion-menu>
+      <ion-nav id="main-nav" swipe-gesture="false"></ion-nav>
+    </ion-app>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'app-root': AppRoot;
+  }
+}

@@ -1,0 +1,29 @@
+// jsdom has no matchMedia; Lit and Ionic's helpers ask for it.
+if (!window.matchMedia) {
+  window.matchMedia = (query: string) =>
+    ({
+      matches: false,
+      media: query,
+      onchange: null,
+      addEventListener() {},
+      removeEventListener() {},
+      addListener() {},
+      removeListener() {},
+      dispatchEvent: () => false,
+    }) as MediaQueryList;
+}
+
+// jsdom has no `part` on elements; the slides element adds to it.
+if (!('part' in Element.prototype)) {
+  const parts = new WeakMap<Element, DOMTokenList>();
+  Object.defineProperty(Element.prototype, 'part', {
+    get(this: Element) {
+      let list = parts.get(this);
+      if (!list) {
+        list = document.createElement('span').classList;
+        parts.set(this, list);
+      }
+      return list;
+    },
+  });
+}

@@ -1,0 +1,59 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { IonicNav } from './nav.ts';
+
+/** The few ion-nav methods the wrapper calls, recorded. */
+function fakeIonNav() {
+  const el = document.createElement('div') as HTMLDivElement & Record<string, unknown>;
+  const calls: unknown[][] = [];
+  el.push = async (...a: unknown[]) => (calls.push(['push', ...a]), true);
+  el.setRoot = async (...a: unknown[]) => (calls.push(['setRoot', ...a]), true);
+  return { el, calls };
+}
+
+describe('IonicNav', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('loads the page module before pushing, once', async () => {
+    const loader = vi.fn(async () => {
+      if (!customElements.get('page-lazy-one'))
+        customElements.define('page-lazy-one', class extends HTMLElement {});
+    });
+    const { el, calls } = fakeIonNav();
+    const nav = new IonicNav({ 'page-lazy-one': loader }, () => el);
+    expect(await nav.push('page-lazy-one', { id: 1 })).toBe(true);
+    expect(await nav.setRoot('page-lazy-one')).toBe(true);
+    expect(loader).toHaveBeenCalledTimes(1);
+    expect(calls).toEqual([
+      ['push', 'page-lazy-one', { id: 1 }],
+      ['setRoot', 'page-lazy-one', undefined],
+    ]);
+  });
+
+  it.each([
+    ['registered without a module', { 'page-later': null }],
+    ['not registered at all', {}],
+  ])('a page %s opens nothing and warns', async (_label, registry) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const { el, calls } = fakeIonNav();
+    const nav = new IonicNav(registry, () => el);
+    expect(await nav.push('page-later')).toBe(false);
+    expect(await nav.setRoot('page-later')).toBe(false);
+    expect(calls).toEqual([]);
+    expect(warn).toHaveBeenCalled();
+  });
+
+  it('a module that fails to load can be tried again', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    let attempt = 0;
+    const loader = async () => {
+      attempt++;
+      if (attempt === 1) throw new Error('offline');
+      if (!customElements.get('page-flaky'))
+        customElements.define('page-flaky', class extends HTMLElement {});
+    };
+    const { el } = fakeIonNav();
+    const nav = new IonicNav({ 'page-flaky': loader }, () => el);
+    expect(await nav.push('page-flaky')).toBe(false);
+    expect(await nav.push('page-flaky')).toBe(true);
+  });
+});

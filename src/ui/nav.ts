@@ -1,0 +1,96 @@
+/** What pages need of the navigation stack. */
+export interface NavPort {
+  /** Pushes the page on top; resolves false when its module is not there. */
+  push(tag: string, params?: Record<string, unknown>): Promise<boolean>;
+  /** Replaces the whole stack with the page. */
+  setRoot(tag: string, params?: Record<string, unknown>): Promise<boolean>;
+  pop(): Promise<void>;
+  canGoBack(): Promise<boolean>;
+  /** Whether the element is the page shown on top of the stack. */
+  isCurrent(page: Element): Promise<boolean>;
+  /** The page element below the current one. */
+  previous(): Promise<Element | undefined>;
+}
+
+/** A page module loader; null for a page whose module does not exist yet. */
+export type PageLoader = (() => Promise<unknown>) | null;
+
+type IonNav = HTMLElement & {
+  push(component: string, props?: Record<string, unknown>): Promise<boolean>;
+  setRoot(component: string, props?: Record<string, unknown>): Promise<boolean>;
+  pop(): Promise<boolean>;
+  canGoBack(): Promise<boolean>;
+  getActive(): Promise<{ element?: HTMLElement } | undefined>;
+  getPrevious(): Promise<{ element?: HTMLElement } | undefined>;
+};
+
+/** ion-nav with lazy page modules taken from a tag registry. */
+export class IonicNav implements NavPort {
+  private readonly loaded = new Map<string, Promise<boolean>>();
+
+  constructor(
+    private readonly registry: Readonly<Record<string, PageLoader>>,
+    private readonly navElement: () => Element | null,
+  ) {}
+
+  private get nav(): IonNav {
+    const el = this.navElement();
+    if (!el) throw new Error('The navigation stack is not there');
+    return el as IonNav;
+  }
+
+  /** Loads the module of a page once; false (and a warning) when there is none. */
+  load(tag: string): Promise<boolean> {
+    let done = this.loaded.get(tag);
+    if (!done) {
+      done = this.loadOnce(tag);
+      this.loaded.set(tag, done);
+      // a failed download may succeed on the next tap
+      done.then((ok) => ok || this.loaded.delete(tag));
+    }
+    return done;
+  }
+
+  private async loadOnce(tag: string): Promise<boolean> {
+    const loader = this.registry[tag];
+    if (!loader) {
+      console.warn(`No page module for ${tag}`);
+      return false;
+    }
+    try {
+      await loader();
+      await customElements.whenDefined(tag);
+      return true;
+    } catch (err) {
+      console.warn(`Loading ${tag} failed`, err);
+      return false;
+    }
+  }
+
+  async push(tag: string, params?: Record<string, unknown>) {
+    if (!(await this.load(tag))) return false;
+    return this.nav.push(tag, params);
+  }
+
+  async setRoot(tag: string, params?: Record<string, unknown>) {
+    if (!(await this.load(tag))) return false;
+    return this.nav.setRoot(tag, params);
+  }
+
+  async pop() {
+    await this.nav.pop();
+  }
+
+  canGoBack() {
+    return this.nav.canGoBack();
+  }
+
+  async isCurrent(page: Element) {
+    const active = await this.nav.getActive();
+    return active?.element === page;
+  }
+
+  async previous() {
+    return (await this.nav.getPrevious())?.element;
+  }
+}

@@ -1,0 +1,94 @@
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { extname, join, relative, sep } from 'node:path';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { contentSecurityPolicy, resolveSettings } from './build-settings.ts';
+
+// The app's pictures keep their names (pages refer to "./assets/imgs/...").
+const ASSETS_DIR = 'src/assets';
+const MIME: Record<string, string> = {
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.wasm': 'application/wasm',
+};
+
+function filesUnder(dir: string): string[] {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir).flatMap((name) => {
+    const full = join(dir, name);
+    return statSync(full).isDirectory() ? filesUnder(full) : [full];
+  });
+}
+
+function appAssets(): Plugin {
+  return {
+    name: 'qor-app-assets',
+    configureServer(server) {
+      server.middlewares.use('/assets', (req, res, next) => {
+        const path = decodeURIComponent((req.url ?? '').split('?')[0] ?? '');
+        const file = join(ASSETS_DIR, path);
+        if (
+          !file.startsWith(ASSETS_DIR + sep) ||
+          !existsSync(file) ||
+          statSync(file).isDirectory()
+        ) {
+          next();
+          return;
+        }
+        res.setHeader('Content-Type', MIME[extname(file)] ?? 'application/octet-stream');
+        res.end(readFileSync(file));
+      });
+    },
+    generateBundle() {
+      for (const file of filesUnder(ASSETS_DIR)) {
+        const fileName = join('assets', relative(ASSETS_DIR, file)).split(sep).join('/');
+        this.emitFile({ type: 'asset', fileName, source: readFileSync(file) });
+      }
+    },
+  };
+}
+
+const serverPort = process.env.PORT ?? '8100';
+const backendPaths = [
+  '/service',
+  '/QORUpload.aspx',
+  '/checkir.aspx',
+  '/site.aspx',
+  '/qorMerch.aspx',
+  '/rest',
+  '/player',
+  '/media',
+];
+
+export default defineConfig(({ mode }) => {
+  const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...pickViteEnv(process.env) };
+  const settings = resolveSettings(mode, env);
+  const csp: Plugin = {
+    name: 'qor-csp',
+    transformIndexHtml: (html) =>
+      html.replace('%QOR_CSP%', contentSecurityPolicy(settings).replaceAll('"', '&quot;')),
+  };
+  return {
+    define: { __QOR_SETTINGS__: JSON.stringify(settings) },
+    plugins: [csp, appAssets()],
+    publicDir: false,
+    build: {
+      target: 'es2022',
+      // the bundle is served with compression; the warning limit is about raw size
+      chunkSizeWarningLimit: 700,
+    },
+    server: {
+      proxy: Object.fromEntries(
+        backendPaths.map((p) => [p, { target: `http://127.0.0.1:${serverPort}` }]),
+      ),
+    },
+  };
+});
+
+function pickViteEnv(env: NodeJS.ProcessEnv): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(env))
+    if (k.startsWith('VITE_') && v !== undefined) out[k] = v;
+  return out;
+}
