@@ -1,0 +1,316 @@
+// Helpers for the browser tests: a fresh local server per test file, Debian's
+// Chromium through playwright-core, and direct access to the app's key-value store.
+import { accessSync, constants, existsSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { delimiter, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from 'playwright-core';
+import { buildServer } from '../server/app.ts';
+
+/** Where global-setup puts the test build of the web app. */
+export const E2E_DIST = fileURLToPath(new URL('../.e2e/dist', import.meta.url));
+
+export interface AdminResult {
+  code: number;
+  out: string;
+  err: string;
+}
+
+export interface RunningApp {
+  baseURL: string;
+  dataDir: string;
+  close(): Promise<void>;
+  /** Runs the organisation's command line against this server's data. */
+  admin(args: string[]): Promise<AdminResult>;
+}
+
+export interface StartOptions {
+  /** The server's clock, for tests about dates. */
+  now?: () => Date;
+}
+
+export async function startApp(opts: StartOptions = {}): Promise<RunningApp> {
+  if (!existsSync(join(E2E_DIST, 'index.html'))) {
+    throw new Error(
+      `no web build in ${E2E_DIST}: run the e2e project so its global setup builds it`,
+    );
+  }
+  const dataDir = await mkdtemp(join(tmpdir(), 'qor-e2e-'));
+  let server: Awaited<ReturnType<typeof buildServer>>;
+  try {
+    server = await buildServer({
+      dataDir,
+      webRoot: E2E_DIST,
+      logger: false,
+      ...(opts.now ? { now: opts.now } : {}),
+    });
+    await server.listen({ host: '127.0.0.1', port: 0 });
+  } catch (e) {
+    await rm(dataDir, { recursive: true, force: true });
+    throw e;
+  }
+  const { port } = server.server.address() as AddressInfo;
+  let closed = false;
+  return {
+    baseURL: `http://127.0.0.1:${port}`,
+    dataDir,
+    async close() {
+      if (closed) return;
+      closed = true;
+      await server.close();
+      await rm(dataDir, { recursive: true, force: true });
+    },
+    async admin(args) {
+      // Loaded on first use so that test files without admin steps do not depend on it.
+      const { runAdmin } = await import('../server/admin.ts');
+      const out: string[] = [];
+      const err: string[] = [];
+      const line = (sink: string[]) => (s: string) => sink.push(s.endsWith('\n') ? s : `${s}\n`);
+      const code = await runAdmin(args, { dataDir, out: line(out), err: line(err) });
+      return { code, out: out.join(''), err: err.join('') };
+    },
+  };
+}
+
+const BROWSER_NAMES = ['chromium', 'chromium-browser', 'google-chrome'];
+
+/** CHROME_PATH, else the first Chromium or Chrome on PATH. */
+export function findChrome(env: NodeJS.ProcessEnv = process.env): string {
+  const set = env.CHROME_PATH;
+  if (set) {
+    if (!isExecutable(set)) throw new Error(`CHROME_PATH=${set} is not an executable file`);
+    return set;
+  }
+  const dirs = (env.PATH ?? '').split(delimiter).filter(Boolean);
+  for (const name of BROWSER_NAMES) {
+    for (const dir of dirs) {
+      const candidate = join(dir, name);
+      if (isExecutable(candidate)) return candidate;
+    }
+  }
+  throw new Error(
+    `no ${BROWSER_NAMES.join(' / ')} on PATH: install Debian's chromium ` +
+      '(apt-get install -y chromium) or set CHROME_PATH to a Chromium executable',
+  );
+}
+
+function isExecutable(file: string): boolean {
+  try {
+    accessSync(file, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export const CHROME_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: findChrome(), headless: true, args: CHROME_ARGS });
+}
+
+export interface TestPage {
+  page: Page;
+  context: BrowserContext;
+  /** Every page error and console error, in order, each prefixed by its kind. */
+  errors: string[];
+  pageErrors: string[];
+  consoleErrors: string[];
+}
+
+/** A phone-sized page in its own context (own storage), recording errors. */
+export async function newPage(
+  browser: Browser,
+  baseURL: string,
+  opts: BrowserContextOptions = {},
+): Promise<TestPage> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    ...opts,
+    baseURL,
+  });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  const pageErrors: string[] = [];
+  const consoleErrors: string[] = [];
+  page.on('pageerror', (e) => {
+    const text = e.stack ?? e.message;
+    pageErrors.push(text);
+    errors.push(`pageerror: ${text}`);
+  });
+  page.on('console', (msg) => {
+    if (msg.type() !== 'error') return;
+    const where = msg.location().url;
+    const text = where ? `${msg.text()} (${where})` : msg.text();
+    consoleErrors.push(text);
+    errors.push(`console: ${text}`);
+  });
+  return { page, context, errors, pageErrors, consoleErrors };
+}
+
+// The layout @ionic/storage 4 gets from localForage's IndexedDB driver.
+export const STORE_DB = '_ionicstorage';
+export const STORE_NAME = '_ionickv';
+const BLOB_PROBE_STORE = 'local-forage-detect-blob-support';
+
+// Same origin as the app, so the same IndexedDB, but without the app holding the database.
+const BLANK_PATH = '/__e2e__/blank';
+const BLANK_ROUTE = `**${BLANK_PATH}`;
+
+/** Runs work on an empty document of the page's origin (the app is not loaded there). */
+export async function onBlankDocument<T>(page: Page, work: () => Promise<T>): Promise<T> {
+  await page.route(BLANK_ROUTE, (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>e2e</title>' }),
+  );
+  try {
+    const current = page.url();
+    // a page that has been nowhere yet goes by its context's baseURL
+    await page.goto(current.startsWith('http') ? new URL(BLANK_PATH, current).href : BLANK_PATH);
+    return await work();
+  } finally {
+    await page.unroute(BLANK_ROUTE);
+  }
+}
+
+function returnAddress(page: Page): string | null {
+  const current = page.url();
+  return current.startsWith('http') && !current.includes(BLANK_PATH) ? current : null;
+}
+
+/**
+ * Writes entries straight into the app's key-value store (as localForage would:
+ * structured clones under the key itself, null kept as undefined), then opens
+ * the page the test was on again (the app's root when it was nowhere yet).
+ */
+export async function signInThroughStore(
+  page: Page,
+  entries: Record<string, unknown>,
+): Promise<void> {
+  const back = returnAddress(page) ?? '/';
+  await onBlankDocument(page, () =>
+    page.evaluate(writeEntries, {
+      db: STORE_DB,
+      store: STORE_NAME,
+      probe: BLOB_PROBE_STORE,
+      entries,
+    }),
+  );
+  await page.goto(back);
+}
+
+/**
+ * Reads entries of the app's key-value store; absent keys come back as undefined.
+ * The app is opened again at the address it was on, so it starts afresh.
+ */
+export async function readStore(page: Page, keys: string[]): Promise<Record<string, unknown>> {
+  const back = returnAddress(page);
+  const values = await onBlankDocument(page, () =>
+    page.evaluate(readEntries, { db: STORE_DB, store: STORE_NAME, keys }),
+  );
+  if (back) await page.goto(back);
+  return values;
+}
+
+// The two functions below run inside the browser; they must not use anything from this module.
+
+function writeEntries(a: {
+  db: string;
+  store: string;
+  probe: string;
+  entries: Record<string, unknown>;
+}): Promise<void> {
+  const request = <T>(r: IDBRequest<T>) =>
+    new Promise<T>((resolve, reject) => {
+      r.onsuccess = () => resolve(r.result);
+      r.onerror = () => reject(r.error);
+    });
+  // As localForage does: open at whatever version exists (a new database is
+  // made empty at version 1), and when its store is missing reopen one version
+  // up, making the store and, coming from version <= 1, the blob probe store.
+  const open = (version?: number) => {
+    if (version === undefined) return request(indexedDB.open(a.db));
+    const r = indexedDB.open(a.db, version);
+    r.onupgradeneeded = (e) => {
+      const db = r.result;
+      if (!db.objectStoreNames.contains(a.store)) db.createObjectStore(a.store);
+      if (e.oldVersion <= 1 && !db.objectStoreNames.contains(a.probe))
+        db.createObjectStore(a.probe);
+    };
+    return request(r);
+  };
+  return (async () => {
+    let db = await open();
+    if (!db.objectStoreNames.contains(a.store)) {
+      const next = db.version + 1;
+      db.close();
+      db = await open(next);
+    }
+    try {
+      await new Promise<void>((resolve, reject) => {
+        const tx = db.transaction(a.store, 'readwrite');
+        const os = tx.objectStore(a.store);
+        for (const [k, v] of Object.entries(a.entries)) os.put(v === null ? undefined : v, k);
+        tx.oncomplete = () => resolve();
+        tx.onerror = tx.onabort = () => reject(tx.error);
+      });
+    } finally {
+      db.close();
+    }
+  })();
+}
+
+async function readEntries(a: {
+  db: string;
+  store: string;
+  keys: string[];
+}): Promise<Record<string, unknown>> {
+  // opening a database that does not exist would make one
+  if (!(await indexedDB.databases()).some((d) => d.name === a.db)) return {};
+  return new Promise((resolve, reject) => {
+    const r = indexedDB.open(a.db);
+    r.onerror = () => reject(r.error);
+    r.onsuccess = () => {
+      const db = r.result;
+      const out: Record<string, unknown> = {};
+      if (!db.objectStoreNames.contains(a.store)) {
+        db.close();
+        resolve(out);
+        return;
+      }
+      const tx = db.transaction(a.store, 'readonly');
+      const os = tx.objectStore(a.store);
+      for (const k of a.keys) {
+        const g = os.get(k);
+        g.onsuccess = () => {
+          out[k] = g.result;
+        };
+      }
+      tx.oncomplete = () => {
+        db.close();
+        resolve(out);
+      };
+      tx.onerror = tx.onabort = () => {
+        db.close();
+        reject(tx.error);
+      };
+    };
+  });
+}

@@ -1,0 +1,239 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  launchBrowser,
+  newPage,
+  readStore,
+  signInThroughStore,
+  startApp,
+  type RunningApp,
+} from './harness.ts';
+
+let app: RunningApp;
+let browser: Browser;
+
+beforeAll(async () => {
+  app = await startApp();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+});
+
+const KEY = {
+  signedIn: 'ks92j4hhd',
+  irid: 'fdsshjgkdafdsafdsagsaafdsagda',
+  user: 'sd2jek9er',
+  merch: 'fhdjskhdsjk',
+};
+
+async function post(fields: Record<string, string>): Promise<unknown> {
+  const res = await fetch(`${app.baseURL}/service/api.aspx`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(fields),
+  });
+  return JSON.parse(await res.text());
+}
+
+/** The tags on the navigation stack, bottom first. */
+function navStack(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const nav = document.querySelector('ion-nav') as HTMLElement & {
+      getLength(): Promise<number>;
+      getByIndex(i: number): Promise<{ element?: HTMLElement } | undefined>;
+    };
+    const tags: string[] = [];
+    const n = await nav.getLength();
+    for (let i = 0; i < n; i++)
+      tags.push((await nav.getByIndex(i))?.element?.tagName.toLowerCase() ?? '?');
+    return tags;
+  });
+}
+
+async function openMenu(page: Page) {
+  await page.locator('page-home ion-menu-button').click();
+  await page.locator('ion-menu.show-menu').waitFor();
+}
+
+const menuTitles = (page: Page) => page.locator('ion-menu ion-item ion-label').allInnerTexts();
+
+async function home(page: Page) {
+  await page.goto('/');
+  await page.locator('page-home').waitFor();
+  await page.locator('page-home .events-carousel, page-home .no-events').first().waitFor();
+}
+
+describe('visitor', () => {
+  it('sees the visitor menu; member entries ask for the login page, others open as root', async () => {
+    const { page, context, errors } = await newPage(browser, app.baseURL);
+    const warnings: string[] = [];
+    page.on('console', (m) => m.type() === 'warning' && warnings.push(m.text()));
+    try {
+      await home(page);
+      await openMenu(page);
+      expect(await menuTitles(page)).toEqual([
+        'HOME',
+        'SOCIAL FEED',
+        'EVENTS',
+        'EXCLUSIVES',
+        'PROFILE',
+        'QOR MARK',
+        'QOR MERCHANDISE',
+        'ABOUT QOR',
+        'CONTACT US',
+        'LOGIN',
+      ]);
+      await expect
+        .poll(() => page.locator('ion-menu img[src="assets/imgs/menubanner.jpg"]').count())
+        .toBe(1);
+      for (const title of ['SOCIAL FEED', 'EXCLUSIVES', 'PROFILE', 'QOR MARK']) {
+        if (!(await page.locator('ion-menu.show-menu').count())) await openMenu(page);
+        warnings.length = 0;
+        await page.locator('ion-menu ion-item', { hasText: title }).click();
+        await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
+        // the login page is the next piece of work: until its module exists the push shows nothing
+        await expect.poll(() => warnings.join('\n')).toContain('page-login');
+        expect(await navStack(page)).toEqual(['page-home']);
+      }
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('a first run stores an empty reserved-merchandise list and is signed out', async () => {
+    const { page, context } = await newPage(browser, app.baseURL);
+    try {
+      await home(page);
+      await expect.poll(async () => (await readStore(page, [KEY.merch]))[KEY.merch]).toEqual([]);
+      const entries = await readStore(page, [KEY.signedIn, KEY.user]);
+      expect(entries[KEY.signedIn]).toBeUndefined();
+      expect(entries[KEY.user]).toBeUndefined();
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('member', () => {
+  it('signed in through the store: member banner and menu; logout through the alert gives the visitor menu', async () => {
+    const [user] = (await post({ action: 'QORGetUserData', irid: 'MY318762' })) as Record<
+      string,
+      string
+    >[];
+    expect(user?.qor_grad).not.toBe('True');
+    const { page, context, errors } = await newPage(browser, app.baseURL);
+    try {
+      await signInThroughStore(page, {
+        [KEY.signedIn]: true,
+        [KEY.irid]: 'my318762',
+        [KEY.user]: user,
+      });
+      await home(page);
+      await openMenu(page);
+      await expect
+        .poll(() => page.locator('ion-menu .menu-name').textContent())
+        .toBe(`${user!.f_name} ${user!.m_name} ${user!.l_name}`);
+      expect(await page.locator('ion-menu .menu-irid').textContent()).toBe(user!.IRID);
+      expect(await page.locator('ion-menu img[src="assets/imgs/menubanner2.jpg"]').count()).toBe(1);
+      expect((await menuTitles(page)).at(-1)).toBe('LOGOUT');
+
+      await page.locator('ion-menu ion-item', { hasText: 'LOGOUT' }).click();
+      const alert = page.locator('ion-alert');
+      await expect
+        .poll(() => alert.locator('.alert-title').textContent())
+        .toBe('Are you sure you want to Log out?');
+      await alert.locator('button', { hasText: 'Cancel' }).click();
+      await alert.waitFor({ state: 'detached' });
+      expect((await readStore(page, [KEY.signedIn]))[KEY.signedIn]).toBe(true);
+
+      await home(page);
+      await openMenu(page);
+      await page.locator('ion-menu ion-item', { hasText: 'LOGOUT' }).click();
+      await page.locator('ion-alert button', { hasText: 'Logout' }).click();
+      await page.locator('ion-alert').waitFor({ state: 'detached' });
+      await expect.poll(() => menuTitles(page)).toContain('LOGIN');
+      expect(await page.locator('ion-menu img[src="assets/imgs/menubanner.jpg"]').count()).toBe(1);
+      expect(await navStack(page)).toEqual(['page-home']);
+      const stored = await readStore(page, [KEY.signedIn, KEY.irid, KEY.user, KEY.merch]);
+      expect(stored[KEY.signedIn]).toBe(false);
+      expect(stored[KEY.irid]).toBeUndefined();
+      expect(stored[KEY.user]).toBeUndefined();
+      expect(stored[KEY.merch]).toEqual([]);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('home page', () => {
+  it("shows the server's coming events in the carousel, each with its date block", async () => {
+    const today = new Date();
+    const date = `${today.getMonth() + 1}/${today.getDate()}/${today.getFullYear()}`;
+    const events = (await post({ action: 'QORGetEventsList', date, getPast: 'False' })) as Record<
+      string,
+      string
+    >[];
+    expect(events.length).toBeGreaterThan(1);
+    const { page, context, errors } = await newPage(browser, app.baseURL);
+    try {
+      await home(page);
+      const slides = page.locator('page-home swiper-slide:not(.swiper-slide-duplicate)');
+      await expect.poll(() => slides.count()).toBeGreaterThanOrEqual(events.length);
+      const first = events[0]!;
+      const [day, month, year] = first.startDate2!.split(' ');
+      const block = page.locator('page-home .date-block').first();
+      expect(await block.locator('.month').textContent()).toBe(month!.toUpperCase());
+      expect(await block.locator('.day').textContent()).toBe(day);
+      expect(await block.locator('.year').textContent()).toBe(year);
+      expect(await page.locator('page-home .no-events').count()).toBe(0);
+      // the carousel moves by itself with more than one event
+      const active = () =>
+        page
+          .locator('page-home swiper-container')
+          .evaluate((el) => (el as unknown as { swiper: { realIndex: number } }).swiper.realIndex);
+      const start = await active();
+      await expect.poll(active, { timeout: 5_000 }).not.toBe(start);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it.each([
+    [
+      'has no events',
+      (page: Page) => page.route('**/service/api.aspx', (r) => r.fulfill({ body: '[]' })),
+    ],
+    [
+      'fails',
+      (page: Page) =>
+        page.route('**/service/api.aspx', (r) => r.fulfill({ status: 500, body: 'boom' })),
+    ],
+    [
+      'cannot be reached',
+      (page: Page) => page.route('**/service/api.aspx', (r) => r.abort('connectionrefused')),
+    ],
+    [
+      'answers something not JSON',
+      (page: Page) => page.route('**/service/api.aspx', (r) => r.fulfill({ body: '<html>' })),
+    ],
+  ])('shows NO EVENTS AVAILABLE when the server %s', async (_label, fault) => {
+    const { page, context } = await newPage(browser, app.baseURL);
+    try {
+      await fault(page);
+      await page.goto('/');
+      await expect
+        .poll(() => page.locator('page-home .no-events h2').textContent())
+        .toBe('NO EVENTS AVAILABLE');
+      await page.locator('ion-loading').waitFor({ state: 'detached' });
+      expect(await page.locator('page-home swiper-slide').count()).toBe(0);
+    } finally {
+      await context.close();
+    }
+  });
+});

@@ -1,0 +1,233 @@
+// Benchmark of the home page: production-like build served compressed by the
+// local server, Lighthouse mobile (default simulated throttling) run a few
+// times, medians printed and held against the targets. Always exits 0.
+import { spawnSync } from 'node:child_process';
+import { accessSync, constants } from 'node:fs';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { delimiter, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+import type { Result as LhResult } from 'lighthouse';
+import { buildServer } from '../server/app.ts';
+
+// PERF_RUNS overrides the count, e.g. 1 for a quick look
+const RUNS = Math.max(1, Math.floor(Number(process.env.PERF_RUNS) || 3));
+const PAGE = '/';
+const root = fileURLToPath(new URL('..', import.meta.url));
+const perfDir = join(root, '.perf');
+const distDir = join(perfDir, 'dist');
+
+const CHROME_FLAGS = [
+  '--headless=new',
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  // Chromium's sandbox cannot start as root
+  ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+];
+
+interface Measurement {
+  name: string;
+  unit: string;
+  /** null when the report does not hold it (for example a failed run) */
+  read(lhr: LhResult): number | null;
+  format(v: number): string;
+  target?: { op: '>=' | '<='; value: number };
+}
+
+const audit = (lhr: LhResult, id: string): number | null => lhr.audits[id]?.numericValue ?? null;
+
+interface NetworkItem {
+  url?: string;
+  resourceType?: string;
+  transferSize?: number;
+}
+
+/** Bytes on the wire (compressed, headers included) of the scripts the page load fetched. */
+function initialScriptBytes(lhr: LhResult): number | null {
+  const details = lhr.audits['network-requests']?.details as { items?: NetworkItem[] } | undefined;
+  if (!details?.items) return null;
+  return details.items
+    .filter((r) => r.resourceType === 'Script')
+    .reduce((sum, r) => sum + (r.transferSize ?? 0), 0);
+}
+
+const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
+
+// Add a measurement here: it is read from each report, its median printed, and
+// checked when it has a target.
+const MEASUREMENTS: Measurement[] = [
+  {
+    name: 'performance score',
+    unit: '0-100',
+    read: (lhr) => {
+      const s = lhr.categories.performance?.score;
+      return typeof s === 'number' ? Math.round(s * 100) : null;
+    },
+    format: (v) => v.toFixed(0),
+    target: { op: '>=', value: 95 },
+  },
+  {
+    name: 'first contentful paint',
+    unit: 'ms',
+    read: (lhr) => audit(lhr, 'first-contentful-paint'),
+    format: seconds,
+  },
+  {
+    name: 'largest contentful paint',
+    unit: 'ms',
+    read: (lhr) => audit(lhr, 'largest-contentful-paint'),
+    format: seconds,
+    target: { op: '<=', value: 2000 },
+  },
+  {
+    name: 'total blocking time',
+    unit: 'ms',
+    read: (lhr) => audit(lhr, 'total-blocking-time'),
+    format: (v) => `${v.toFixed(0)} ms`,
+  },
+  {
+    name: 'cumulative layout shift',
+    unit: '',
+    read: (lhr) => audit(lhr, 'cumulative-layout-shift'),
+    format: (v) => v.toFixed(3),
+  },
+  {
+    name: 'initial JS (gzip)',
+    unit: 'kB',
+    read: (lhr) => {
+      const b = initialScriptBytes(lhr);
+      return b === null ? null : b / 1000;
+    },
+    format: (v) => `${v.toFixed(1)} kB`,
+    target: { op: '<=', value: 130 },
+  },
+];
+
+function findChrome(): string {
+  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
+  const dirs = (process.env.PATH ?? '').split(delimiter).filter(Boolean);
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    for (const dir of dirs) {
+      try {
+        accessSync(join(dir, name), constants.X_OK);
+        return join(dir, name);
+      } catch {
+        // next candidate
+      }
+    }
+  }
+  throw new Error(
+    'no chromium / chromium-browser / google-chrome on PATH: apt-get install -y chromium, or set CHROME_PATH',
+  );
+}
+
+function build(): void {
+  // the build `npm start` serves: minified, talking to its own origin
+  const args = ['vite', 'build', '--mode', 'demo', '--outDir', distDir, '--emptyOutDir'];
+  console.log(`\n== build: npx ${args.join(' ')}`);
+  const r = spawnSync('npx', args, {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, NODE_ENV: 'production' },
+  });
+  if (r.status !== 0) throw new Error(`build failed (${r.error?.message ?? `exit ${r.status}`})`);
+}
+
+function median(values: number[]): number | null {
+  if (values.length === 0) return null;
+  const s = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(s.length / 2);
+  return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
+}
+
+async function runLighthouse(chromePath: string, url: string, run: number): Promise<LhResult> {
+  const chrome = await chromeLauncher.launch({
+    chromePath,
+    chromeFlags: CHROME_FLAGS,
+    logLevel: 'silent',
+  });
+  try {
+    const result = await lighthouse(url, {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance'],
+      // the server prefers brotli; the JS budget is counted in gzip
+      extraHeaders: { 'Accept-Encoding': 'gzip' },
+    });
+    if (!result) throw new Error('Lighthouse gave no result');
+    const file = join(perfDir, `lighthouse-${run}.json`);
+    await writeFile(file, typeof result.report === 'string' ? result.report : result.report[0]!);
+    if (result.lhr.runtimeError) {
+      console.log(
+        `   run ${run}: ${result.lhr.runtimeError.code} ${result.lhr.runtimeError.message}`,
+      );
+    }
+    return result.lhr;
+  } finally {
+    chrome.kill();
+  }
+}
+
+async function main(): Promise<void> {
+  const chromePath = findChrome();
+  await mkdir(perfDir, { recursive: true });
+  build();
+
+  const dataDir = await mkdtemp(join(tmpdir(), 'qor-perf-'));
+  const server = await buildServer({ dataDir, webRoot: distDir, compress: true, logger: false });
+  try {
+    await server.listen({ host: '127.0.0.1', port: 0 });
+    const { port } = server.server.address() as AddressInfo;
+    const url = `http://127.0.0.1:${port}${PAGE}`;
+    console.log(`\n== Lighthouse ${RUNS} runs on ${url} (mobile, simulated throttling)`);
+    console.log(`   chrome: ${chromePath}`);
+
+    const samples = new Map<Measurement, number[]>(MEASUREMENTS.map((m) => [m, []]));
+    for (let run = 1; run <= RUNS; run++) {
+      const lhr = await runLighthouse(chromePath, url, run);
+      const line: string[] = [];
+      for (const m of MEASUREMENTS) {
+        const v = m.read(lhr);
+        if (v !== null && Number.isFinite(v)) samples.get(m)!.push(v);
+        line.push(`${m.name} ${v === null ? '-' : m.format(v)}`);
+      }
+      console.log(`   run ${run}: ${line.join(', ')}`);
+    }
+
+    console.log(`\n== medians of ${RUNS} runs (reports in ${perfDir})`);
+    const width = Math.max(...MEASUREMENTS.map((m) => m.name.length));
+    const verdicts: string[] = [];
+    for (const m of MEASUREMENTS) {
+      const values = samples.get(m)!;
+      const med = median(values);
+      const shown = med === null ? 'n/a' : m.format(med);
+      const count = values.length < RUNS ? ` (${values.length}/${RUNS} runs)` : '';
+      console.log(`   ${m.name.padEnd(width)}  ${shown}${count}`);
+      if (m.target) {
+        const { op, value } = m.target;
+        const met = med !== null && (op === '>=' ? med >= value : med <= value);
+        verdicts.push(
+          `   ${met ? 'PASS' : 'MISS'}  ${m.name.padEnd(width)}  ${shown} (target ${op} ${m.format(value)})`,
+        );
+      }
+    }
+    console.log('\n== targets');
+    for (const v of verdicts) console.log(v);
+  } finally {
+    await server.close();
+    await rm(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((e: unknown) => {
+  // a benchmark reports; it does not fail the caller
+  console.error('perf: could not measure:', e instanceof Error ? e.message : e);
+});

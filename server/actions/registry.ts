@@ -1,0 +1,72 @@
+import type { Catalogue, Handlers } from './catalogue.ts';
+import { BadRequest, type ActionContext, type ActionHandler } from './types.ts';
+
+export interface ActionEntry {
+  name: string;
+  fields: readonly string[];
+  /** null: known to the protocol, not served here yet. */
+  handler: ActionHandler | null;
+}
+
+export type ActionRegistry = ReadonlyMap<string, ActionEntry>;
+
+export function buildRegistry<C extends Catalogue>(
+  catalogue: C,
+  modules: readonly Handlers<C>[],
+): ActionRegistry {
+  const registry = new Map<string, ActionEntry>(
+    Object.entries(catalogue).map(([name, fields]) => [name, { name, fields, handler: null }]),
+  );
+  for (const module of modules) {
+    for (const [name, handler] of Object.entries(module)) {
+      const entry = registry.get(name);
+      if (!entry) throw new Error(`Handler for an action the app does not send: ${name}`);
+      if (entry.handler) throw new Error(`Two handlers for the action ${name}`);
+      entry.handler = handler as ActionHandler;
+    }
+  }
+  return registry;
+}
+
+export interface Outcome {
+  status: number;
+  type: 'text/plain; charset=utf-8' | 'application/json; charset=utf-8';
+  body: string;
+}
+
+const plain = (status: number, body: string): Outcome => ({
+  status,
+  type: 'text/plain; charset=utf-8',
+  body,
+});
+
+function shown(name: string): string {
+  return JSON.stringify(name.length > 60 ? `${name.slice(0, 60)}...` : name);
+}
+
+export async function dispatch(
+  registry: ActionRegistry,
+  form: URLSearchParams,
+  ctx: ActionContext,
+): Promise<Outcome> {
+  const name = form.get('action');
+  if (name === null) return plain(400, 'Missing field: action');
+  const entry = registry.get(name);
+  if (!entry) return plain(400, `Unknown action ${shown(name)}`);
+
+  const missing = entry.fields.filter((f) => !form.has(f));
+  if (missing.length > 0) return plain(400, `Missing field for ${name}: ${missing.join(', ')}`);
+  if (!entry.handler) return plain(501, `${name} is not available on this server yet`);
+
+  // URLSearchParams.get gives the first value when a field is repeated
+  const fields = Object.fromEntries(entry.fields.map((f) => [f, form.get(f) ?? '']));
+  try {
+    const answer = await entry.handler(fields, ctx);
+    return answer.kind === 'text'
+      ? plain(200, answer.body)
+      : { status: 200, type: 'application/json; charset=utf-8', body: JSON.stringify(answer.body) };
+  } catch (err) {
+    if (err instanceof BadRequest) return plain(400, err.message);
+    throw err;
+  }
+}

@@ -1,0 +1,98 @@
+import { STATUS_CODES } from 'node:http';
+import { constants as zlib } from 'node:zlib';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import compress from '@fastify/compress';
+import { serviceRegistry, siteRegistry } from './actions/index.ts';
+import type { ActionContext } from './actions/types.ts';
+import { registerCors } from './http/cors.ts';
+import { TEXT } from './http/errors.ts';
+import { formEndpoint } from './http/forms.ts';
+import { registerLookups } from './http/lookups.ts';
+import { registerPlayer } from './http/player.ts';
+import { UPLOAD_PATH, uploadEndpoint } from './http/upload.ts';
+import { registerWebApp, webRootExists } from './http/web.ts';
+import { MEDIA_PREFIX, registerMedia } from './media.ts';
+import { openStore } from './store.ts';
+
+export interface ServerOptions {
+  /** Folder of the database (qor.db) and the media files; created when missing. */
+  dataDir: string;
+  /** The built web app, served at "/" when the folder exists. */
+  webRoot?: string | null;
+  /** gzip / brotli for every answer. */
+  compress?: boolean;
+  logger?: boolean;
+  /** The clock: the demo events of a new database are placed around it. */
+  now?: () => Date;
+}
+
+export const SERVICE_PATH = '/service/api.aspx';
+export const SITE_PATH = '/site.aspx';
+
+const CORS_PATHS = [
+  SERVICE_PATH,
+  SITE_PATH,
+  UPLOAD_PATH,
+  '/checkir.aspx',
+  '/qorMerch.aspx',
+  '/rest/v2/all',
+  `${MEDIA_PREFIX}*`,
+];
+
+// Request lines carry IRIDs in query strings: log the path only.
+const LOGGER: FastifyServerOptions['logger'] = {
+  serializers: {
+    req: (req: { method: string; url: string }) => ({
+      method: req.method,
+      path: req.url.split('?', 1)[0],
+    }),
+  },
+};
+
+export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
+  const now = opts.now ?? (() => new Date());
+  const db = await openStore({ dataDir: opts.dataDir, now: now() });
+  const app = Fastify({ logger: opts.logger ? LOGGER : false });
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+
+  try {
+    if (opts.compress) {
+      await app.register(compress, {
+        global: true,
+        encodings: ['br', 'gzip'],
+        // on-the-fly brotli at its default quality takes seconds for a bundle
+        brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
+      });
+    }
+
+    app.addHook('onSend', async (_req, reply) => {
+      reply.header('X-Content-Type-Options', 'nosniff');
+    });
+    app.setNotFoundHandler((_req, reply) => reply.code(404).type(TEXT).send('Not found'));
+    app.setErrorHandler((err: { statusCode?: number }, req, reply) => {
+      const status =
+        err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+      if (status === 500) req.log.error({ err }, 'request failed');
+      return reply
+        .code(status)
+        .type(TEXT)
+        .send(STATUS_CODES[status] ?? 'Error');
+    });
+
+    const ctx: ActionContext = { db, now, dataDir: opts.dataDir };
+    registerCors(app, CORS_PATHS);
+    await app.register(formEndpoint(SERVICE_PATH, serviceRegistry(), ctx));
+    await app.register(formEndpoint(SITE_PATH, siteRegistry(), ctx));
+    await app.register(uploadEndpoint);
+    registerLookups(app, db);
+    registerPlayer(app);
+    await registerMedia(app, opts.dataDir);
+    if (webRootExists(opts.webRoot)) await registerWebApp(app, opts.webRoot);
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+  return app;
+}

@@ -1,0 +1,42 @@
+import type Database from 'better-sqlite3';
+
+export interface MerchandiseRow {
+  id: number;
+  title: string;
+  image: string;
+  price_cents: number;
+  currency: string;
+}
+
+export interface MerchandiseRecord {
+  title: string;
+  image: string;
+  price: string;
+}
+
+export interface NewMerchandise {
+  title: string;
+  image: string;
+  priceCents: number;
+  currency?: string;
+}
+
+export function insertMerchandise(db: Database.Database, m: NewMerchandise): number {
+  const result = db
+    .prepare('INSERT INTO merchandise (title, image, price_cents, currency) VALUES (?, ?, ?, ?)')
+    .run(m.title, m.image, m.priceCents, m.currency ?? 'MYR');
+  return Number(result.lastInsertRowid);
+}
+
+export function listMerchandise(db: Database.Database): MerchandiseRow[] {
+  return db.prepare('SELECT * FROM merchandise ORDER BY id').all() as MerchandiseRow[];
+}
+
+/** 4500 MYR cents to "MYR 45.00". */
+export function formatPrice(cents: number, currency: string): string {
+  return `${currency} ${Math.floor(cents / 100)}.${String(cents % 100).padStart(2, '0')}`;
+}
+
+export function merchandiseRecord(m: MerchandiseRow): MerchandiseRecord {
+  return { title: m.title, image: m.image, price: formatPrice(m.price_cents, m.currency) };
+}

@@ -1,0 +1,222 @@
+import type Database from 'better-sqlite3';
+import { addDays, localIsoDate } from './dates.ts';
+import { hashPassword } from './passwords.ts';
+import { insertMember, registerIrid, type NewMember } from './db/members.ts';
+import { insertEvent } from './db/events.ts';
+import { insertMerchandise } from './db/merchandise.ts';
+import { writePlaceholder } from './media.ts';
+
+// Demo data of a fresh database. The names, IRIDs and passwords are invented;
+// printing them at start-up is intended.
+
+export interface DemoLogin {
+  role: string;
+  irid: string;
+  password: string;
+  name: string;
+}
+
+interface DemoMember extends Omit<NewMember, 'passwordHash'> {
+  role: string;
+  password: string;
+}
+
+const MEMBERS: DemoMember[] = [
+  {
+    role: 'graduate',
+    irid: 'MY204815',
+    password: 'quorin-grad',
+    firstName: 'Aisyah',
+    middleName: 'Farhana',
+    lastName: 'Rahman',
+    email: 'aisyah.rahman@example.com',
+    gender: 'female',
+    birth: '1990-03-07',
+    city: 'Petaling Jaya',
+    country: 'Malaysia',
+    mobileNo: '0123456789',
+    cardName: 'Aisyah Rahman',
+    yrsBusiness: '2015',
+    uplineName: 'Daniel Tan',
+    graduate: true,
+  },
+  {
+    role: 'member',
+    irid: 'MY318762',
+    password: 'quorin-member',
+    firstName: 'Jason',
+    middleName: 'Wei Jie',
+    lastName: 'Lim',
+    email: 'jason.lim@example.com',
+    gender: 'male',
+    birth: '1994-11-21',
+    city: 'George Town',
+    country: 'Malaysia',
+    mobileNo: '0165550123',
+    cardName: 'Jason Lim',
+    yrsBusiness: '2019',
+    uplineName: 'Aisyah Rahman',
+  },
+  {
+    role: 'member without personal details',
+    irid: 'SG550917',
+    password: 'quorin-new',
+    firstName: 'Priya',
+    lastName: 'Nair',
+    email: 'priya.nair@example.com',
+    cardName: 'Priya Nair',
+    yrsBusiness: '2022',
+    uplineName: 'Jason Lim',
+  },
+];
+
+export const DEMO_LOGINS: DemoLogin[] = MEMBERS.map((m) => ({
+  role: m.role,
+  irid: m.irid,
+  password: m.password,
+  name: [m.firstName, m.middleName, m.lastName].filter(Boolean).join(' '),
+}));
+
+/** IRIDs the organisation knows that have no QOR account yet: free for an application. */
+export const DEMO_FREE_IRIDS: string[] = ['MY771203', 'MY660318', 'ID482913'];
+
+interface DemoEvent {
+  title: string;
+  description: string;
+  daysFromToday: number;
+  venue: string;
+  free: boolean;
+  picture: boolean;
+}
+
+const EVENTS: DemoEvent[] = [
+  {
+    title: 'QOR Orientation Day',
+    description:
+      '<p>A morning for new members of the <b>Quorin Order</b>: how the corps works, who leads the teams and how to sign up to serve.</p><p>Breakfast is provided.</p>',
+    daysFromToday: 9,
+    venue: 'Menara Ulmira, Jalan Ampang, Kuala Lumpur',
+    free: true,
+    picture: true,
+  },
+  {
+    title: 'Quorin Service Training: Crowd and Stage',
+    description:
+      'Hands-on training for members who serve at large events: registration desks, crowd flow, stage hand-overs and radio use.',
+    daysFromToday: 23,
+    venue: 'Penang Waterfront Convention Centre, George Town',
+    free: false,
+    picture: true,
+  },
+  {
+    title: 'The Ulmira Regional Convention',
+    description:
+      '<p>Two days of talks and recognition for the region. QOR members serve at the halls and the registration.</p>',
+    daysFromToday: 47,
+    venue: 'Kuala Lumpur Convention Centre, Kuala Lumpur',
+    free: false,
+    picture: false,
+  },
+  {
+    title: 'QOR Graduation Night',
+    description: 'The graduating class of the programme receives its badges. Formal dress.',
+    daysFromToday: 80,
+    venue: 'Sunway Pyramid Convention Centre, Petaling Jaya',
+    free: false,
+    picture: true,
+  },
+  {
+    title: 'Quorin First Aid Workshop',
+    description:
+      'Basic first aid and emergency response for event volunteers, with a certificate at the end.',
+    daysFromToday: -12,
+    venue: 'Wisma Ulmira, Johor Bahru',
+    free: false,
+    picture: true,
+  },
+  {
+    title: 'Beach Clean-up with the Quorin Order',
+    description:
+      '<p>A morning on the beach with families and friends. Gloves and bags were provided.</p>',
+    daysFromToday: -45,
+    venue: 'Batu Ferringhi, Penang',
+    free: true,
+    picture: true,
+  },
+  {
+    title: 'QOR Induction Camp',
+    description: 'Three days of team building and service drills for the new intake.',
+    daysFromToday: -130,
+    venue: 'Genting Highlands, Pahang',
+    free: false,
+    picture: true,
+  },
+];
+
+const MERCHANDISE = [
+  { title: 'QOR Crew T-Shirt', priceCents: 4500 },
+  { title: 'Quorin Order Cap', priceCents: 3000 },
+  { title: 'QOR Lanyard', priceCents: 1250 },
+  { title: 'Quorin Water Bottle', priceCents: 2800 },
+];
+
+function slug(title: string): string {
+  return title
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-|-$/g, '');
+}
+
+/**
+ * Does the slow part (password hashes, pictures) ahead, so that the rows can go
+ * in within the same transaction as the schema: a start that fails half-way
+ * leaves no database that looks seeded.
+ */
+export async function prepareDemo(opts: {
+  dataDir: string;
+  now: Date;
+}): Promise<(db: Database.Database) => void> {
+  const hashes = await Promise.all(MEMBERS.map((m) => hashPassword(m.password)));
+  const thumbnails = await Promise.all(
+    EVENTS.map((e, i) =>
+      e.picture
+        ? writePlaceholder(opts.dataDir, `events/${slug(e.title)}.svg`, {
+            title: e.title,
+            width: 800,
+            height: 450,
+            hue: (i * 47) % 360,
+          })
+        : '',
+    ),
+  );
+  const images = await Promise.all(
+    MERCHANDISE.map((m, i) =>
+      writePlaceholder(opts.dataDir, `merch/${slug(m.title)}.svg`, {
+        title: m.title,
+        width: 600,
+        height: 600,
+        hue: (200 + i * 61) % 360,
+      }),
+    ),
+  );
+  const today = localIsoDate(opts.now);
+  const created = opts.now.toISOString();
+
+  return (db) => {
+    MEMBERS.forEach(({ role: _role, password: _password, ...m }, i) =>
+      insertMember(db, { ...m, passwordHash: hashes[i] ?? null }, created),
+    );
+    for (const irid of DEMO_FREE_IRIDS) registerIrid(db, irid);
+    EVENTS.forEach((e, i) =>
+      insertEvent(db, {
+        title: e.title,
+        description: e.description,
+        startsOn: addDays(today, e.daysFromToday),
+        venue: e.venue,
+        free: e.free,
+        thumbnail: thumbnails[i] ?? '',
+      }),
+    );
+    MERCHANDISE.forEach((m, i) => insertMerchandise(db, { ...m, image: images[i] ?? '' }));
+  };
+}

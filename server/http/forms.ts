@@ -1,0 +1,45 @@
+import type { FastifyInstance } from 'fastify';
+import type { ActionContext } from '../actions/types.ts';
+import { dispatch, type ActionRegistry } from '../actions/registry.ts';
+import { badRequestHandler, malformed, TEXT } from './errors.ts';
+
+const FORM = 'application/x-www-form-urlencoded';
+export const FORM_BODY_LIMIT = 64 * 1024;
+
+/** Strict where URLSearchParams is lenient: a bad escape or broken UTF-8 is refused. */
+export function parseForm(body: string): URLSearchParams {
+  for (const pair of body.split('&')) decodeURIComponent(pair.replace(/\+/g, ' '));
+  return new URLSearchParams(body);
+}
+
+/** A POST endpoint of form-encoded actions (the backend service, the content site). */
+export function formEndpoint(path: string, registry: ActionRegistry, ctx: ActionContext) {
+  return async (scope: FastifyInstance) => {
+    scope.removeAllContentTypeParsers();
+    scope.addContentTypeParser(
+      FORM,
+      { parseAs: 'string', bodyLimit: FORM_BODY_LIMIT },
+      (_req, body, done) => {
+        try {
+          done(null, parseForm(body as string));
+        } catch {
+          done(malformed(), undefined);
+        }
+      },
+    );
+    scope.setErrorHandler(badRequestHandler(FORM));
+
+    scope.post(path, async (req, reply) => {
+      // a POST without a body and without a Content-Type gets here unparsed
+      if (!(req.body instanceof URLSearchParams)) {
+        return reply.code(400).type(TEXT).send(`Content-Type must be ${FORM}`);
+      }
+      const outcome = await dispatch(registry, req.body, ctx);
+      return reply
+        .code(outcome.status)
+        .type(outcome.type)
+        .header('Cache-Control', 'no-store')
+        .send(outcome.body);
+    });
+  };
+}

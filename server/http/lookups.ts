@@ -1,0 +1,40 @@
+import type { FastifyInstance } from 'fastify';
+import type Database from 'better-sqlite3';
+import countries from 'world-countries';
+import { registeredIrid } from '../db/members.ts';
+import { listMerchandise, merchandiseRecord } from '../db/merchandise.ts';
+import { TEXT } from './errors.ts';
+
+let countryList: { name: string }[] | null = null;
+
+export function countryNames(): { name: string }[] {
+  countryList ??= countries
+    .map((c) => c.name.common)
+    .sort((a, b) => a.localeCompare(b, 'en'))
+    .map((name) => ({ name }));
+  return countryList;
+}
+
+function firstText(v: unknown): string {
+  if (Array.isArray(v)) return firstText(v[0]);
+  return typeof v === 'string' ? v : '';
+}
+
+/** The GET endpoints the app reads lists from. */
+export function registerLookups(app: FastifyInstance, db: Database.Database): void {
+  app.get('/checkir.aspx', async (req, reply) => {
+    const irid = registeredIrid(db, firstText((req.query as Record<string, unknown>).irid));
+    return reply.header('Cache-Control', 'no-store').send(irid ? [{ IRID: irid }] : []);
+  });
+
+  app.get('/rest/v2/all', async (_req, reply) =>
+    reply.header('Cache-Control', 'public, max-age=86400').send(countryNames()),
+  );
+
+  app.get('/qorMerch.aspx', async (_req, reply) => {
+    const items = listMerchandise(db).map(merchandiseRecord);
+    reply.header('Cache-Control', 'no-store');
+    // the app reads an empty body, not an empty list, as "no merchandise"
+    return items.length === 0 ? reply.type(TEXT).send('') : reply.send(items);
+  });
+}

@@ -1,0 +1,42 @@
+import { statSync } from 'node:fs';
+import { relative, sep } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+
+// Vite names its bundles name-XXXXXXXX.ext. Eight lower-case letters
+// ("-homepage") are not taken for a hash: a file wrongly cached for a year is
+// worse than one revalidated.
+const HASHED = /-([A-Za-z0-9_-]{8})\.[A-Za-z0-9]+$/;
+
+export function isHashedAsset(relativePath: string): boolean {
+  const hash = HASHED.exec(relativePath)?.[1];
+  return relativePath.startsWith('assets/') && hash !== undefined && !/^[a-z]+$/.test(hash);
+}
+
+export function webRootExists(webRoot: string | null | undefined): webRoot is string {
+  if (!webRoot) return false;
+  try {
+    return statSync(webRoot).isDirectory();
+  } catch {
+    return false;
+  }
+}
+
+export async function registerWebApp(app: FastifyInstance, webRoot: string): Promise<void> {
+  await app.register(fastifyStatic, {
+    root: webRoot,
+    prefix: '/',
+    decorateReply: false,
+    index: 'index.html',
+    list: false,
+    dotfiles: 'deny',
+    cacheControl: false,
+    setHeaders: (res, path) => {
+      const rel = relative(webRoot, path).split(sep).join('/');
+      res.setHeader(
+        'Cache-Control',
+        isHashedAsset(rel) ? 'public, max-age=31536000, immutable' : 'no-cache',
+      );
+    },
+  });
+}

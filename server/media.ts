@@ -1,0 +1,88 @@
+import { mkdir, writeFile } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+
+export const MEDIA_PREFIX = '/media/';
+
+export function mediaDir(dataDir: string): string {
+  return join(dataDir, 'media');
+}
+
+function escapeXml(s: string): string {
+  return s.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+function wrap(text: string, width: number): string[] {
+  const lines: string[] = [];
+  let line = '';
+  for (const word of text.split(/\s+/).filter(Boolean)) {
+    if (line && line.length + 1 + word.length > width) {
+      lines.push(line);
+      line = word;
+    } else {
+      line = line ? `${line} ${word}` : word;
+    }
+  }
+  if (line) lines.push(line);
+  return lines.slice(0, 4);
+}
+
+export interface Placeholder {
+  title: string;
+  width: number;
+  height: number;
+  /** Colour wheel angle of the background. */
+  hue: number;
+}
+
+/** Plain placeholder art: it must not pass for a real photo of the event. */
+export function placeholderSvg(p: Placeholder): string {
+  const size = Math.round(Math.min(p.width, p.height) / 10);
+  const lines = wrap(p.title, Math.max(8, Math.floor((p.width * 0.85) / (size * 0.55))));
+  const top = p.height / 2 - ((lines.length - 1) * size * 1.2) / 2;
+  const text = lines
+    .map((l, i) => `<text x="50%" y="${Math.round(top + i * size * 1.2)}">${escapeXml(l)}</text>`)
+    .join('');
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${p.width}" height="${p.height}" viewBox="0 0 ${p.width} ${p.height}">
+<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="hsl(${p.hue}, 55%, 42%)"/><stop offset="1" stop-color="hsl(${(p.hue + 40) % 360}, 60%, 22%)"/></linearGradient></defs>
+<rect width="100%" height="100%" fill="url(#g)"/>
+<g fill="#fff" font-family="Helvetica, Arial, sans-serif" font-weight="700" font-size="${size}" text-anchor="middle" dominant-baseline="middle">${text}</g>
+<text x="50%" y="${p.height - size}" fill="#fff" fill-opacity="0.7" font-family="Helvetica, Arial, sans-serif" font-size="${Math.round(size * 0.5)}" text-anchor="middle">Demo picture</text>
+</svg>
+`;
+}
+
+/** Writes the picture under the media folder; gives its address on this server. */
+export async function writePlaceholder(
+  dataDir: string,
+  relativePath: string,
+  p: Placeholder,
+): Promise<string> {
+  const file = join(mediaDir(dataDir), relativePath);
+  await mkdir(dirname(file), { recursive: true });
+  await writeFile(file, placeholderSvg(p));
+  return MEDIA_PREFIX + relativePath;
+}
+
+export async function registerMedia(app: FastifyInstance, dataDir: string): Promise<void> {
+  const root = mediaDir(dataDir);
+  await mkdir(root, { recursive: true });
+  await app.register(fastifyStatic, {
+    root,
+    prefix: MEDIA_PREFIX,
+    decorateReply: false,
+    index: false,
+    list: false,
+    dotfiles: 'deny',
+    cacheControl: false,
+    setHeaders: (res) => {
+      res.setHeader('Cache-Control', 'no-cache');
+      // pictures may be SVG: never let one run script or load anything
+      res.setHeader(
+        'Content-Security-Policy',
+        "default-src 'none'; style-src 'unsafe-inline'; sandbox",
+      );
+    },
+  });
+}
