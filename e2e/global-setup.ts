@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const outDir = join(root, '.e2e', 'dist');
+// E2E_DIST_DIR lets two test runs on one checkout keep their builds apart
+const outDir = process.env.E2E_DIST_DIR ?? join(root, '.e2e', 'dist');
 
 export default function setup(): void {
   if (process.env.E2E_SKIP_BUILD === '1' && existsSync(join(outDir, 'index.html'))) {

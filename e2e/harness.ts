@@ -16,7 +16,8 @@ import {
 import { buildServer } from '../server/app.ts';
 
 /** Where global-setup puts the test build of the web app. */
-export const E2E_DIST = fileURLToPath(new URL('../.e2e/dist', import.meta.url));
+export const E2E_DIST =
+  process.env.E2E_DIST_DIR ?? fileURLToPath(new URL('../.e2e/dist', import.meta.url));
 
 export interface AdminResult {
   code: number;

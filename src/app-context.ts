@@ -1,3 +1,4 @@
+import type { AppService } from './core/app-service.ts';
 import type { Backend } from './core/backend.ts';
 import type { EventBus } from './core/bus.ts';
 import type { OrderedStore } from './core/store.ts';
@@ -17,6 +18,7 @@ export interface AppContext {
   overlays: Overlays;
   bus: EventBus;
   menu: MenuPort;
+  appService: AppService;
 }
 
 let current: AppContext | undefined;

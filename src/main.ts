@@ -6,12 +6,14 @@ import '@ionic/core/css/padding.css';
 import './theme/app.css';
 import { menuController } from '@ionic/core/components';
 import { provideApp } from './app-context.ts';
+import { AppService } from './core/app-service.ts';
 import { Backend } from './core/backend.ts';
 import { EventBus } from './core/bus.ts';
 import { settings } from './core/settings.ts';
 import { OrderedStore } from './core/store.ts';
 import { PAGES } from './pages.ts';
 import { createKeyValueEngine } from './platform/kv-store.ts';
+import { createXhrUploader } from './platform/upload.ts';
 import { setupIonic } from './ui/ionic.ts';
 import { ionicOverlays } from './ui/ionic-overlays.ts';
 import { IonicNav } from './ui/nav.ts';
@@ -30,6 +32,7 @@ provideApp({
       await menuController.close();
     },
   },
+  appService: new AppService(createXhrUploader()),
 });
 
 document.body.append(document.createElement('app-root'));

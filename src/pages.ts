@@ -1,37 +1,55 @@
+import { definePageComponents } from './ui/ionic.ts';
 import type { PageLoader } from './ui/nav.ts';
 
-/**
- * Every page by tag, with the import of its module. A page whose module does
- * not exist yet is registered with null: opening it shows nothing.
- */
-export const PAGES: Readonly<Record<string, PageLoader>> = {
-  'page-home': () => import('./account/page-home.ts'),
-  'page-login': null,
-  'page-forgot-password': null,
-  'page-confirmation': null,
-  'page-profile-view': null,
-  'page-fallback2': null,
-  'page-social-feed': null,
-  'page-post-view': null,
-  'page-posting': null,
-  'page-events': null,
-  'page-events-view': null,
-  'page-payment-instructions': null,
-  'page-molpay': null,
-  'page-onsite-payment': null,
-  'page-personal-details': null,
-  'page-experience': null,
-  'page-recommended': null,
-  'page-upload': null,
-  'page-selection': null,
-  'page-update-personal-info': null,
-  'page-profile': null,
-  'page-merch': null,
-  'page-exclusives': null,
-  'page-image-viewer': null,
-  'page-news-landing': null,
-  'page-play-video': null,
-  'page-about': null,
-  'page-contact': null,
-  'page-mark': null,
-};
+// Each page lives in a module named after its tag (src/<subsystem>/page-x.ts),
+// loaded only when the page is first opened.
+const modules = import.meta.glob<unknown>(['./*/page-*.ts', '!./*/*.test.ts']);
+
+const TAGS = [
+  'page-home',
+  'page-login',
+  'page-forgot-password',
+  'page-confirmation',
+  'page-profile-view',
+  'page-fallback2',
+  'page-social-feed',
+  'page-post-view',
+  'page-posting',
+  'page-events',
+  'page-events-view',
+  'page-payment-instructions',
+  'page-molpay',
+  'page-onsite-payment',
+  'page-personal-details',
+  'page-experience',
+  'page-recommended',
+  'page-upload',
+  'page-selection',
+  'page-update-personal-info',
+  'page-profile',
+  'page-merch',
+  'page-exclusives',
+  'page-image-viewer',
+  'page-news-landing',
+  'page-play-video',
+  'page-about',
+  'page-contact',
+  'page-mark',
+] as const;
+
+export type PageTag = (typeof TAGS)[number];
+
+// The start page needs only the shell's components; the others share a larger set.
+const FIRST_PAGE = 'page-home';
+
+function loaderFor(tag: string): PageLoader {
+  const path = Object.keys(modules).find((p) => p.endsWith(`/${tag}.ts`));
+  const load = path ? modules[path] : undefined;
+  if (!load) return null;
+  return tag === FIRST_PAGE ? load : () => Promise.all([definePageComponents(), load()]);
+}
+
+/** Every page by tag; null for a page whose module does not exist yet. */
+export const PAGES: Readonly<Record<PageTag, PageLoader>> = Object.fromEntries(
+  TAGS.map((tag) => [tag, loaderFor(tag)]),
+) as Record<PageTag, PageLoader>;

@@ -1,6 +1,8 @@
 import { vi } from 'vitest';
 import { provideApp, type AppContext } from '../app-context.ts';
+import { AppService } from '../core/app-service.ts';
 import { Backend } from '../core/backend.ts';
+import type { UploadRequest, Uploader } from '../platform/upload.ts';
 import { EventBus } from '../core/bus.ts';
 import { MemoryEngine, OrderedStore } from '../core/store.ts';
 import type { NavPort } from '../ui/nav.ts';
@@ -182,10 +184,33 @@ export class FakeNav implements NavPort {
   }
 }
 
+/**
+ * An uploader that records each transfer; `next` decides how the next ones end
+ * (default: success after reporting full progress).
+ */
+export function fakeUploader() {
+  const uploads: UploadRequest[] = [];
+  const outcomes: ((r: UploadRequest) => Promise<void>)[] = [];
+  const uploader: Uploader = async (r) => {
+    uploads.push(r);
+    const outcome = outcomes.shift();
+    if (outcome) return outcome(r);
+    r.onProgress?.(1, 1);
+  };
+  return {
+    uploader,
+    uploads,
+    next(outcome: (r: UploadRequest) => Promise<void>) {
+      outcomes.push(outcome);
+    },
+  };
+}
+
 /** A full app context of fakes around a real store and bus. */
 export function fakeApp(handlers: Handlers = {}) {
   const { backend, sent, actions } = fakeBackend(handlers);
   const engine = new MemoryEngine();
+  const uploads = fakeUploader();
   const ctx = {
     backend,
     store: new OrderedStore(async () => engine),
@@ -193,9 +218,10 @@ export function fakeApp(handlers: Handlers = {}) {
     overlays: new FakeOverlays(),
     bus: new EventBus(),
     menu: { close: vi.fn(async () => {}) },
+    appService: new AppService(uploads.uploader),
   } satisfies AppContext;
   provideApp(ctx);
-  return { ...ctx, engine, sent, actions };
+  return { ...ctx, engine, sent, actions, uploads };
 }
 
 /** Lets pending promise callbacks run. */

@@ -1,4 +1,5 @@
 import { alertController, loadingController, toastController } from '@ionic/core/components';
+import { defineAlert, defineToast } from './ionic.ts';
 import type { LoadingHandle, Overlays, ToastHandle } from './overlays.ts';
 
 /** Overlays drawn by Ionic's controllers. */
@@ -29,17 +30,20 @@ export const ionicOverlays: Overlays = {
   },
 
   async alert(options) {
+    await defineAlert();
     const el = await alertController.create(options);
     await el.present();
   },
 
   toast(options): ToastHandle {
-    const created = toastController.create({
-      message: options.message,
-      position: options.position ?? 'bottom',
-      duration: 0,
-      buttons: [{ text: options.closeText, role: 'cancel' }],
-    });
+    const created = defineToast().then(() =>
+      toastController.create({
+        message: options.message,
+        position: options.position ?? 'bottom',
+        duration: 0,
+        buttons: [{ text: options.closeText, role: 'cancel' }],
+      }),
+    );
     void created.then(async (el) => {
       void el.onDidDismiss().then(({ role }) => options.onDismiss?.(role));
       await el.present();

@@ -11,15 +11,12 @@ import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
-import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
-import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { addIcons } from 'ionicons';
 import {
   aperture,
@@ -58,15 +55,12 @@ export function setupIonic(options: IonicOptions): void {
     defineTitle,
     defineButtons,
     defineButton,
-    defineBackButton,
     defineContent,
     defineList,
     defineItem,
     defineLabel,
     defineIcon,
-    defineAlert,
     defineLoading,
-    defineToast,
   ]) {
     define();
   }
@@ -99,29 +93,60 @@ function defineGroup(name: string, load: () => Promise<Definer[]>): Promise<void
   return done;
 }
 
-/** Cards and grids of content pages. */
-export const defineContentComponents = () =>
-  defineGroup('content', () =>
-    Promise.all([
+/** Overlays that a page shows only now and then. */
+export const defineAlert = () =>
+  defineGroup('alert', () => Promise.all([import('@ionic/core/components/ion-alert.js')]));
+export const defineToast = () =>
+  defineGroup('toast', () => Promise.all([import('@ionic/core/components/ion-toast.js')]));
+
+/** What the pages other than home are made of; each page calls this before it renders. */
+export const definePageComponents = () =>
+  defineGroup('page', async () => {
+    await import('./page-icons.ts');
+    return Promise.all([
+      import('@ionic/core/components/ion-back-button.js'),
       import('@ionic/core/components/ion-card.js'),
       import('@ionic/core/components/ion-card-content.js'),
       import('@ionic/core/components/ion-card-header.js'),
+      import('@ionic/core/components/ion-card-subtitle.js'),
       import('@ionic/core/components/ion-card-title.js'),
       import('@ionic/core/components/ion-grid.js'),
       import('@ionic/core/components/ion-row.js'),
       import('@ionic/core/components/ion-col.js'),
       import('@ionic/core/components/ion-text.js'),
+      import('@ionic/core/components/ion-note.js'),
       import('@ionic/core/components/ion-spinner.js'),
-    ]),
-  );
+      import('@ionic/core/components/ion-footer.js'),
+      import('@ionic/core/components/ion-list-header.js'),
+      import('@ionic/core/components/ion-avatar.js'),
+      import('@ionic/core/components/ion-thumbnail.js'),
+      import('@ionic/core/components/ion-segment.js'),
+      import('@ionic/core/components/ion-segment-button.js'),
+      import('@ionic/core/components/ion-infinite-scroll.js'),
+      import('@ionic/core/components/ion-infinite-scroll-content.js'),
+      import('@ionic/core/components/ion-item-divider.js'),
+      import('@ionic/core/components/ion-badge.js'),
+      import('@ionic/core/components/ion-chip.js'),
+    ]);
+  });
 
-/** Form fields. */
+/** Form fields, pickers and modals. */
 export const defineFormComponents = () =>
   defineGroup('form', () =>
     Promise.all([
       import('@ionic/core/components/ion-input.js'),
+      import('@ionic/core/components/ion-input-password-toggle.js'),
       import('@ionic/core/components/ion-textarea.js'),
-      import('@ionic/core/components/ion-note.js'),
-      import('@ionic/core/components/ion-list-header.js'),
+      import('@ionic/core/components/ion-select.js'),
+      import('@ionic/core/components/ion-select-option.js'),
+      import('@ionic/core/components/ion-checkbox.js'),
+      import('@ionic/core/components/ion-radio.js'),
+      import('@ionic/core/components/ion-radio-group.js'),
+      import('@ionic/core/components/ion-datetime.js'),
+      import('@ionic/core/components/ion-datetime-button.js'),
+      import('@ionic/core/components/ion-toggle.js'),
+      import('@ionic/core/components/ion-searchbar.js'),
+      import('@ionic/core/components/ion-modal.js'),
+      import('@ionic/core/components/ion-popover.js'),
     ]),
   );

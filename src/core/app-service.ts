@@ -1,0 +1,312 @@
+import { app } from '../app-context.ts';
+import type { Uploader } from '../platform/upload.ts';
+import type { LoadingHandle } from '../ui/overlays.ts';
+import { withLoading } from '../ui/overlays.ts';
+import { isAborted, readVerdict } from './backend.ts';
+import type { EventImagesRecord, RequestRecord, UserRecord } from './records.ts';
+import { API_URL, UPLOAD_URL } from './settings.ts';
+
+/** An account application as the last registration step hands it over. */
+export interface ApplicationRecord {
+  irid: string;
+  email: string;
+  f_name: string;
+  l_name: string;
+  card_name: string;
+  gender: string;
+  birth: string;
+  city_address: string;
+  country_address: string;
+  mobile_no: string;
+  languages: string;
+  yrs: string;
+  net: string;
+  upline: string;
+  shirt: string;
+  ulmira_pos: string;
+  rukGrad: string;
+  rukEvent: string;
+  /** Local addresses of the two pictures; uploaded, not sent as fields. */
+  passportSrc: string;
+  passImgSrc: string;
+}
+
+export interface ExperienceEntry {
+  ulmira_event: string;
+  netname: string;
+  ulmira_dept: string;
+  irid: string;
+}
+
+export interface PaymentUpdate {
+  paymentStat: string;
+  chksum: string;
+  orderID: string;
+  channel: string;
+  txnID: string;
+}
+
+export interface PersonalDetailsUpdate {
+  id: string;
+  irid: string;
+  gender: string;
+  bday: string;
+  city: string;
+  country: string;
+  mob: string;
+}
+
+const MONTHS = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
+
+/** "Uploading Passport.jpg: 13%": the percentage rounded, a half going up. */
+export const uploadProgressText = (fileName: string, sent: number, total: number): string =>
+  `Uploading ${fileName}: ${total > 0 ? Math.round((sent / total) * 100) : 0}%`;
+
+/**
+ * The one shared service for requests that several pages need or that take
+ * several steps. Requests go to the backend service endpoint (`API_URL`).
+ */
+export class AppService {
+  readonly API_URL = API_URL;
+  /** The transfer in progress; a new upload replaces it. */
+  fileTransfer?: AbortController;
+
+  constructor(private readonly uploader: Uploader) {}
+
+  async submitUserRequest(
+    eventId: string,
+    irid: string,
+    requestType: string,
+    eventName: string,
+    eventDate: string,
+    venue: string,
+    email: string,
+  ): Promise<void> {
+    const { backend, overlays } = app();
+    let accepted: boolean;
+    try {
+      accepted = await withLoading(overlays, (signal) =>
+        backend.call(
+          'QORSubmitAction',
+          { eventID: eventId, irid, requestType, eventName, eventDate, eventVenue: venue },
+          { signal },
+        ),
+      );
+    } catch (e) {
+      console.debug('request submission failed', e);
+      return;
+    }
+    if (accepted) {
+      backend.post('QORSendEmailRequest', { irid, email }).catch((e: unknown) => {
+        console.debug('request e-mail failed', e);
+      });
+      await overlays.alert({
+        header: 'Request Submitted!',
+        message:
+          'We will respond to you as soon one of our team is able, usually this will be within 48 hours as our office hours allow.',
+        buttons: [{ text: 'OK', role: 'cancel' }],
+      });
+    } else {
+      await overlays.alert({
+        header: 'Error submitting request!',
+        buttons: [{ text: 'OK', role: 'cancel' }],
+      });
+    }
+  }
+
+  async submitApplicationForm(
+    application: ApplicationRecord,
+    experiences: ExperienceEntry[],
+    rootPage: string,
+  ): Promise<void> {
+    const { backend, overlays, store, nav } = app();
+    const sending = overlays.loading({ message: 'Sending Application...', backdropDismiss: true });
+    const controller = new AbortController();
+    sending.onDismiss((role) => role === 'backdrop' && controller.abort());
+    await sending.present();
+    let text: string;
+    try {
+      text = await backend.post(
+        'QORSubmitApplication',
+        {
+          IRID: application.irid,
+          email: application.email,
+          f_name: application.f_name,
+          l_name: application.l_name,
+          card_name: application.card_name,
+          gender: application.gender,
+          birth: application.birth,
+          city_address: application.city_address,
+          country_address: application.country_address,
+          mobile_no: application.mobile_no,
+          language: application.languages,
+          yrs_business: application.yrs,
+          net_name: application.net,
+          upline_name: application.upline,
+          shirt_size: application.shirt,
+          ulmira_position: application.ulmira_pos,
+          ruk_grad: application.rukGrad,
+          rukEvent: application.rukEvent,
+        },
+        { signal: controller.signal },
+      );
+    } catch (e) {
+      void sending.dismiss();
+      // a cancelled request is the user's choice, not a failure to report
+      if (!isAborted(e)) await this.showErrorAlert('Something went wrong! Please Try again.');
+      return;
+    }
+    void sending.dismiss();
+    if (!readVerdict(text)) {
+      await this.showErrorAlert('Something went wrong while submitting your application.');
+      return;
+    }
+    const passport = overlays.loading({ message: 'Uploading Passport', backdropDismiss: false });
+    try {
+      await this.uploadImages(
+        'UploadPassport',
+        'Passport.jpg',
+        application.passportSrc,
+        application.irid,
+        passport,
+      );
+    } catch (e) {
+      console.debug('passport upload failed', e);
+      void passport.dismiss();
+      return;
+    }
+    void passport.dismiss();
+    const photo = overlays.loading({ message: 'Uploading Photo: 0%', backdropDismiss: false });
+    try {
+      await this.uploadImages(
+        'UploadPhoto',
+        'Photo.jpg',
+        application.passImgSrc,
+        application.irid,
+        photo,
+      );
+    } catch (e) {
+      console.debug('photo upload failed', e);
+      void photo.dismiss();
+      return;
+    }
+    void photo.dismiss();
+    if (experiences.length > 0) this.submitUserExperience(experiences, application.irid);
+    void store.write('personalDraft', undefined);
+    void store.write('experienceDraft', undefined);
+    void store.write('recommendationDraft', undefined);
+    await overlays.alert({
+      header: 'Application Submitted Successfully!',
+      subHeader: 'Password will be emailed to you once your request has been aprroved.',
+      buttons: [{ text: 'OK', handler: () => void nav.setRoot(rootPage) }],
+    });
+  }
+
+  async showErrorAlert(message: string): Promise<void> {
+    await app().overlays.alert({
+      header: 'ERROR OCCURED!',
+      message,
+      buttons: [{ text: 'OK', role: 'cancel' }],
+    });
+  }
+
+  /** One picture to the upload endpoint, its progress in the given indicator. */
+  async uploadImages(
+    fileKey: string,
+    fileName: string,
+    fileAddress: string,
+    irid: string,
+    loading: LoadingHandle,
+  ): Promise<void> {
+    await loading.present();
+    const transfer = new AbortController();
+    this.fileTransfer = transfer;
+    await this.uploader({
+      url: UPLOAD_URL,
+      fileKey,
+      fileName,
+      mimeType: 'image/jpeg',
+      fileAddress,
+      params: { type: 'Image', action: 'ImageUpload', irid },
+      onProgress: (sent, total) => loading.setMessage(uploadProgressText(fileName, sent, total)),
+      signal: transfer.signal,
+    });
+  }
+
+  /** One request per entry, in order, without waiting; answers are not read. */
+  submitUserExperience(entries: ExperienceEntry[], irid: string): void {
+    const { backend } = app();
+    for (const entry of entries) {
+      backend
+        .post('QORSubmitExperience', {
+          ulmira_event: entry.ulmira_event,
+          quorin: entry.netname,
+          participant_irid: irid,
+          deptartment: entry.ulmira_dept,
+        })
+        .catch((e: unknown) => console.debug('experience not sent', e));
+    }
+  }
+
+  async getRequest(eventId: string, irid: string): Promise<RequestRecord | undefined> {
+    const list = await app().backend.call('QORGetRequest', { eventID: eventId, irid });
+    return list[0];
+  }
+
+  getUserDetails(irid: string): Promise<UserRecord | undefined> {
+    return app().backend.call('QORGetUserData', { irid });
+  }
+
+  getEventImages(eventId: string): Promise<EventImagesRecord | undefined> {
+    return app().backend.call('QORGetEventImages', { eventID: eventId });
+  }
+
+  updatePersonalInfo(update: PersonalDetailsUpdate): Promise<string> {
+    return app().backend.post('QORUpdateUserInfo', {
+      id: update.id,
+      irid: update.irid,
+      gender: update.gender,
+      bday: update.bday,
+      city: update.city,
+      country: update.country,
+      mob: update.mob,
+    });
+  }
+
+  updatePaymentDetails(eventId: string, irid: string, payment: PaymentUpdate): Promise<string> {
+    return app().backend.post('QORUpdatePayment', {
+      eventID: eventId,
+      irid,
+      paymentStat: payment.paymentStat,
+      chksum: payment.chksum,
+      orderID: payment.orderID,
+      channel: payment.channel,
+      txnID: payment.txnID,
+    });
+  }
+
+  updateOnsitePayment(eventId: string, irid: string): Promise<string> {
+    return app().backend.post('QOROnsitePaymentRequest', { eventID: eventId, irid });
+  }
+
+  /** "March 7, 1990": month name, day without a leading zero, year; "" for no date. */
+  dateFormatter(value: string | null | undefined): string {
+    if (!value) return '';
+    const d = new Date(value);
+    if (Number.isNaN(d.getTime())) return '';
+    return `${MONTHS[d.getMonth()]} ${d.getDate()}, ${d.getFullYear()}`;
+  }
+}

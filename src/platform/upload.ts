@@ -1,0 +1,81 @@
+import { isAllowedTransport } from '../core/settings.ts';
+import { readLocalFile } from './files.ts';
+
+export interface UploadRequest {
+  url: string;
+  /** The multipart key of the file part. */
+  fileKey: string;
+  fileName: string;
+  mimeType: string;
+  /** The local address of the file. */
+  fileAddress: string;
+  /** Text parameters, sent before the file part in this order. */
+  params: Record<string, string>;
+  onProgress?: (sent: number, total: number) => void;
+  signal?: AbortSignal;
+}
+
+/** A multipart file transfer with progress; resolves when the server took it (2xx). */
+export type Uploader = (request: UploadRequest) => Promise<void>;
+
+export class UploadError extends Error {
+  constructor(
+    message: string,
+    readonly status?: number,
+  ) {
+    super(message);
+    this.name = 'UploadError';
+  }
+}
+
+type XhrFactory = () => XMLHttpRequest;
+
+/**
+ * XMLHttpRequest with FormData, on every platform: the only web API that
+ * reports upload progress, and it sends the whole file with its length (not
+ * chunked).
+ */
+export function createXhrUploader(
+  newXhr: XhrFactory = () => new XMLHttpRequest(),
+  read: (address: string) => Promise<Blob> = readLocalFile,
+  production: boolean = import.meta.env.PROD,
+): Uploader {
+  return async (request) => {
+    if (
+      !isAllowedTransport(request.url, production, globalThis.location?.href ?? 'http://localhost/')
+    ) {
+      throw new UploadError('Refusing an upload over cleartext HTTP');
+    }
+    let blob: Blob;
+    try {
+      blob = await read(request.fileAddress);
+    } catch (e) {
+      throw new UploadError(`The file cannot be read: ${(e as Error).message}`);
+    }
+    const form = new FormData();
+    for (const [k, v] of Object.entries(request.params)) form.append(k, v);
+    form.append(request.fileKey, new File([blob], request.fileName, { type: request.mimeType }));
+    await new Promise<void>((resolve, reject) => {
+      const xhr = newXhr();
+      xhr.open('POST', request.url);
+      xhr.upload.onprogress = (e) => {
+        if (e.lengthComputable) request.onProgress?.(e.loaded, e.total);
+      };
+      xhr.onload = () =>
+        xhr.status >= 200 && xhr.status <= 299
+          ? resolve()
+          : reject(new UploadError(`HTTP ${xhr.status}`, xhr.status));
+      xhr.onerror = () => reject(new UploadError('The transfer failed'));
+      xhr.ontimeout = () => reject(new UploadError('The transfer timed out'));
+      xhr.onabort = () => reject(new UploadError('The transfer was cancelled'));
+      if (request.signal) {
+        if (request.signal.aborted) {
+          reject(new UploadError('The transfer was cancelled'));
+          return;
+        }
+        request.signal.addEventListener('abort', () => xhr.abort(), { once: true });
+      }
+      xhr.send(form);
+    });
+  };
+}
