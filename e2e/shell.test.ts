@@ -74,18 +74,20 @@ describe('visitor', () => {
     try {
       await home(page);
       await openMenu(page);
-      expect(await menuTitles(page)).toEqual([
-        'HOME',
-        'SOCIAL FEED',
-        'EVENTS',
-        'EXCLUSIVES',
-        'PROFILE',
-        'QOR MARK',
-        'QOR MERCHANDISE',
-        'ABOUT QOR',
-        'CONTACT US',
-        'LOGIN',
-      ]);
+      await expect
+        .poll(() => menuTitles(page))
+        .toEqual([
+          'HOME',
+          'SOCIAL FEED',
+          'EVENTS',
+          'EXCLUSIVES',
+          'PROFILE',
+          'QOR MARK',
+          'QOR MERCHANDISE',
+          'ABOUT QOR',
+          'CONTACT US',
+          'LOGIN',
+        ]);
       await expect
         .poll(() => page.locator('ion-menu img[src="assets/imgs/menubanner.jpg"]').count())
         .toBe(1);

@@ -179,6 +179,58 @@ describe('store helpers', () => {
   });
 });
 
+describe("the app's own store", () => {
+  it('a first run lays the database out as localForage does, and localForage reads what the app wrote', async () => {
+    const mine = await newPage(browser, app.baseURL);
+    const theirs = await newPage(browser, app.baseURL);
+    try {
+      await mine.page.goto('/');
+      await expect
+        .poll(async () => (await readStore(mine.page, ['fhdjskhdsjk'])).fhdjskhdsjk)
+        .toEqual([]);
+      const read = await withLocalforage(mine.page, async () => ({
+        values: await localforageGet(mine.page, ['fhdjskhdsjk', 'ks92j4hhd']),
+        layout: await databaseLayout(mine.page),
+      }));
+      expect(read.values).toEqual({ fhdjskhdsjk: [], ks92j4hhd: null });
+      const reference = await withLocalforage(theirs.page, async () => {
+        await localforageSet(theirs.page, { probe: 1 });
+        return databaseLayout(theirs.page);
+      });
+      expect(read.layout.version).toBe(reference.version);
+      expect([...read.layout.stores].sort()).toEqual([...reference.stores].sort());
+    } finally {
+      await mine.context.close();
+      await theirs.context.close();
+    }
+  });
+
+  it('finds what an earlier install stored through localForage', async () => {
+    const { page, context } = await newPage(browser, app.baseURL);
+    try {
+      const user = {
+        IRID: 'MY318762',
+        f_name: 'Jason',
+        m_name: 'Wei Jie',
+        l_name: 'Lim',
+        qor_grad: 'False',
+      };
+      await withLocalforage(page, () =>
+        localforageSet(page, { ks92j4hhd: true, sd2jek9er: user, fhdjskhdsjk: [{ title: 'Cap' }] }),
+      );
+      await page.goto('/');
+      await page.locator('page-home ion-menu-button').click();
+      await expect
+        .poll(() => page.locator('ion-menu .menu-name').innerText())
+        .toBe('Jason Wei Jie Lim');
+      // the existing reserved list is left as it was
+      expect((await readStore(page, ['fhdjskhdsjk'])).fhdjskhdsjk).toEqual([{ title: 'Cap' }]);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
 describe('admin command line', () => {
   it('refuses an unknown command with a non-zero code and a message', async () => {
     const r = await app.admin(['no-such-command']);

@@ -1,9 +1,16 @@
+// The start page comes with the app's first JavaScript: one round trip less
+// before the first screen.
+import './account/page-home.ts';
 import { definePageComponents } from './ui/ionic.ts';
 import type { PageLoader } from './ui/nav.ts';
 
 // Each page lives in a module named after its tag (src/<subsystem>/page-x.ts),
 // loaded only when the page is first opened.
-const modules = import.meta.glob<unknown>(['./*/page-*.ts', '!./*/*.test.ts']);
+const modules = import.meta.glob<unknown>([
+  './*/page-*.ts',
+  '!./*/*.test.ts',
+  '!./account/page-home.ts',
+]);
 
 const TAGS = [
   'page-home',
@@ -39,14 +46,13 @@ const TAGS = [
 
 export type PageTag = (typeof TAGS)[number];
 
-// The start page needs only the shell's components; the others share a larger set.
-const FIRST_PAGE = 'page-home';
-
 function loaderFor(tag: string): PageLoader {
+  if (tag === 'page-home') return () => Promise.resolve();
   const path = Object.keys(modules).find((p) => p.endsWith(`/${tag}.ts`));
   const load = path ? modules[path] : undefined;
   if (!load) return null;
-  return tag === FIRST_PAGE ? load : () => Promise.all([definePageComponents(), load()]);
+  // the pages other than home share a larger set of components
+  return () => Promise.all([definePageComponents(), load()]);
 }
 
 /** Every page by tag; null for a page whose module does not exist yet. */

@@ -1,4 +1,4 @@
-import { html, LitElement } from 'lit';
+import { html, LitElement, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { app } from '../app-context.ts';
 import { ensureReservedMerch, storeLogout } from '../core/store.ts';
@@ -18,6 +18,8 @@ export class AppRoot extends LitElement {
   @state() irid?: string;
   @state() activePage?: MenuEntry;
 
+  /** The menu's entries are drawn on first opening: nothing hidden costs the first screen. */
+  @state() private menuShown = false;
   private started = false;
   private unsubscribe?: () => void;
 
@@ -164,25 +166,42 @@ export class AppRoot extends LitElement {
   override render() {
     const signedIn = Boolean(this.pageState);
     return html`<ion-app>
-      <ion-menu content-id="main-nav" menu-id="main" type="overlay">
+      <ion-menu
+        content-id="main-nav"
+        menu-id="main"
+        type="overlay"
+        @ionWillOpen=${() => (this.menuShown = true)}
+      >
         <ion-header class="ion-no-border">
           ${
             signedIn
               ? html`<div class="menu-banner member">
-                  <img src="assets/imgs/menubanner2.jpg" alt="" width="600" height="300" />
+                  <img
+                    src="assets/imgs/menubanner2.jpg"
+                    alt=""
+                    width="600"
+                    height="300"
+                    loading="lazy"
+                  />
                   <div class="menu-who">
                     <h2 class="menu-name">${this.name}</h2>
                     <p class="menu-irid">${this.irid}</p>
                   </div>
                 </div>`
               : html`<div class="menu-banner visitor">
-                  <img src="assets/imgs/menubanner.jpg" alt="QOR" width="600" height="300" />
+                  <img
+                    src="assets/imgs/menubanner.jpg"
+                    alt="QOR"
+                    width="600"
+                    height="300"
+                    loading="lazy"
+                  />
                 </div>`
           }
         </ion-header>
         <ion-content>
           <ion-list lines="none" class="menu-list">
-            ${this.pages.map((p) => this.item(p))}
+            ${this.menuShown ? this.pages.map((p) => this.item(p)) : nothing}
             ${
               signedIn
                 ? html`<ion-item

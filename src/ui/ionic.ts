@@ -10,12 +10,11 @@ import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
-import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
-import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
+import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
 import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
 import { addIcons } from 'ionicons';
 import {
@@ -54,7 +53,6 @@ export function setupIonic(options: IonicOptions): void {
     defineToolbar,
     defineTitle,
     defineButtons,
-    defineButton,
     defineContent,
     defineList,
     defineItem,
@@ -105,6 +103,7 @@ export const definePageComponents = () =>
     await import('./page-icons.ts');
     return Promise.all([
       import('@ionic/core/components/ion-back-button.js'),
+      import('@ionic/core/components/ion-button.js'),
       import('@ionic/core/components/ion-card.js'),
       import('@ionic/core/components/ion-card-content.js'),
       import('@ionic/core/components/ion-card-header.js'),

@@ -1,0 +1,2 @@
+// Its own module, so that only the pages that zoom download the zoom code.
+export { Zoom } from 'swiper/modules';
