@@ -103,14 +103,15 @@ export class PageHome extends PageElement {
     if (!carousel) return;
     const delay = this.autoplayDelay;
     const loop = this.isloop;
-    void import('../ui/slides.ts').then(({ startSlides }) => {
-      startSlides(carousel, {
-        loop,
-        autoplay: delay ? { delay: Number(delay), disableOnInteraction: false } : false,
-        pagination: { clickable: true },
-      });
-      carousel.classList.add('ready');
-    });
+    void import('../ui/slides.ts')
+      .then(({ startSlides }) =>
+        startSlides(carousel, {
+          loop,
+          autoplay: delay ? { delay: Number(delay), disableOnInteraction: false } : false,
+          pagination: { clickable: true },
+        }),
+      )
+      .then(() => carousel.classList.add('ready'));
   }
 
   private renderCarousel() {

@@ -1,6 +1,7 @@
 import { register } from 'swiper/element';
 import { Autoplay, Pagination } from 'swiper/modules';
 import type { SwiperModule, SwiperOptions } from 'swiper/types';
+import paginationStyles from 'swiper/element/css/pagination?inline';
 
 let registered = false;
 
@@ -17,22 +18,22 @@ type SwiperContainer = HTMLElement & {
 };
 
 /**
- * Starts a `<swiper-container init="false">` with the given options; autoplay
- * and pager come with it, other modules (zoom: `zoomModule()`) are passed in.
+ * Starts a `<swiper-container init="false">` with the given options. Autoplay
+ * and the pager come with it; pinch zoom (`zoom` in the options) is loaded only
+ * by the pages that zoom.
  */
-export function startSlides(
-  el: HTMLElement,
-  options: SwiperOptions,
-  extraModules: SwiperModule[] = [],
-): void {
+export async function startSlides(el: HTMLElement, options: SwiperOptions): Promise<void> {
   defineSlides();
+  const modules: SwiperModule[] = [Autoplay, Pagination];
+  // the element's shadow root holds the modules' styles
+  const injectStyles = [paginationStyles];
+  if (options.zoom) {
+    const zoom = await import('./slides-zoom.ts');
+    modules.push(zoom.Zoom);
+    injectStyles.push(zoom.zoomStyles);
+  }
   const container = el as SwiperContainer;
   if (container.swiper) return;
-  Object.assign(container, { modules: [Autoplay, Pagination, ...extraModules], ...options });
+  Object.assign(container, { modules, injectStyles, ...options });
   container.initialize();
-}
-
-/** Pinch zoom, for picture slides; loaded only by the pages that zoom. */
-export async function zoomModule(): Promise<SwiperModule> {
-  return (await import('./slides-zoom.ts')).Zoom;
 }
