@@ -119,6 +119,16 @@ interface LocalForageLike {
   };
 }
 
+/** A layout equal to the one localForage itself makes on a fresh page. */
+async function expectLocalforageLayout(fresh: Page, layout: { version: number; stores: string[] }) {
+  const reference = await withLocalforage(fresh, async () => {
+    await localforageSet(fresh, { probe: 1 });
+    return databaseLayout(fresh);
+  });
+  expect(layout.version).toBe(reference.version);
+  expect([...layout.stores].sort()).toEqual([...reference.stores].sort());
+}
+
 describe('store helpers', () => {
   const record = { IRID: 'QA1234', f_name: 'Ada', qor_grad: 'False', tags: ['a', 'b'] };
 
@@ -134,12 +144,7 @@ describe('store helpers', () => {
       }));
       expect(read.values).toEqual({ user: record, flag: true, gone: null, never: null });
 
-      const reference = await withLocalforage(theirs.page, async () => {
-        await localforageSet(theirs.page, { probe: 1 });
-        return databaseLayout(theirs.page);
-      });
-      expect(read.layout.version).toBe(reference.version);
-      expect([...read.layout.stores].sort()).toEqual([...reference.stores].sort());
+      await expectLocalforageLayout(theirs.page, read.layout);
     } finally {
       await mine.context.close();
       await theirs.context.close();
@@ -193,12 +198,7 @@ describe("the app's own store", () => {
         layout: await databaseLayout(mine.page),
       }));
       expect(read.values).toEqual({ fhdjskhdsjk: [], ks92j4hhd: null });
-      const reference = await withLocalforage(theirs.page, async () => {
-        await localforageSet(theirs.page, { probe: 1 });
-        return databaseLayout(theirs.page);
-      });
-      expect(read.layout.version).toBe(reference.version);
-      expect([...read.layout.stores].sort()).toEqual([...reference.stores].sort());
+      await expectLocalforageLayout(theirs.page, read.layout);
     } finally {
       await mine.context.close();
       await theirs.context.close();
