@@ -91,15 +91,29 @@ describe('visitor', () => {
       await expect
         .poll(() => page.locator('ion-menu img[src="assets/imgs/menubanner.jpg"]').count())
         .toBe(1);
+      // HOME as root highlights its entry; the login page must leave that as it is
+      await page.locator('ion-menu ion-item', { hasText: 'HOME' }).click();
+      await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
+      await page.locator('page-home .events-carousel, page-home .no-events').first().waitFor();
+      // read while the menu is open: innerText of a hidden menu is not what is shown
+      const highlighted = () => page.locator('ion-menu ion-item.active ion-label').allInnerTexts();
+      await openMenu(page);
+      expect(await highlighted()).toEqual(['HOME']);
+      // a mark on the page element tells the same page from a new one
+      await page.locator('page-home').evaluate((el) => (el.dataset.e2eMark = 'below'));
       for (const title of ['SOCIAL FEED', 'EXCLUSIVES', 'PROFILE', 'QOR MARK']) {
         if (!(await page.locator('ion-menu.show-menu').count())) await openMenu(page);
-        warnings.length = 0;
         await page.locator('ion-menu ion-item', { hasText: title }).click();
         await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
-        // the login page is the next piece of work: until its module exists the push shows nothing
-        await expect.poll(() => warnings.join('\n')).toContain('page-login');
-        expect(await navStack(page)).toEqual(['page-home']);
+        await expect.poll(() => navStack(page)).toEqual(['page-home', 'page-login']);
+        await page.locator('page-login ion-back-button').click();
+        await expect.poll(() => navStack(page)).toEqual(['page-home']);
+        expect(await page.locator('page-home[data-e2e-mark="below"]').count()).toBe(1);
+        expect(await page.locator('page-home').isVisible()).toBe(true);
+        await openMenu(page);
+        expect(await highlighted()).toEqual(['HOME']);
       }
+      expect(warnings.filter((w) => w.includes('page-login'))).toEqual([]);
       expect(errors).toEqual([]);
     } finally {
       await context.close();

@@ -1,6 +1,9 @@
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_LOGINS } from './demo.ts';
-import { post, startServer, type TestServer } from './test-support.ts';
+import { DB_FILE } from './store.ts';
+import { admin, post, startServer, type TestServer } from './test-support.ts';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -152,5 +155,162 @@ describe('QORGetUserData', () => {
     ]);
     expect(known.json()).toHaveLength(1);
     expect(unknown.json()).toEqual([]);
+  });
+});
+
+describe('QORChangePassword', () => {
+  const irid = 'TS200001';
+  const first = 'first-pass-1';
+  const check = async (password: string) =>
+    (await post(server.app, { action: 'QORCheckLogin', irid, password })).body;
+  const change = async (password: string, n_password: string, who = irid) =>
+    (await post(server.app, { action: 'QORChangePassword', irid: who, password, n_password })).body;
+
+  beforeAll(async () => {
+    const r = await admin(server.dataDir, [
+      'add-member',
+      ...['--irid', irid, '--password', first, '--first', 'Nora', '--last', 'Aziz'],
+      ...['--email', 'nora@example.com'],
+    ]);
+    expect(r.code, r.err).toBe(0);
+  });
+
+  it('refuses a wrong current password and keeps the old one', async () => {
+    expect(await change(`${first}x`, 'never-set-1')).toBe('False');
+    expect(await check(first)).toBe('True');
+    expect(await check('never-set-1')).toBe('False');
+  });
+
+  it('refuses an unknown IRID and an empty new password', async () => {
+    expect(await change(first, 'never-set-2', 'ZZ000000')).toBe('False');
+    expect(await change(first, '')).toBe('False');
+    expect(await check(first)).toBe('True');
+  });
+
+  it('with the right current password stores the new one; the old one stops working', async () => {
+    expect(await change(first, 'second-pass-2')).toBe('True');
+    expect(await check('second-pass-2')).toBe('True');
+    expect(await check(first)).toBe('False');
+    // the IRID as the member may type it
+    expect(await change('second-pass-2', 'third-pass-3', ` ${irid.toLowerCase()}`)).toBe('True');
+    expect(await check('third-pass-3')).toBe('True');
+  });
+
+  it('keeps only a salted hash, never the password', () => {
+    const db = new Database(join(server.dataDir, DB_FILE), { readonly: true });
+    try {
+      const { password_hash } = db
+        .prepare('SELECT password_hash FROM members WHERE irid = ?')
+        .get(irid) as { password_hash: string };
+      expect(password_hash).toMatch(/^scrypt\$/);
+      expect(password_hash).not.toContain('third-pass-3');
+    } finally {
+      db.close();
+    }
+  });
+});
+
+describe('mail: QORForgotPasswordEmail, QORSendEmail and the outbox', () => {
+  const grad = () => login('graduate');
+  const outbox = async () => {
+    const r = await admin(server.dataDir, ['outbox']);
+    expect(r.code, r.err).toBe(0);
+    return r.out;
+  };
+  const outboxRows = () => {
+    const db = new Database(join(server.dataDir, DB_FILE), { readonly: true });
+    try {
+      return db.prepare('SELECT "to", subject, body FROM outbox ORDER BY id').all() as {
+        to: string;
+        subject: string;
+        body: string;
+      }[];
+    } finally {
+      db.close();
+    }
+  };
+
+  it('starts with an empty outbox', async () => {
+    expect(await outbox()).toBe('The outbox is empty');
+  });
+
+  it.each([
+    ['an unknown IRID', 'ZZ000000', 'No account found for this IRID.'],
+    [
+      'an IRID known to the organisation without an account',
+      'MY771203',
+      'No account found for this IRID.',
+    ],
+    ['an empty IRID', '', 'No account found for this IRID.'],
+  ])('a reset for %s answers a message and queues nothing', async (_case, irid, message) => {
+    const res = await post(server.app, { action: 'QORForgotPasswordEmail', irid });
+    expect(res.json()).toEqual([{ Data: message }]);
+    expect(outboxRows()).toEqual([]);
+  });
+
+  it('a reset for a member answers "1" and queues a mail to the address on record, without a password', async () => {
+    const g = grad();
+    const [record] = await userData(g.irid);
+    const res = await post(server.app, {
+      action: 'QORForgotPasswordEmail',
+      irid: ` ${g.irid.toLowerCase()}`,
+    });
+    expect(res.json()).toEqual([{ Data: '1' }]);
+    const rows = outboxRows();
+    expect(rows).toHaveLength(1);
+    expect(rows[0]!.to).toBe(record!.email);
+    expect(rows[0]!.body).toContain(g.irid);
+    expect(rows[0]!.body).not.toContain(g.password);
+
+    const listed = await outbox();
+    expect(listed).toContain(`to ${record!.email}`);
+    expect(listed).toContain(`Subject: ${rows[0]!.subject}`);
+    expect(listed).toContain(g.irid);
+    expect(listed).not.toContain(g.password);
+  });
+
+  it.each([
+    ['another address', () => 'someone.else@example.com'],
+    ['an empty address', () => ''],
+  ])('QORSendEmail with %s refuses and queues nothing', async (_case, email) => {
+    const before = outboxRows().length;
+    const res = await post(server.app, {
+      action: 'QORSendEmail',
+      irid: grad().irid,
+      email: email(),
+    });
+    expect(res.body).not.toBe('Email Sent!');
+    expect(res.body.length).toBeGreaterThan(0);
+    expect(outboxRows()).toHaveLength(before);
+  });
+
+  it('QORSendEmail for an unknown IRID refuses', async () => {
+    const res = await post(server.app, {
+      action: 'QORSendEmail',
+      irid: 'ZZ000000',
+      email: 'aisyah.rahman@example.com',
+    });
+    expect(res.body).not.toBe('Email Sent!');
+  });
+
+  it('QORSendEmail with the member\'s own address answers "Email Sent!" and queues the login details', async () => {
+    const g = grad();
+    const [record] = await userData(g.irid);
+    const before = outboxRows().length;
+    const res = await post(server.app, {
+      action: 'QORSendEmail',
+      irid: g.irid,
+      email: String(record!.email).toUpperCase(),
+    });
+    expect(res.body).toBe('Email Sent!');
+    const rows = outboxRows();
+    expect(rows).toHaveLength(before + 1);
+    const mail = rows.at(-1)!;
+    expect(mail.to).toBe(record!.email);
+    expect(mail.body).toContain(g.irid);
+    expect(mail.body).not.toContain(g.password);
+    expect((await admin(server.dataDir, ['outbox', '--to', String(record!.email)])).out).toContain(
+      mail.subject,
+    );
   });
 });

@@ -6,6 +6,8 @@ import type Database from 'better-sqlite3';
 import { displayDate, isIsoDate } from './dates.ts';
 import { allEvents, insertEvent } from './db/events.ts';
 import { displayName, findMember, insertMember, listMembers, setGraduate } from './db/members.ts';
+import { outboxCommand } from './admin-outbox.ts';
+import { requestCommands } from './admin-requests.ts';
 import { hashPassword } from './passwords.ts';
 import { dataDirSetting } from './settings.ts';
 import { openStore } from './store.ts';
@@ -194,6 +196,10 @@ export const COMMANDS: Record<string, AdminCommand> = {
       }
     },
   },
+
+  outbox: outboxCommand,
+
+  ...requestCommands,
 };
 
 function help(out: (line: string) => void): void {

@@ -85,7 +85,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     registerCors(app, CORS_PATHS);
     await app.register(formEndpoint(SERVICE_PATH, serviceRegistry(), ctx));
     await app.register(formEndpoint(SITE_PATH, siteRegistry(), ctx));
-    await app.register(uploadEndpoint);
+    await app.register(uploadEndpoint(ctx));
     registerLookups(app, db);
     registerPlayer(app);
     await registerMedia(app, opts.dataDir);

@@ -5,6 +5,8 @@ import { insertMember, registerIrid, type NewMember } from './db/members.ts';
 import { insertEvent } from './db/events.ts';
 import { insertMerchandise } from './db/merchandise.ts';
 import { writePlaceholder } from './media.ts';
+import { prepareFeedDemo } from './feed-demo.ts';
+import { prepareRequestDemo } from './demo-requests.ts';
 
 // Demo data of a fresh database. The names, IRIDs and passwords are invented;
 // printing them at start-up is intended.
@@ -199,6 +201,8 @@ export async function prepareDemo(opts: {
       }),
     ),
   );
+  const requestDemo = await prepareRequestDemo(opts);
+  const feedDemo = await prepareFeedDemo(opts);
   const today = localIsoDate(opts.now);
   const created = opts.now.toISOString();
 
@@ -218,5 +222,7 @@ export async function prepareDemo(opts: {
       }),
     );
     MERCHANDISE.forEach((m, i) => insertMerchandise(db, { ...m, image: images[i] ?? '' }));
+    feedDemo(db);
+    requestDemo(db);
   };
 }

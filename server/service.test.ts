@@ -72,27 +72,18 @@ describe('bad requests to the service endpoint', () => {
 
 describe('actions the server does not serve yet', () => {
   it.each([
-    ['QORGetSingleEvent', { id: '1' }],
-    ['QORChangePassword', { irid: grad.irid, password: grad.password, n_password: 'new-secret' }],
-    ['QORgetFeed', { lastId: '0', count: '5' }],
+    ['QORGetSelection', { type: 'language' }],
+    ['QORGetUserExperience', { irid: grad.irid }],
+    ['QORgetExclusive', { type: 'News' }],
     [
       'QORSubmitExperience',
       { ulmira_event: 'x', quorin: 'Participant', participant_irid: 'MY771203', deptartment: '' },
     ],
-  ])('%s answers 501', async (action, fields) => {
+  ])('%s answers 501, and the server keeps serving', async (action, fields) => {
     const res = await post(server.app, { action, ...fields });
     expect(res.statusCode).toBe(501);
     expect(res.headers['content-type']).toMatch(/^text\/plain/);
     expect(res.body).toContain(action);
-  });
-
-  it('has the password change leave the password as it was', async () => {
-    await post(server.app, {
-      action: 'QORChangePassword',
-      irid: grad.irid,
-      password: grad.password,
-      n_password: 'other',
-    });
     await stillServes();
   });
 });
@@ -140,10 +131,11 @@ describe('upload endpoint', () => {
 
   it.each([
     {
-      name: 'a photo with its parameters',
+      // the feed's tests upload real pictures; these bytes are none
+      name: 'a "photo" whose content is no picture',
       payload: multipart([photo, ...fields]),
       type: TYPE,
-      status: 501,
+      status: 415,
     },
     { name: 'no file', payload: multipart(fields), type: TYPE, status: 400 },
     {

@@ -19,6 +19,8 @@ export interface AppContext {
   bus: EventBus;
   menu: MenuPort;
   appService: AppService;
+  feedService: import('./feed/feed-service.ts').FeedService;
+  favorites: import('./feed/favorites-service.ts').FavoritesService;
 }
 
 let current: AppContext | undefined;

@@ -8,6 +8,8 @@ import { menuController } from '@ionic/core/components';
 import { provideApp } from './app-context.ts';
 import { AppService } from './core/app-service.ts';
 import { Backend } from './core/backend.ts';
+import { FavoritesService } from './feed/favorites-service.ts';
+import { FeedService } from './feed/feed-service.ts';
 import { EventBus } from './core/bus.ts';
 import { settings } from './core/settings.ts';
 import { OrderedStore } from './core/store.ts';
@@ -33,6 +35,8 @@ provideApp({
     },
   },
   appService: new AppService(createXhrUploader()),
+  feedService: new FeedService(createXhrUploader()),
+  favorites: new FavoritesService(),
 });
 
 document.body.append(document.createElement('app-root'));

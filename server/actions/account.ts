@@ -1,18 +1,112 @@
-import { findMember, userRecord } from '../db/members.ts';
-import { verifyPassword } from '../passwords.ts';
+import type Database from 'better-sqlite3';
+import { bookPasswordCheck, passwordCheckPassed } from '../db/login-limit.ts';
+import { findMember, setPasswordHash, userRecord, type MemberRow } from '../db/members.ts';
+import { queueMail } from '../db/outbox.ts';
+import { hashPassword, verifyPassword } from '../passwords.ts';
 import type { ServiceHandlers } from './catalogue.ts';
-import { json, verdict } from './types.ts';
+import { json, text, verdict } from './types.ts';
+
+export const EMAIL_SENT = 'Email Sent!';
+export const RESET_QUEUED = '1';
+export const NO_ACCOUNT = 'No account found for this IRID.';
+export const NOT_APPROVED = 'This account has not been approved yet.';
+export const EMAIL_MISMATCH = 'No account matches this IRID and email.';
+
+/**
+ * Checks a password against the limit of failed checks per IRID. Past the
+ * limit the password is not even looked at. An unknown IRID is checked (and
+ * counted) like a known one, so neither timing nor the limit tells members apart.
+ */
+async function checkPassword(
+  db: Database.Database,
+  irid: string,
+  password: string,
+  now: Date,
+): Promise<MemberRow | undefined> {
+  const booking = bookPasswordCheck(db, irid, now);
+  if (booking === null) return undefined;
+  const member = findMember(db, irid);
+  const ok = await verifyPassword(password, member?.password_hash ?? null);
+  if (!ok || !member) return undefined;
+  passwordCheckPassed(db, booking);
+  return member;
+}
+
+const greeting = (m: MemberRow) => `Hello ${m.f_name || m.irid},`;
+
+// Mails name the account by its IRID and never carry a password.
+function resetMail(m: MemberRow) {
+  return {
+    to: m.email,
+    subject: 'Your QOR account details',
+    body: [
+      greeting(m),
+      '',
+      `We received a request for the sign-in details of the QOR account with the IRID ${m.irid}.`,
+      'Sign in to the QOR app with this IRID and your password. Passwords are never sent by email:',
+      'if you no longer know yours, reply to this email and the QOR team will help you set a new one.',
+      '',
+      'If you did not ask for this, you can ignore this email; your account has not been changed.',
+      '',
+      'The QOR team',
+    ].join('\n'),
+  };
+}
+
+function loginDetailsMail(m: MemberRow) {
+  return {
+    to: m.email,
+    subject: 'Your new QOR app login details',
+    body: [
+      greeting(m),
+      '',
+      `The password of the QOR account with the IRID ${m.irid} has been changed.`,
+      `From now on, sign in to the QOR app with the IRID ${m.irid} and the new password you chose.`,
+      '',
+      'If you did not change it, reply to this email at once so that the QOR team can secure your account.',
+      '',
+      'The QOR team',
+    ].join('\n'),
+  };
+}
+
+const sameAddress = (a: string, b: string) => a.trim().toLowerCase() === b.trim().toLowerCase();
 
 export const accountActions: ServiceHandlers = {
-  async QORCheckLogin({ irid, password }, { db }) {
-    const member = findMember(db, irid);
-    // an unknown IRID still pays for a hash, so timing does not tell members apart
-    const ok = await verifyPassword(password, member?.password_hash ?? null);
-    return verdict(ok && member?.status === 'Approved');
+  async QORCheckLogin({ irid, password }, { db, now }) {
+    const member = await checkPassword(db, irid, password, now());
+    return verdict(member?.status === 'Approved');
   },
 
   QORGetUserData({ irid }, { db }) {
     const member = findMember(db, irid);
     return json(member ? [userRecord(member)] : []);
+  },
+
+  async QORChangePassword({ irid, password, n_password }, { db, now }) {
+    const member = await checkPassword(db, irid, password, now());
+    if (!member || member.status !== 'Approved') return verdict(false);
+    // the app only sends two equal, non-empty new passwords; anything else is refused
+    if (n_password === '') return verdict(false);
+    setPasswordHash(db, member.id, await hashPassword(n_password));
+    return verdict(true);
+  },
+
+  QORForgotPasswordEmail({ irid }, { db, now }) {
+    const member = findMember(db, irid);
+    if (!member || member.email === '') return json([{ Data: NO_ACCOUNT }]);
+    if (member.status !== 'Approved') return json([{ Data: NOT_APPROVED }]);
+    queueMail(db, resetMail(member), now().toISOString());
+    return json([{ Data: RESET_QUEUED }]);
+  },
+
+  QORSendEmail({ irid, email }, { db, now }) {
+    const member = findMember(db, irid);
+    if (!member || member.email === '' || !sameAddress(member.email, email)) {
+      return text(EMAIL_MISMATCH);
+    }
+    // always to the address on record, never to the one in the request
+    queueMail(db, loginDetailsMail(member), now().toISOString());
+    return text(EMAIL_SENT);
   },
 };

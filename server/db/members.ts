@@ -123,6 +123,10 @@ export function setGraduate(db: Database.Database, id: number): void {
   db.prepare('UPDATE members SET qor_grad = 1 WHERE id = ?').run(id);
 }
 
+export function setPasswordHash(db: Database.Database, id: number, hash: string): void {
+  db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(hash, id);
+}
+
 export function listMembers(db: Database.Database): MemberRow[] {
   return db.prepare('SELECT * FROM members ORDER BY irid_key').all() as MemberRow[];
 }

@@ -61,6 +61,115 @@ export const MIGRATIONS: readonly Migration[] = [
         );
       `),
   },
+  {
+    name: 'failed sign-ins, outbox',
+    up: (db) =>
+      db.exec(`
+        -- One row per password check that failed (or is under way) within the
+        -- recent window; older rows are pruned as new ones come in.
+        CREATE TABLE login_failures (
+          id INTEGER PRIMARY KEY,
+          irid_key TEXT NOT NULL,
+          failed_at INTEGER NOT NULL
+        );
+        CREATE INDEX login_failures_key ON login_failures (irid_key, failed_at);
+        CREATE INDEX login_failures_time ON login_failures (failed_at);
+
+        -- Mail is never sent from here: it waits in the outbox for the admin to read.
+        CREATE TABLE outbox (
+          id INTEGER PRIMARY KEY,
+          "to" TEXT NOT NULL,
+          subject TEXT NOT NULL,
+          body TEXT NOT NULL,
+          created_at TEXT NOT NULL
+        );
+      `),
+  },
+  {
+    name: 'event prices, event pictures, join requests',
+    up: (db) =>
+      db.exec(`
+        -- what a ticket costs; free-of-charge events ask 0.00 whatever is set here
+        ALTER TABLE events ADD COLUMN price_cents INTEGER NOT NULL DEFAULT 0 CHECK (price_cents >= 0);
+
+        -- the instruction pictures of an event ('' = none)
+        CREATE TABLE event_images (
+          event_id INTEGER PRIMARY KEY REFERENCES events (id) ON DELETE CASCADE,
+          mo_url TEXT NOT NULL DEFAULT '',
+          things_url TEXT NOT NULL DEFAULT '',
+          participant_mo_url TEXT NOT NULL DEFAULT '',
+          participant_things_url TEXT NOT NULL DEFAULT '',
+          map_url TEXT NOT NULL DEFAULT ''
+        );
+
+        -- a member's request to take part in or serve at an event; the price is
+        -- the event's when the request was made
+        CREATE TABLE requests (
+          id INTEGER PRIMARY KEY,
+          order_id TEXT NOT NULL UNIQUE,
+          event_id INTEGER NOT NULL REFERENCES events (id),
+          member_id INTEGER NOT NULL REFERENCES members (id),
+          request_type TEXT NOT NULL CHECK (request_type IN ('Participate', 'Serve')),
+          price TEXT NOT NULL,
+          status TEXT NOT NULL,
+          payment_status TEXT NOT NULL DEFAULT '',
+          txn_id TEXT NOT NULL DEFAULT '',
+          channel TEXT NOT NULL DEFAULT '',
+          created_at TEXT NOT NULL,
+          updated_at TEXT NOT NULL,
+          UNIQUE (event_id, member_id, request_type)
+        );
+        CREATE INDEX requests_member ON requests (member_id, event_id);
+      `),
+  },
+  {
+    name: 'social feed, uploads of applications',
+    up: (db) =>
+      db.exec(`
+        -- post_key is the Id the app sees; running_num is given on activation
+        -- (NULL = not activated, invisible) and orders the feed
+        CREATE TABLE posts (
+          id INTEGER PRIMARY KEY,
+          post_key TEXT NOT NULL UNIQUE,
+          author_id INTEGER NOT NULL REFERENCES members (id),
+          message TEXT NOT NULL DEFAULT '',
+          likes INTEGER NOT NULL DEFAULT 0 CHECK (likes >= 0),
+          running_num INTEGER UNIQUE,
+          created_at TEXT NOT NULL
+        );
+        CREATE INDEX posts_author ON posts (author_id, running_num);
+
+        -- the pictures of a post in upload order; file is the stored name, link its address
+        CREATE TABLE post_images (
+          id INTEGER PRIMARY KEY,
+          post_id INTEGER NOT NULL REFERENCES posts (id) ON DELETE CASCADE,
+          file TEXT NOT NULL,
+          link TEXT NOT NULL
+        );
+        CREATE INDEX post_images_post ON post_images (post_id, id);
+
+        CREATE TABLE post_comments (
+          id INTEGER PRIMARY KEY,
+          post_id INTEGER NOT NULL REFERENCES posts (id) ON DELETE CASCADE,
+          member_id INTEGER NOT NULL REFERENCES members (id),
+          comment TEXT NOT NULL,
+          created_at TEXT NOT NULL
+        );
+        CREATE INDEX post_comments_post ON post_comments (post_id, id);
+
+        -- passport and photo of an account application, kept outside the served media
+        CREATE TABLE application_uploads (
+          id INTEGER PRIMARY KEY,
+          irid_key TEXT NOT NULL,
+          kind TEXT NOT NULL CHECK (kind IN ('passport', 'photo')),
+          file TEXT NOT NULL,
+          mime_type TEXT NOT NULL,
+          size INTEGER NOT NULL,
+          created_at TEXT NOT NULL
+        );
+        CREATE INDEX application_uploads_irid ON application_uploads (irid_key, kind, id);
+      `),
+  },
 ];
 
 export function schemaVersion(db: Database.Database): number {

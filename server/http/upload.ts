@@ -1,38 +1,162 @@
+import { randomUUID } from 'node:crypto';
+import { mkdir, rm, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import multipart from '@fastify/multipart';
+import type { ActionContext } from '../actions/types.ts';
+import { attachImage, mayTakeImage, recordApplicationUpload } from '../db/feed.ts';
+import { iridKey, registeredIrid } from '../db/members.ts';
+import { MEDIA_PREFIX, mediaDir } from '../media.ts';
 import { badRequestHandler, malformed, TEXT } from './errors.ts';
 
 export const UPLOAD_PATH = '/QORUpload.aspx';
+export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 
-// A phone photo, with room to spare; the app sends one file per request.
-const LIMITS = { fileSize: 15 * 1024 * 1024, files: 1, fields: 10, fieldSize: 4096, parts: 11 };
+// One picture per request, with a few text parameters before it.
+const LIMITS = { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 4096, parts: 11 };
 
-export async function uploadEndpoint(scope: FastifyInstance): Promise<void> {
-  scope.removeAllContentTypeParsers();
-  await scope.register(multipart, { limits: LIMITS });
-  scope.setErrorHandler(badRequestHandler('multipart/form-data'));
+export type ImageType = 'image/jpeg' | 'image/png' | 'image/gif' | 'image/webp';
 
-  scope.post(UPLOAD_PATH, async (req, reply) => {
-    if (!req.isMultipart())
-      return reply.code(400).type(TEXT).send('Content-Type must be multipart/form-data');
-    let files = 0;
-    try {
-      // read the whole body, so that a broken or oversized one is told as such
-      for await (const part of req.parts()) {
-        if (part.type === 'file') {
-          files += 1;
-          for await (const _chunk of part.file) {
-            // discarded until uploads are kept
+const EXTENSIONS: Record<ImageType, string> = {
+  'image/jpeg': '.jpg',
+  'image/png': '.png',
+  'image/gif': '.gif',
+  'image/webp': '.webp',
+};
+
+// what clients declare, by what the bytes must then be
+const DECLARED: Record<string, ImageType> = {
+  'image/jpeg': 'image/jpeg',
+  'image/jpg': 'image/jpeg',
+  'image/pjpeg': 'image/jpeg',
+  'image/png': 'image/png',
+  'image/gif': 'image/gif',
+  'image/webp': 'image/webp',
+};
+
+const startsWith = (b: Buffer, bytes: number[], at = 0) =>
+  b.length >= at + bytes.length && bytes.every((v, i) => b[at + i] === v);
+const ascii = (s: string) => [...s].map((c) => c.charCodeAt(0));
+
+/** The picture type the content itself shows (its magic bytes); undefined for anything else. */
+export function sniffImage(b: Buffer): ImageType | undefined {
+  if (startsWith(b, [0xff, 0xd8, 0xff])) return 'image/jpeg';
+  if (startsWith(b, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return 'image/png';
+  if (startsWith(b, ascii('GIF87a')) || startsWith(b, ascii('GIF89a'))) return 'image/gif';
+  if (startsWith(b, ascii('RIFF')) && startsWith(b, ascii('WEBP'), 8)) return 'image/webp';
+  return undefined;
+}
+
+/** Where the app's pictures of new posts are kept; served under /media/uploads/. */
+export const uploadsDir = (dataDir: string) => join(mediaDir(dataDir), 'uploads');
+/** Passports and photos of applications: kept for the organisation, never served. */
+export const applicationsDir = (dataDir: string) => join(dataDir, 'applications');
+
+const APPLICATION_KEYS: Record<string, 'passport' | 'photo'> = {
+  UploadPassport: 'passport',
+  UploadPhoto: 'photo',
+};
+const FEED_KEY = 'UploadPhotoFeed';
+
+interface Received {
+  key: string;
+  declared: string;
+  content: Buffer;
+}
+
+type Reply = { status: number; body: string };
+const answer = (status: number, body: string): Reply => ({ status, body });
+
+// a second file or too many fields is a malformed upload (400), not a large picture
+const isTooLarge = (err: unknown) => (err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE';
+
+/**
+ * Keeps a checked picture under a name made here, never the client's: the
+ * declared type and the content must both be JPEG, PNG, GIF or WebP (else 415),
+ * at most 10 MB (else 413). A picture of a new post (`postId`) is attached
+ * to that post while it is not yet activated; one of an application (`irid`)
+ * goes to the applications folder.
+ */
+async function keep(
+  ctx: ActionContext,
+  fields: Record<string, string>,
+  file: Received,
+): Promise<Reply> {
+  const type = DECLARED[file.declared.toLowerCase()];
+  const sniffed = sniffImage(file.content);
+  if (!type || !sniffed || type !== sniffed)
+    return answer(415, 'Only JPEG, PNG, GIF or WebP pictures');
+  const name = `${randomUUID()}${EXTENSIONS[sniffed]}`;
+  const { db, dataDir, now } = ctx;
+
+  const postId = fields.postId ?? '';
+  if (postId !== '') {
+    if (file.key !== FEED_KEY) return answer(400, `The picture of a post goes under ${FEED_KEY}`);
+    if (!mayTakeImage(db, postId)) return answer(400, 'No post waiting for this picture');
+    const dir = uploadsDir(dataDir);
+    await mkdir(dir, { recursive: true });
+    const path = join(dir, name);
+    await writeFile(path, file.content, { flag: 'wx' });
+    if (!attachImage(db, postId, name, `${MEDIA_PREFIX}uploads/${name}`)) {
+      await rm(path, { force: true });
+      return answer(400, 'No post waiting for this picture');
+    }
+    return answer(200, 'Uploaded');
+  }
+
+  const irid = fields.irid ?? '';
+  const kind = APPLICATION_KEYS[file.key];
+  if (irid !== '' && kind) {
+    if (!registeredIrid(db, irid)) return answer(400, 'Unknown IRID');
+    const dir = applicationsDir(dataDir);
+    await mkdir(dir, { recursive: true });
+    await writeFile(join(dir, name), file.content, { flag: 'wx' });
+    recordApplicationUpload(db, {
+      iridKey: iridKey(irid),
+      kind,
+      file: name,
+      mimeType: sniffed,
+      size: file.content.length,
+      createdAt: now().toISOString(),
+    });
+    return answer(200, 'Uploaded');
+  }
+  return answer(400, 'The upload names neither a post nor an application');
+}
+
+export function uploadEndpoint(ctx: ActionContext) {
+  return async (scope: FastifyInstance): Promise<void> => {
+    scope.removeAllContentTypeParsers();
+    await scope.register(multipart, { limits: LIMITS });
+    scope.setErrorHandler(badRequestHandler('multipart/form-data'));
+
+    scope.post(UPLOAD_PATH, async (req, reply) => {
+      if (!req.isMultipart())
+        return reply.code(400).type(TEXT).send('Content-Type must be multipart/form-data');
+      const fields: Record<string, string> = {};
+      let file: Received | undefined;
+      let files = 0;
+      try {
+        for await (const part of req.parts()) {
+          if (part.type === 'file') {
+            files += 1;
+            // whole, in memory: at most 10 MB, and nothing touches the disk before the checks
+            const content = await part.toBuffer();
+            file = { key: part.fieldname, declared: part.mimetype ?? '', content };
+          } else if (!(part.fieldname in fields)) {
+            fields[part.fieldname] = String(part.value ?? '');
           }
         }
+      } catch (err) {
+        if (isTooLarge(err)) return reply.code(413).type(TEXT).send('At most 10 MB a picture');
+        // the multipart reader throws plain errors for a broken body
+        throw (err as { statusCode?: number }).statusCode
+          ? err
+          : malformed('Malformed multipart body');
       }
-    } catch (err) {
-      // the multipart reader throws plain errors for a broken body
-      throw (err as { statusCode?: number }).statusCode
-        ? err
-        : malformed('Malformed multipart body');
-    }
-    if (files === 0) return reply.code(400).type(TEXT).send('No file in the upload');
-    return reply.code(501).type(TEXT).send('Uploads are not kept by this server yet');
-  });
+      if (files === 0 || !file) return reply.code(400).type(TEXT).send('No file in the upload');
+      const outcome = await keep(ctx, fields, file);
+      return reply.code(outcome.status).type(TEXT).send(outcome.body);
+    });
+  };
 }

@@ -39,6 +39,7 @@ describe('keys', () => {
       countries: 'dsadsa',
       feedVisitTime: 'fdbsjkds',
       unused: 'dsafsafsa',
+      pendingPayments: 'qpv7rmx2ow',
     });
   });
 

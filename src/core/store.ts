@@ -20,6 +20,8 @@ export const STORE_KEYS = {
   countries: 'dsadsa',
   feedVisitTime: 'fdbsjkds',
   unused: 'dsafsafsa',
+  // card payments the backend has not yet confirmed receiving (resent by the events list)
+  pendingPayments: 'qpv7rmx2ow',
 } as const;
 
 export type StoreEntry = keyof typeof STORE_KEYS;
@@ -41,6 +43,11 @@ export interface StoreValues {
   countries: string[];
   feedVisitTime: string;
   unused: unknown;
+  pendingPayments: {
+    eventID: string;
+    irid: string;
+    payment: import('./app-service.ts').PaymentUpdate;
+  }[];
 }
 
 /** The platform's persistent key-value engine (structured values). */

@@ -6,6 +6,7 @@ import type { AppRoot } from './app-root.ts';
 import { publishAppStateChange } from './menu-state.ts';
 import { bannerName, buildMenu } from './menus.ts';
 import { transform } from './search-filter.ts';
+import { PageElement } from '../ui/page.ts';
 
 const TITLES = [
   'HOME',
@@ -340,5 +341,33 @@ describe('search filter', () => {
   it('no items give an empty list', () => {
     expect(transform(undefined, 'MAL')).toEqual([]);
     expect(transform(null, '')).toEqual([]);
+  });
+});
+
+describe('the back key', () => {
+  it('pops a pushed page, does nothing on the root page, and lets a page take it over', async () => {
+    const ctx = fakeApp();
+    const root = shell();
+    await ctx.nav.setRoot('page-home');
+    await root.backKey();
+    expect(ctx.nav.tags).toEqual(['page-home']);
+    await ctx.nav.push('page-events-view');
+    await root.backKey();
+    expect(ctx.nav.tags).toEqual(['page-home']);
+
+    class PageOwnBack extends PageElement {
+      taken = 0;
+      override handleBackKey() {
+        this.taken++;
+        return true;
+      }
+    }
+    if (!customElements.get('page-own-back')) customElements.define('page-own-back', PageOwnBack);
+    const page = document.createElement('page-own-back') as PageOwnBack;
+    await ctx.nav.push('page-confirmation');
+    ctx.nav.current = page;
+    await root.backKey();
+    expect(page.taken).toBe(1);
+    expect(ctx.nav.tags).toEqual(['page-home', 'page-confirmation']);
   });
 });

@@ -4,6 +4,7 @@ import { app } from '../app-context.ts';
 import { ensureReservedMerch, storeLogout } from '../core/store.ts';
 import type { UserRecord } from '../core/records.ts';
 import { onBackKey } from '../platform/device.ts';
+import { PageElement } from '../ui/page.ts';
 import { hideSplashScreen, setDefaultStatusBar } from '../platform/status-bar.ts';
 import { bannerName, buildMenu, isGraduate, type MenuEntry } from './menus.ts';
 import { publishAppStateChange, UPDATE_MENU_STATE_EVENT } from './menu-state.ts';
@@ -140,12 +141,14 @@ export class AppRoot extends LitElement {
   }
 
   /** The phone's back key pops pages; on the root page it does nothing. */
-  private async backKey(): Promise<void> {
+  async backKey(): Promise<void> {
     const { menu, nav } = app();
     if (document.querySelector('ion-menu')?.classList.contains('show-menu')) {
       await menu.close();
       return;
     }
+    const page = await nav.active();
+    if (page instanceof PageElement && page.handleBackKey()) return;
     if (await nav.canGoBack()) await nav.pop();
   }
 

@@ -2,6 +2,9 @@ import { vi } from 'vitest';
 import { provideApp, type AppContext } from '../app-context.ts';
 import { AppService } from '../core/app-service.ts';
 import { Backend } from '../core/backend.ts';
+import { FavoritesService } from '../feed/favorites-service.ts';
+import { FeedService } from '../feed/feed-service.ts';
+import { memorySqlite } from './sqljs.ts';
 import type { UploadRequest, Uploader } from '../platform/upload.ts';
 import { EventBus } from '../core/bus.ts';
 import { MemoryEngine, OrderedStore } from '../core/store.ts';
@@ -176,6 +179,9 @@ export class FakeNav implements NavPort {
   async previous() {
     return undefined;
   }
+  async active() {
+    return this.current;
+  }
   get tags() {
     return this.stack.map((e) => e.tag);
   }
@@ -211,6 +217,7 @@ export function fakeApp(handlers: Handlers = {}) {
   const { backend, sent, actions } = fakeBackend(handlers);
   const engine = new MemoryEngine();
   const uploads = fakeUploader();
+  const sql = memorySqlite();
   const ctx = {
     backend,
     store: new OrderedStore(async () => engine),
@@ -219,9 +226,11 @@ export function fakeApp(handlers: Handlers = {}) {
     bus: new EventBus(),
     menu: { close: vi.fn(async () => {}) },
     appService: new AppService(uploads.uploader),
+    feedService: new FeedService(uploads.uploader, sql.open),
+    favorites: new FavoritesService(sql.open),
   } satisfies AppContext;
   provideApp(ctx);
-  return { ...ctx, engine, sent, actions, uploads };
+  return { ...ctx, engine, sent, actions, uploads, sql };
 }
 
 /** Lets pending promise callbacks run. */

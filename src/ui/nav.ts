@@ -10,6 +10,8 @@ export interface NavPort {
   isCurrent(page: Element): Promise<boolean>;
   /** The page element below the current one. */
   previous(): Promise<Element | undefined>;
+  /** The page element on top. */
+  active(): Promise<Element | undefined>;
 }
 
 /** A page module loader; null for a page whose module does not exist yet. */
@@ -92,5 +94,9 @@ export class IonicNav implements NavPort {
 
   async previous() {
     return (await this.nav.getPrevious())?.element;
+  }
+
+  async active() {
+    return (await this.nav.getActive())?.element;
   }
 }

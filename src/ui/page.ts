@@ -40,6 +40,14 @@ export class PageElement extends LitElement {
   /** When the page has been left. */
   ionViewDidLeave(): void {}
 
+  /**
+   * The phone's back key on this page; true when the page handled it (a page
+   * whose back control does more than pop).
+   */
+  handleBackKey(): boolean {
+    return false;
+  }
+
   /** Whether this page is the one on top of the stack. */
   isCurrent(): Promise<boolean> {
     return app().nav.isCurrent(this);

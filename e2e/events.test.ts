@@ -1,0 +1,309 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  launchBrowser,
+  newPage,
+  readStore,
+  signInThroughStore,
+  startApp,
+  type RunningApp,
+} from './harness.ts';
+
+let app: RunningApp;
+let browser: Browser;
+
+beforeAll(async () => {
+  app = await startApp();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+});
+
+const KEY = {
+  signedIn: 'ks92j4hhd',
+  irid: 'fdsshjgkdafdsafdsagsaafdsagda',
+  user: 'sd2jek9er',
+  pendingPayments: 'qpv7rmx2ow',
+};
+const MEMBER = 'MY318762';
+
+async function post(fields: Record<string, string>): Promise<unknown> {
+  const res = await fetch(`${app.baseURL}/service/api.aspx`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(fields),
+  });
+  return JSON.parse(await res.text());
+}
+
+async function eventId(title: string): Promise<string> {
+  const d = new Date();
+  const date = `${d.getMonth() + 1}/${d.getDate()}/${d.getFullYear()}`;
+  const list = (await post({ action: 'QORGetEventsList', date, getPast: 'False' })) as {
+    id: string;
+    title: string;
+  }[];
+  const found = list.find((e) => e.title === title);
+  if (!found) throw new Error(`no coming event ${title}`);
+  return found.id;
+}
+
+/** The member's requests for an event as the command line lists them. */
+async function listed(event: string): Promise<string> {
+  const r = await app.admin(['list-requests', '--irid', MEMBER, '--event', event]);
+  expect(r.code, r.err).toBe(0);
+  return r.out;
+}
+
+function navStack(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const nav = document.querySelector('ion-nav') as HTMLElement & {
+      getLength(): Promise<number>;
+      getByIndex(i: number): Promise<{ element?: HTMLElement } | undefined>;
+    };
+    const tags: string[] = [];
+    const n = await nav.getLength();
+    for (let i = 0; i < n; i++)
+      tags.push((await nav.getByIndex(i))?.element?.tagName.toLowerCase() ?? '?');
+    return tags;
+  });
+}
+
+async function signedInPage() {
+  const [user] = (await post({ action: 'QORGetUserData', irid: MEMBER })) as unknown[];
+  const tp = await newPage(browser, app.baseURL);
+  await signInThroughStore(tp.page, {
+    [KEY.signedIn]: true,
+    [KEY.irid]: MEMBER.toLowerCase(),
+    [KEY.user]: user,
+  });
+  return tp;
+}
+
+async function openEventsFromMenu(page: Page) {
+  await page.locator('ion-menu-button:visible').first().click();
+  await page.locator('ion-menu.show-menu').waitFor();
+  await page.locator('ion-menu ion-item', { hasText: 'EVENTS' }).click();
+  await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
+  await page.locator('page-events .event-card').first().waitFor();
+}
+
+/** Waits for the alert with that title, checks its message, taps the button. */
+async function answerAlert(page: Page, title: string, button: string, message?: string | RegExp) {
+  const alert = page.locator('ion-alert:not(.overlay-hidden)', {
+    has: page.locator('.alert-title', { hasText: title }),
+  });
+  await alert.waitFor();
+  expect((await alert.locator('.alert-title').allInnerTexts())[0]).toBe(title);
+  if (message instanceof RegExp)
+    expect((await alert.locator('.alert-message').allInnerTexts())[0]).toMatch(message);
+  else if (message !== undefined)
+    expect((await alert.locator('.alert-message').allInnerTexts())[0]).toBe(message);
+  const text = (await alert.locator('.alert-message').allInnerTexts())[0] ?? '';
+  await alert.locator('button', { hasText: button }).click();
+  await alert.waitFor({ state: 'detached' });
+  return text;
+}
+
+async function openCard(page: Page, title: string) {
+  await page.locator('page-events .event-card', { hasText: title }).click();
+  await page.locator('page-events-view .event-top h1', { hasText: title }).waitFor();
+}
+
+async function backToEvents(page: Page) {
+  // the payment outcome makes the events list the root; from the event view, go back
+  if ((await navStack(page)).at(-1) !== 'page-events') {
+    await page.locator('page-events-view ion-back-button').click();
+  }
+  await page.locator('page-events:not(.ion-page-hidden) .event-card').first().waitFor();
+}
+
+async function pay(page: Page, choice: 'Pay' | 'Decline') {
+  await page.locator('page-payment-instructions ion-button.to-card').click();
+  await page.locator('page-molpay').waitFor();
+  const sheet = page.locator('qor-test-checkout');
+  await sheet.locator('button', { hasText: choice }).waitFor();
+  expect(await sheet.locator('.amount').innerText()).toMatch(/^MYR [0-9]+\.[0-9]{2}$/);
+  await sheet.locator('button', { hasText: choice }).click();
+  await sheet.waitFor({ state: 'detached' });
+}
+
+describe('a member joins an event and pays by card', () => {
+  it('participates, is approved, is declined, pays, then saves the instruction pictures', async () => {
+    const title = 'QOR Graduation Night';
+    const id = await eventId(title);
+    expect(await listed(id)).toBe('No requests\n');
+    const { page, context, errors } = await signedInPage();
+    try {
+      await openEventsFromMenu(page);
+      expect(await navStack(page)).toEqual(['page-events']);
+      await openCard(page, title);
+      const participate = page.locator('page-events-view ion-button.participate');
+      await expect.poll(() => participate.getAttribute('disabled')).toBeNull();
+      await participate.click();
+      await answerAlert(page, 'Request Submitted!', 'OK');
+
+      const order = /^(QOR-[0-9]+-[0-9]+) +Pending/.exec(await listed(id))?.[1];
+      expect(order).toBeDefined();
+      const approved = await app.admin(['approve-request', order!]);
+      expect(approved.code, approved.err).toBe(0);
+
+      // declined by the gateway
+      await backToEvents(page);
+      await openCard(page, title);
+      await answerAlert(page, 'Your Request has been Approved!', 'Payment Instructions');
+      await page.locator('page-payment-instructions .confirmed-heading').waitFor();
+      await pay(page, 'Decline');
+      await answerAlert(page, 'Payment Failed!', 'OK');
+      await page.locator('page-events .event-card').first().waitFor();
+      expect(await navStack(page)).toEqual(['page-events']);
+      expect(await listed(id)).toMatch(new RegExp(`^${order} +Approved +11 `));
+
+      // the payment choice again, and this time it goes through
+      await openCard(page, title);
+      await answerAlert(page, 'Your Request has been Approved!', 'Payment Instructions');
+      await pay(page, 'Pay');
+      const success = await answerAlert(
+        page,
+        'Payment Success!',
+        'OK',
+        /^Payment submission for Transaction #[0-9]{10} has successfully been processed!/,
+      );
+      expect(await navStack(page)).toEqual(['page-events']);
+      expect(await listed(id)).toMatch(new RegExp(`^${order} +Paid +00 `));
+      expect(success).toContain('go to Profile > Requests.');
+
+      // the instruction pictures
+      await openCard(page, title);
+      await answerAlert(page, 'Ticket has been Paid!', 'Proceed');
+      const slides = page.locator('page-payment-instructions swiper-slide img');
+      await expect.poll(() => slides.count()).toBe(3);
+      const [images] = (await post({ action: 'QORGetEventImages', eventID: id })) as Record<
+        string,
+        string
+      >[];
+      expect(await slides.evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src')))).toEqual([
+        images!.participantMoUrl,
+        images!.participantThingsUrl,
+        images!.mapUrl,
+      ]);
+      await page
+        .locator('page-payment-instructions swiper-container')
+        .evaluate((el) =>
+          (el as unknown as { swiper: { slideTo(i: number): void } }).swiper.slideTo(1),
+        );
+      const download = page.waitForEvent('download');
+      await page.locator('page-payment-instructions ion-button.download').click();
+      const file = await download;
+      expect(file.suggestedFilename()).toBe(images!.participantThingsUrl!.split('/').pop());
+      await answerAlert(page, 'Download successful!', 'Ok');
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('a member asks to pay onsite', () => {
+  it('accepts the terms; the event then tells the choice and opens the pictures', async () => {
+    const title = 'Quorin Service Training: Crowd and Stage';
+    const id = await eventId(title);
+    expect(await listed(id)).toMatch(/ Approved /);
+    const { page, context, errors } = await signedInPage();
+    try {
+      await openEventsFromMenu(page);
+      await openCard(page, title);
+      await answerAlert(page, 'Your Request has been Approved!', 'Payment Instructions');
+      await page.locator('page-payment-instructions ion-button.to-onsite').click();
+      await page.locator('page-onsite-payment ol.onsite-list > li').nth(2).waitFor();
+      await page.locator('page-onsite-payment ion-button.accept-terms').click();
+      await answerAlert(
+        page,
+        'Onsite Payment Request Sent!',
+        'OK',
+        "Your request to pay onsite has been submitted. We'll review your request and notify you through email.",
+      );
+      await page.locator('page-events .event-card').first().waitFor();
+      expect(await navStack(page)).toEqual(['page-events']);
+      expect(await listed(id)).toMatch(/ Onsite Payment +22 /);
+
+      await openCard(page, title);
+      await answerAlert(page, 'You have Opted to Pay Onsite!', 'Proceed');
+      await expect
+        .poll(() => page.locator('page-payment-instructions swiper-slide img').count())
+        .toBe(3);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('a visitor', () => {
+  it('taps a card and gets the login page', async () => {
+    const { page, context } = await newPage(browser, app.baseURL);
+    try {
+      await page.goto('/');
+      await page.locator('page-home').waitFor();
+      await openEventsFromMenu(page);
+      await page.locator('page-events .event-card').first().click();
+      await expect.poll(() => navStack(page)).toEqual(['page-events', 'page-login']);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('a payment record that does not reach the backend', () => {
+  it('is kept and sent again when the events list next opens', async () => {
+    const title = 'The Ulmira Regional Convention';
+    const id = await eventId(title);
+    const order = /^(QOR-[0-9]+-[0-9]+) +Pending/.exec(await listed(id))?.[1];
+    expect(order).toBeDefined();
+    expect((await app.admin(['approve-request', order!])).code).toBe(0);
+    const { page, context, errors } = await signedInPage();
+    const aborted: string[] = [];
+    await page.route('**/service/api.aspx', async (route) => {
+      if (route.request().postData()?.includes('action=QORUpdatePayment')) {
+        aborted.push(route.request().postData()!);
+        await route.abort('connectionfailed');
+      } else {
+        await route.continue();
+      }
+    });
+    try {
+      await openEventsFromMenu(page);
+      await openCard(page, title);
+      await answerAlert(page, 'Your Request has been Approved!', 'Payment Instructions');
+      await pay(page, 'Pay');
+      await answerAlert(
+        page,
+        'Something went wrong!',
+        'OK',
+        'Something went wrong. Please try again.',
+      );
+      await page.locator('page-events .event-card').first().waitFor();
+      // the list opening tried again, still without a connection
+      await expect.poll(() => aborted.length).toBe(2);
+      expect(aborted[1]).toBe(aborted[0]);
+      expect(await listed(id)).toMatch(/ Approved /);
+
+      await page.unroute('**/service/api.aspx');
+      await openEventsFromMenu(page);
+      await expect.poll(() => listed(id)).toMatch(new RegExp(`^${order} +Paid +00 `));
+      await expect
+        .poll(async () => (await readStore(page, [KEY.pendingPayments]))[KEY.pendingPayments])
+        .toBeUndefined();
+      expect(
+        errors.filter(
+          (e) => !e.includes('ERR_CONNECTION_FAILED') && !e.includes('Failed to load resource'),
+        ),
+      ).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});

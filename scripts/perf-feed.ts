@@ -1,0 +1,265 @@
+// Measurements of the social feed in a production-like build:
+// - the time from showing page-social-feed to its first five cards on screen
+//   (cards appear only once their marks are looked up in the local SQLite),
+//   median of several fresh runs (new browser storage each time, so the web
+//   SQLite engine loads as on a first visit);
+// - the JS heap after paging through 200 posts (after a garbage collection).
+// measureFeed() is meant for `npm run perf`; run this file directly
+// (`npx tsx scripts/perf-feed.ts`) for a standalone build-serve-measure.
+// Code handed to the browser is text: the script runner's helpers must not leak into it.
+import { spawnSync } from 'node:child_process';
+import { accessSync, constants } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { delimiter, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+export interface FeedMeasurements {
+  feedMedianMs: number;
+  heapMbAfter200: number;
+}
+
+const RUNS = Math.max(1, Math.floor(Number(process.env.PERF_FEED_RUNS) || 5));
+const TARGET_POSTS = 200;
+const MEMBER = 'MY318762';
+const STORE = { db: '_ionicstorage', store: '_ionickv', probe: 'local-forage-detect-blob-support' };
+const KEYS = { signedIn: 'ks92j4hhd', irid: 'fdsshjgkdafdsafdsagsaafdsagda', user: 'sd2jek9er' };
+
+const FLAGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--enable-precise-memory-info',
+  '--js-flags=--expose-gc',
+  ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+];
+
+async function service(baseURL: string, fields: Record<string, string>): Promise<string> {
+  const res = await fetch(new URL('/service/api.aspx', baseURL), {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(fields),
+  });
+  if (!res.ok) throw new Error(`${fields.action}: HTTP ${res.status}`);
+  return res.text();
+}
+
+/** Writes the signed-in entries into the app's key-value store, as localForage keeps them. */
+function signInScript(entries: Record<string, unknown>): string {
+  return `(async () => {
+    const a = ${JSON.stringify({ ...STORE, entries })};
+    const req = (r) => new Promise((ok, fail) => { r.onsuccess = () => ok(r.result); r.onerror = () => fail(r.error); });
+    const open = (v) => {
+      if (v === undefined) return req(indexedDB.open(a.db));
+      const r = indexedDB.open(a.db, v);
+      r.onupgradeneeded = (e) => {
+        const db = r.result;
+        if (!db.objectStoreNames.contains(a.store)) db.createObjectStore(a.store);
+        if (e.oldVersion <= 1 && !db.objectStoreNames.contains(a.probe)) db.createObjectStore(a.probe);
+      };
+      return req(r);
+    };
+    let db = await open();
+    if (!db.objectStoreNames.contains(a.store)) { const next = db.version + 1; db.close(); db = await open(next); }
+    await new Promise((ok, fail) => {
+      const tx = db.transaction(a.store, 'readwrite');
+      for (const [k, v] of Object.entries(a.entries)) tx.objectStore(a.store).put(v, k);
+      tx.oncomplete = () => ok(); tx.onerror = tx.onabort = () => fail(tx.error);
+    });
+    db.close();
+  })()`;
+}
+
+// Installed before the app loads: the clock starts when the feed page is about
+// to be shown and stops at the first frame with five cards.
+const WATCH_FEED = `
+  window.__feed = {};
+  document.addEventListener('ionViewWillEnter', (e) => {
+    if (e.target.tagName !== 'PAGE-SOCIAL-FEED' || window.__feed.start !== undefined) return;
+    window.__feed.start = performance.now();
+    const check = () => {
+      const cards = document.querySelectorAll('page-social-feed qor-post-card .post-card').length;
+      if (cards >= 5) window.__feed.ms = performance.now() - window.__feed.start;
+      else requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  }, true);`;
+
+async function signedInPage(browser: Browser, baseURL: string, user: unknown): Promise<Page> {
+  const context = await browser.newContext({
+    baseURL,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  });
+  const page = await context.newPage();
+  // an empty document of the app's origin, so the store is written before the app starts
+  await page.route('**/__perf__/blank', (r) =>
+    r.fulfill({ contentType: 'text/html', body: '<!doctype html><title>perf</title>' }),
+  );
+  await page.goto('/__perf__/blank');
+  await page.evaluate(
+    signInScript({ [KEYS.signedIn]: true, [KEYS.irid]: MEMBER, [KEYS.user]: user }),
+  );
+  await page.addInitScript({ content: WATCH_FEED });
+  return page;
+}
+
+async function openFeed(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.locator('page-home ion-menu-button').click();
+  await page.locator('ion-menu.show-menu').waitFor();
+  await page.locator('ion-menu ion-item', { hasText: 'SOCIAL FEED' }).click();
+}
+
+async function timeToFiveCards(page: Page): Promise<number> {
+  await openFeed(page);
+  // polled from here: a predicate evaluated inside the page would meet the app's CSP
+  const deadline = Date.now() + 30_000;
+  while ((await page.evaluate('window.__feed && window.__feed.ms')) === undefined) {
+    if (Date.now() > deadline) throw new Error('the feed showed no five cards in 30 s');
+    await page.waitForTimeout(20);
+  }
+  return Number(await page.evaluate('window.__feed.ms'));
+}
+
+/** Adds plain posts through the service until the feed holds at least `total`. */
+async function fillFeed(baseURL: string, total: number): Promise<void> {
+  const all = JSON.parse(
+    await service(baseURL, { action: 'QORgetFeed', lastId: '0', count: '50' }),
+  ) as unknown[];
+  let have = all.length;
+  if (have >= 50) return;
+  for (let n = 1; have < total; n++, have++) {
+    const [created] = JSON.parse(
+      await service(baseURL, {
+        action: 'QORpostFeed',
+        name: 'Perf',
+        email: 'perf@example.com',
+        irid: MEMBER,
+        message: `Performance run post ${n}: <b>five</b> words and a little more text to wrap.`,
+      }),
+    ) as { Id: string }[];
+    if (!created?.Id) throw new Error('the server refused a post');
+    await service(baseURL, { action: 'activatePost', postId: created.Id });
+  }
+}
+
+const median = (values: number[]) => {
+  const s = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(s.length / 2);
+  return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
+};
+
+/**
+ * Against a running server with the production-like web build at `baseURL`.
+ * Adds posts (as the demo member) so that 200 can be paged through.
+ */
+export async function measureFeed(baseURL: string, chromePath: string): Promise<FeedMeasurements> {
+  const [user] = JSON.parse(
+    await service(baseURL, { action: 'QORGetUserData', irid: MEMBER }),
+  ) as unknown[];
+  if (!user) throw new Error(`no demo member ${MEMBER} on ${baseURL}`);
+  const browser = await chromium.launch({
+    executablePath: chromePath,
+    headless: true,
+    args: FLAGS,
+  });
+  try {
+    const times: number[] = [];
+    for (let run = 1; run <= RUNS; run++) {
+      const page = await signedInPage(browser, baseURL, user);
+      try {
+        times.push(await timeToFiveCards(page));
+      } finally {
+        await page.context().close();
+      }
+    }
+
+    await fillFeed(baseURL, TARGET_POSTS + 5);
+    const page = await signedInPage(browser, baseURL, user);
+    try {
+      await openFeed(page);
+      const cards = page.locator('page-social-feed qor-post-card');
+      await cards.nth(4).waitFor({ timeout: 30_000 });
+      const deadline = Date.now() + 180_000;
+      while ((await cards.count()) < TARGET_POSTS) {
+        if (Date.now() > deadline) throw new Error('the feed did not reach 200 posts');
+        await page.evaluate(
+          "document.querySelector('page-social-feed ion-content').scrollToBottom(0)",
+        );
+        await page.waitForTimeout(250);
+      }
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('HeapProfiler.collectGarbage');
+      const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+      return {
+        feedMedianMs: Math.round(median(times)),
+        heapMbAfter200: Math.round((heap.usedSize / (1024 * 1024)) * 10) / 10,
+      };
+    } finally {
+      await page.context().close();
+    }
+  } finally {
+    await browser.close();
+  }
+}
+
+function findChrome(): string {
+  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    for (const dir of (process.env.PATH ?? '').split(delimiter).filter(Boolean)) {
+      try {
+        accessSync(join(dir, name), constants.X_OK);
+        return join(dir, name);
+      } catch {
+        // next candidate
+      }
+    }
+  }
+  throw new Error('no chromium on PATH: apt-get install -y chromium, or set CHROME_PATH');
+}
+
+async function main(): Promise<void> {
+  const root = fileURLToPath(new URL('..', import.meta.url));
+  const work = await mkdtemp(join(tmpdir(), 'qor-perf-feed-'));
+  const dist = join(work, 'dist');
+  try {
+    const built = spawnSync(
+      'npx',
+      ['vite', 'build', '--mode', 'demo', '--outDir', dist, '--emptyOutDir'],
+      { cwd: root, stdio: 'inherit', env: { ...process.env, NODE_ENV: 'production' } },
+    );
+    if (built.status !== 0) throw new Error('build failed');
+    const { buildServer } = await import('../server/app.ts');
+    const server = await buildServer({
+      dataDir: join(work, 'data'),
+      webRoot: dist,
+      compress: true,
+      logger: false,
+    });
+    try {
+      await server.listen({ host: '127.0.0.1', port: 0 });
+      const { port } = server.server.address() as AddressInfo;
+      const m = await measureFeed(`http://127.0.0.1:${port}`, findChrome());
+      console.log(`feed: first five cards ${m.feedMedianMs} ms (median of ${RUNS} runs)`);
+      console.log(`feed: JS heap after ${TARGET_POSTS} posts ${m.heapMbAfter200} MB`);
+    } finally {
+      await server.close();
+    }
+  } finally {
+    await rm(work, { recursive: true, force: true });
+  }
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  main().catch((e: unknown) => {
+    console.error('perf-feed: could not measure:', e instanceof Error ? e.message : e);
+  });
+}

@@ -1,0 +1,112 @@
+import { html } from 'lit';
+import { customElement, property, state } from 'lit/decorators.js';
+import { app } from '../app-context.ts';
+import type { UserRecord } from '../core/records.ts';
+import { PageElement } from '../ui/page.ts';
+import './account.css';
+
+export const EMAIL_SENT = 'Email Sent!';
+
+/** After a password change: the backend mails the new login details to the member. */
+@customElement('page-confirmation')
+export class PageConfirmation extends PageElement {
+  @property({ attribute: false }) irid = '';
+  @state() name?: string;
+  @state() email?: string;
+  /** A fetch or send is under way: RESEND EMAIL waits for it. */
+  @state() private sending = false;
+
+  protected override firstLoad(): void {
+    void this.getUserData();
+  }
+
+  /** The back control leads to the profile, not back to the change form. */
+  async goBack(): Promise<void> {
+    await app().nav.setRoot('page-profile');
+  }
+
+  override handleBackKey(): boolean {
+    void this.goBack();
+    return true;
+  }
+
+  async getUserData(): Promise<void> {
+    if (this.sending) return;
+    this.sending = true;
+    try {
+      let user: UserRecord | undefined;
+      try {
+        user = await app().backend.call('QORGetUserData', { irid: this.irid });
+      } catch (e) {
+        console.debug('user data failed', e);
+        return;
+      }
+      if (!user || user.status !== 'Approved') return;
+      this.email = user.email;
+      this.name = (user.f_name ?? '').toUpperCase();
+      await this.sendEmail(this.email, this.irid);
+    } finally {
+      this.sending = false;
+    }
+  }
+
+  async sendEmail(email: string, irid: string): Promise<void> {
+    let answer: string | undefined;
+    try {
+      answer = await app().backend.call('QORSendEmail', { irid, email });
+    } catch (e) {
+      console.debug('send e-mail failed', e);
+    }
+    if (answer === EMAIL_SENT) return;
+    await this.alertWhileCurrent({
+      header: 'Error Sending Email!',
+      message: 'Error occured while sending your email. Please Try again.',
+      buttons: [{ text: 'OK', role: 'cancel' }],
+    });
+  }
+
+  override render() {
+    return html`<ion-header class="ion-no-border">
+        <ion-toolbar class="account-toolbar">
+          <ion-buttons slot="start">
+            <ion-button class="back-to-profile" aria-label="Back" @click=${() => void this.goBack()}
+              ><ion-icon slot="icon-only" name="arrow-back" aria-hidden="true"></ion-icon
+            ></ion-button>
+          </ion-buttons>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content class="account-page confirmation-page">
+        <div class="account-body">
+          <h1 class="confirmation-greeting">Hi ${this.name ?? ''}!</h1>
+          <p class="account-text">
+            An email has been sent to:<br /><b class="confirmation-email">${this.email ?? ''}</b
+            ><br />
+          </p>
+          <p class="account-text">
+            Your account password has been changed! See your new app login credentials from the
+            email sent.
+          </p>
+          <ion-button
+            class="account-submit resend-button"
+            expand="block"
+            color="secondary"
+            ?disabled=${this.sending}
+            @click=${() => void this.getUserData()}
+          >
+            ${
+              this.sending
+                ? html`<ion-spinner name="crescent" slot="start" aria-hidden="true"></ion-spinner>`
+                : null
+            }
+            RESEND EMAIL
+          </ion-button>
+        </div>
+      </ion-content>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'page-confirmation': PageConfirmation;
+  }
+}

@@ -1,0 +1,36 @@
+import { html } from 'lit';
+import { customElement } from 'lit/decorators.js';
+import { PageElement } from '../ui/page.ts';
+import './account.css';
+
+/** The gate in front of the graduates' exclusives for other members. */
+@customElement('page-fallback2')
+export class PageFallback2 extends PageElement {
+  override render() {
+    return html`<ion-header class="ion-no-border">
+        <ion-toolbar class="account-toolbar">
+          <ion-buttons slot="start"
+            ><ion-back-button aria-label="Back"></ion-back-button
+          ></ion-buttons>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content class="account-page fallback-page">
+        <div class="account-body">
+          <img
+            class="account-logo"
+            src="./assets/imgs/qor-logo2.png"
+            alt="QOR"
+            width="400"
+            height="400"
+          />
+          <h1 class="fallback-heading">This Section is exclusively for QOR Graduates.</h1>
+        </div>
+      </ion-content>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'page-fallback2': PageFallback2;
+  }
+}

@@ -1,0 +1,312 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { RequestRecord, UserRecord } from '../core/records.ts';
+import { fakeApp, flush, json, type Handlers } from '../test/fakes.ts';
+import { eventRecord, userRecord } from '../test/records.ts';
+import { mayServe, statusAlert, type PageEventsView } from './page-events-view.ts';
+import './page-events-view.ts';
+
+afterEach(() => document.body.replaceChildren());
+
+const request = (over: Partial<RequestRecord> = {}): RequestRecord => ({
+  EventName: 'Leadership Camp',
+  RequestType: 'Participate',
+  status: 'Approved',
+  orderID: 'QOR-1-1',
+  price: '150.00',
+  paymentStatus: '',
+  ...over,
+});
+
+interface Setup {
+  handlers?: Handlers;
+  user?: UserRecord | null;
+  past?: boolean;
+  current?: boolean;
+}
+
+async function openView({
+  handlers = {},
+  user = userRecord(),
+  past = false,
+  current = true,
+}: Setup = {}) {
+  const ctx = fakeApp({ QORGetSingleEvent: json([eventRecord()]), ...handlers });
+  if (user) {
+    await ctx.store.write('signedIn', true);
+    await ctx.store.write('irid', user.IRID.toLowerCase());
+    await ctx.store.write('user', user);
+  }
+  const page = document.createElement('page-events-view') as PageEventsView;
+  page.id = '1';
+  page.past = past;
+  document.body.append(page);
+  if (current) ctx.nav.current = page;
+  page.dispatchEvent(new CustomEvent('ionViewDidEnter'));
+  await flush();
+  await page.updateComplete;
+  return { ctx, page };
+}
+
+const buttons = (page: PageEventsView) =>
+  [...page.querySelectorAll('ion-button')].map((b) => [
+    b.textContent?.trim(),
+    b.hasAttribute('disabled'),
+  ]);
+
+describe('status alerts', () => {
+  it.each([
+    [
+      'Approved',
+      'True',
+      'Your Request has been Approved!',
+      'Proceed',
+      "Click 'Proceed' to see intructions",
+    ],
+    [
+      'Approved',
+      'False',
+      'Your Request has been Approved!',
+      'Payment Instructions',
+      "Click 'Payment Instructions'",
+    ],
+    ['Paid', 'True', 'Ticket has been Paid!', 'Proceed', 'successfully processed'],
+    ['Paid', 'False', 'Ticket has been Paid!', 'Proceed', 'successfully processed'],
+    [
+      'Onsite Payment',
+      'False',
+      'You have Opted to Pay Onsite!',
+      'Proceed',
+      'Prepare your payment onsite.',
+    ],
+  ])('%s, isFoc %s: %s with %s', (status, isFoc, title, button, words) => {
+    const a = statusAlert(status, isFoc)!;
+    expect(a.title).toBe(title);
+    expect(a.button).toBe(button);
+    expect(a.message).toContain(words);
+  });
+
+  it.each(['Pending', 'Declined', '', 'approved'])('%j tells nothing', (status) => {
+    expect(statusAlert(status, 'False')).toBeUndefined();
+  });
+
+  it('an approved request: both buttons disabled, the alert leads to the payment instructions', async () => {
+    const { ctx, page } = await openView({
+      handlers: { QORGetRequest: json([request({ paymentStatus: '11', RequestType: 'Serve' })]) },
+    });
+    expect(ctx.sent.find((s) => s.action === 'QORGetRequest')?.body.get('irid')).toBe('QM100002');
+    expect(page.disabled && page.disabled2).toBe(true);
+    const alert = ctx.overlays.lastAlert!;
+    expect(alert.header).toBe('Your Request has been Approved!');
+    expect(alert.buttons).toEqual([
+      expect.objectContaining({ text: 'Payment Instructions' }),
+      { text: 'Cancel', role: 'cancel' },
+    ]);
+    await ctx.overlays.tapAlertButton('Payment Instructions');
+    expect(ctx.nav.top).toEqual({
+      tag: 'page-payment-instructions',
+      params: {
+        orderID: 'QOR-1-1',
+        id: '1',
+        price: '150.00',
+        pStat: '11',
+        requestType: 'Serve',
+        title: 'Leadership Camp',
+        eventDetails: eventRecord(),
+      },
+    });
+  });
+
+  it('a pending request: both buttons disabled, no alert', async () => {
+    const { ctx, page } = await openView({
+      handlers: { QORGetRequest: json([request({ status: 'Pending' })]) },
+    });
+    expect(buttons(page)).toEqual([
+      ['PARTICIPATE', true],
+      ['SERVE', true],
+    ]);
+    expect(ctx.overlays.alerts).toEqual([]);
+  });
+
+  it('shows no alert over another page once this one is left', async () => {
+    let answer!: (v: string) => void;
+    const { ctx, page } = await openView({
+      handlers: { QORGetRequest: () => new Promise<string>((r) => (answer = r)) },
+    });
+    page.dispatchEvent(new CustomEvent('ionViewDidLeave'));
+    expect(page.showalert).toBe(false);
+    answer(json([request()]));
+    await flush();
+    expect(ctx.overlays.alerts).toEqual([]);
+  });
+
+  it('shows no alert while another page is on top', async () => {
+    const { ctx } = await openView({
+      handlers: { QORGetRequest: json([request({ status: 'Paid' })]) },
+      current: false,
+    });
+    expect(ctx.overlays.alerts).toEqual([]);
+  });
+});
+
+describe('the buttons', () => {
+  it.each([
+    ['True', 'False', false],
+    ['True', 'True', true],
+    ['False', 'False', true],
+    ['', 'False', true],
+  ])('qor_grad %j, isFoc %j: SERVE disabled %s', async (grad, isFoc, serveOff) => {
+    expect(mayServe(grad, isFoc)).toBe(!serveOff);
+    const { page, ctx } = await openView({
+      handlers: {
+        QORGetSingleEvent: json([eventRecord({ isFoc })]),
+        QORGetRequest: '[]',
+        QORGetUserData: json([userRecord({ qor_grad: grad })]),
+      },
+      // the stored record says nothing of graduation: the fresh copy counts
+      user: userRecord({ qor_grad: 'False' }),
+    });
+    expect(ctx.actions()).toContain('QORGetUserData');
+    expect(buttons(page)).toEqual([
+      ['PARTICIPATE', false],
+      ['SERVE', serveOff],
+    ]);
+  });
+
+  it('a visitor sees both buttons disabled and nothing is asked about requests', async () => {
+    const { page, ctx } = await openView({ user: null });
+    expect(buttons(page)).toEqual([
+      ['PARTICIPATE', true],
+      ['SERVE', true],
+    ]);
+    expect(ctx.actions()).toEqual(['QORGetSingleEvent']);
+  });
+
+  it('an event from the past list: no buttons, no request state, no alert', async () => {
+    const { page, ctx } = await openView({
+      past: true,
+      handlers: { QORGetRequest: json([request({ status: 'Paid' })]) },
+    });
+    expect(page.querySelector('.event-actions')).toBeNull();
+    expect(ctx.actions()).toEqual(['QORGetSingleEvent']);
+    expect(ctx.overlays.alerts).toEqual([]);
+  });
+
+  it('shows the event: title, venue, date, description through the sanitiser', async () => {
+    const { page } = await openView({
+      handlers: {
+        QORGetSingleEvent: json([
+          eventRecord({ thumbnail: '', longdesc: '<p>Hi <img src=x onerror=alert(1)></p>' }),
+        ]),
+        QORGetRequest: '[]',
+        QORGetUserData: json([userRecord()]),
+      },
+    });
+    expect(page.querySelector('.event-top h1')?.textContent).toBe('Leadership Camp');
+    expect(page.querySelector('.event-venue')?.textContent).toBe('Kuala Lumpur');
+    expect(page.querySelector('.event-date')?.textContent).toBe('05 Dec 2026');
+    expect(page.querySelector('.event-top-img')?.getAttribute('src')).toBe(
+      './assets/imgs/icon.png',
+    );
+    expect(page.querySelector('.event-desc p')?.textContent).toBe('Hi ');
+    expect(page.querySelector('.event-desc img')?.hasAttribute('onerror')).toBe(false);
+  });
+
+  it('a failed or cancelled event request leaves the buttons as they were', async () => {
+    const { page, ctx } = await openView({
+      handlers: { QORGetSingleEvent: new TypeError('offline') },
+    });
+    expect(page.eventDetails).toBeUndefined();
+    expect(page.showalert).toBe(false);
+    expect(buttons(page)).toEqual([
+      ['PARTICIPATE', false],
+      ['SERVE', false],
+    ]);
+    expect(ctx.overlays.loadings[0]!.dismissed).toBe(true);
+  });
+});
+
+describe('submitting a request', () => {
+  const ready = {
+    QORGetUserData: json([userRecord()]),
+    QORSubmitAction: 'True',
+    QORSendEmailRequest: '',
+  };
+
+  it('with no duplicate: submits through the App service with the signed-in IRID and the e-mail', async () => {
+    const { page, ctx } = await openView({ handlers: { ...ready, QORGetRequest: '[]' } });
+    ctx.sent.length = 0;
+    page.querySelector<HTMLElement>('ion-button.participate')!.click();
+    await flush();
+    expect(ctx.sent.map((s) => [...s.body.entries()])).toEqual([
+      [
+        ['action', 'QORGetRequest'],
+        ['eventID', '1'],
+        ['irid', 'qm100002'],
+      ],
+      [
+        ['action', 'QORSubmitAction'],
+        ['eventID', '1'],
+        ['irid', 'qm100002'],
+        ['requestType', 'Participate'],
+        ['eventName', 'Leadership Camp'],
+        ['eventDate', '05 Dec 2026'],
+        ['eventVenue', 'Kuala Lumpur'],
+      ],
+      [
+        ['action', 'QORSendEmailRequest'],
+        ['irid', 'qm100002'],
+        ['email', 'aisha@example.org'],
+      ],
+    ]);
+    expect(ctx.overlays.lastAlert?.header).toBe('Request Submitted!');
+  });
+
+  it('a duplicate: "Request Already submitted!" and nothing sent', async () => {
+    let requests = '[]';
+    const { page, ctx } = await openView({ handlers: { ...ready, QORGetRequest: () => requests } });
+    requests = json([request({ status: 'Pending' })]);
+    await page.submitRequest('1', 'Serve', 'Leadership Camp', '05 Dec 2026', 'Kuala Lumpur');
+    await flush();
+    expect(ctx.actions()).not.toContain('QORSubmitAction');
+    expect(ctx.overlays.lastAlert).toMatchObject({
+      header: 'Request Already submitted!',
+      buttons: [{ text: 'OK', role: 'cancel' }],
+    });
+  });
+
+  it('a cancelled duplicate check sends nothing and shows nothing', async () => {
+    let answer: ((v: string) => void) | undefined;
+    const { page, ctx } = await openView({
+      handlers: { ...ready, QORGetRequest: () => new Promise<string>((r) => (answer = r)) },
+    });
+    answer?.('[]');
+    await flush();
+    const loadings = ctx.overlays.loadings.length;
+    const done = page.submitRequest('1', 'Participate', 'T', 'D', 'V');
+    await flush();
+    ctx.overlays.loadings[loadings]!.tapBackdrop();
+    answer!('[]');
+    await done;
+    expect(ctx.actions()).not.toContain('QORSubmitAction');
+    expect(ctx.overlays.alerts).toEqual([]);
+  });
+
+  it.each(['city_address', 'country_address', 'gender', 'mobile_no', 'birth'] as const)(
+    'without %s: asks to complete the personal details first',
+    async (field) => {
+      const { page, ctx } = await openView({
+        user: userRecord({ [field]: '' }),
+        handlers: { ...ready, QORGetRequest: '[]' },
+      });
+      ctx.sent.length = 0;
+      await page.submitRequest('1', 'Participate', 'T', 'D', 'V');
+      expect(ctx.sent).toEqual([]);
+      expect(ctx.overlays.lastAlert).toMatchObject({
+        header: 'Please complete your personal details',
+        message: 'Please complete your personal details to submit your request.',
+      });
+      await ctx.overlays.tapAlertButton('Ok');
+      expect(ctx.nav.top?.tag).toBe('page-update-personal-info');
+    },
+  );
+});

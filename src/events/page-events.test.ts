@@ -1,0 +1,146 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { fakeApp, flush, json } from '../test/fakes.ts';
+import { eventRecord } from '../test/records.ts';
+import type { PageEvents } from './page-events.ts';
+import './page-events.ts';
+
+async function openEvents() {
+  const page = document.createElement('page-events') as PageEvents;
+  document.body.append(page);
+  page.dispatchEvent(new CustomEvent('ionViewDidEnter'));
+  await flush();
+  await page.updateComplete;
+  return page;
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+  document.body.replaceChildren();
+});
+
+const sentFields = (ctx: ReturnType<typeof fakeApp>) =>
+  ctx.sent
+    .filter((s) => s.action === 'QORGetEventsList')
+    .map((s) => [s.body.get('date'), s.body.get('getPast')]);
+
+describe('loading', () => {
+  it.each([
+    [new Date(2027, 9, 1, 9, 0), '10/1/2027'],
+    [new Date(2027, 2, 5, 23, 59), '3/5/2027'],
+  ])('on %s asks for coming and past events of %s', async (now, date) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(now);
+    const ctx = fakeApp({ QORGetEventsList: '[]' });
+    await openEvents();
+    expect(sentFields(ctx)).toEqual([
+      [date, 'False'],
+      [date, 'True'],
+    ]);
+  });
+
+  it('shows each list under its own indicator; cancelling one leaves the other', async () => {
+    const answers: Record<string, (v: string) => void> = {};
+    const ctx = fakeApp({
+      QORGetEventsList: (f) => () => new Promise<string>((r) => (answers[f.get('getPast')!] = r)),
+    });
+    const page = await openEvents();
+    expect(ctx.overlays.loadings).toHaveLength(2);
+    for (const l of ctx.overlays.loadings) {
+      expect(l.options).toMatchObject({ backdropDismiss: true, message: undefined });
+      expect(l.presented).toBe(true);
+    }
+    ctx.overlays.loadings[0]!.tapBackdrop();
+    answers.False!(json([eventRecord({ id: '1' })]));
+    answers.True!(json([eventRecord({ id: '2' })]));
+    await flush();
+    expect(page.eventsData).toBeUndefined();
+    expect(page.eventsData2?.map((e) => e.id)).toEqual(['2']);
+    expect(ctx.overlays.loadings.every((l) => l.dismissed)).toBe(true);
+  });
+
+  it('every showing asks again; a failure keeps what was shown', async () => {
+    let fail = false;
+    const ctx = fakeApp({
+      QORGetEventsList: (f) =>
+        fail
+          ? new TypeError('offline')
+          : json([eventRecord({ id: f.get('getPast') === 'True' ? 'p' : 'c' })]),
+    });
+    const page = await openEvents();
+    fail = true;
+    page.dispatchEvent(new CustomEvent('ionViewDidEnter'));
+    await flush();
+    expect(ctx.overlays.loadings).toHaveLength(4);
+    expect(ctx.overlays.loadings.every((l) => l.dismissed)).toBe(true);
+    expect(page.eventsData?.map((e) => e.id)).toEqual(['c']);
+    expect(page.eventsData2?.map((e) => e.id)).toEqual(['p']);
+    expect(ctx.overlays.alerts).toEqual([]);
+  });
+});
+
+describe('display', () => {
+  it('cards in answer order, an empty thumbnail shown as the app icon, the text without markup', async () => {
+    fakeApp({
+      QORGetEventsList: json([
+        eventRecord({
+          id: '3',
+          title: 'B',
+          thumbnail: '',
+          longdesc: '<p>One</p><p>Two <b>bold</b></p>',
+        }),
+        eventRecord({ id: '1', title: 'A', startDate2: '01 Jan 2027' }),
+      ]),
+    });
+    const page = await openEvents();
+    const cards = [...page.querySelectorAll('.event-card')];
+    expect(cards.map((c) => c.querySelector('.event-card-title')?.textContent)).toEqual(['B', 'A']);
+    expect(cards[0]!.querySelector('img')?.getAttribute('src')).toBe('./assets/imgs/icon.png');
+    expect(cards[0]!.querySelector('.event-card-desc')?.textContent).toBe('One Two bold');
+    expect(cards[0]!.querySelector('.event-card-desc b')).toBeNull();
+    expect(cards[1]!.querySelector('.event-card-date')?.textContent).toBe('01 Jan 2027');
+  });
+
+  it.each([
+    ['an empty list', '[]', true],
+    ['no answer', new TypeError('offline'), false],
+  ])('%s: empty-list picture %s', async (_case, answer, picture) => {
+    fakeApp({ QORGetEventsList: answer });
+    const page = await openEvents();
+    expect(page.querySelector('h1')?.textContent).toBe('EVENTS');
+    expect(page.querySelector('.no-list img')?.getAttribute('src') ?? null).toBe(
+      picture ? 'assets/imgs/no-list.svg' : null,
+    );
+    expect(page.querySelector('.event-card')).toBeNull();
+  });
+
+  it('the past tab shows the past list under its own heading, sending nothing', async () => {
+    const ctx = fakeApp({
+      QORGetEventsList: (f) =>
+        json(f.get('getPast') === 'True' ? [eventRecord({ title: 'Old' })] : []),
+    });
+    const page = await openEvents();
+    const sent = ctx.sent.length;
+    page.type = 'pe';
+    await page.updateComplete;
+    expect(page.querySelector('h1')?.textContent).toBe('PAST EVENTS');
+    expect(page.querySelector('.event-card-title')?.textContent).toBe('Old');
+    expect(ctx.sent.length).toBe(sent);
+  });
+});
+
+describe('a tap on a card', () => {
+  it.each([
+    [false, 'e', { tag: 'page-login', params: undefined }],
+    [true, 'e', { tag: 'page-events-view', params: { id: '5', past: false } }],
+    [true, 'pe', { tag: 'page-events-view', params: { id: '5', past: true } }],
+  ] as const)('signed in %s, tab %s: %j', async (signedIn, tab, opened) => {
+    const ctx = fakeApp({ QORGetEventsList: json([eventRecord({ id: '5' })]) });
+    if (signedIn) await ctx.store.write('signedIn', true);
+    const page = await openEvents();
+    page.type = tab;
+    await page.updateComplete;
+    page.querySelector<HTMLButtonElement>('.event-card')!.click();
+    await flush();
+    expect(ctx.nav.stack).toEqual([opened]);
+  });
+});

@@ -1,0 +1,136 @@
+import { html, nothing } from 'lit';
+import { customElement, state } from 'lit/decorators.js';
+import { app } from '../app-context.ts';
+import { requestDate } from '../core/dates.ts';
+import { FALLBACK_EVENT_IMAGE, type EventRecord } from '../core/records.ts';
+import { withLoading } from '../ui/overlays.ts';
+import { PageElement } from '../ui/page.ts';
+import { plainText } from './event-text.ts';
+import { resendPendingPayments } from './pending-payments.ts';
+import './events.css';
+
+export type EventsTab = 'e' | 'pe';
+
+/** Records as answered, an empty thumbnail replaced by the app's icon. */
+export const withThumbnails = (list: EventRecord[]): EventRecord[] =>
+  list.map((e) => (e.thumbnail === '' ? { ...e, thumbnail: FALLBACK_EVENT_IMAGE } : e));
+
+/** The organisation's events: coming and past, as picture cards. */
+@customElement('page-events')
+export class PageEvents extends PageElement {
+  @state() type: EventsTab = 'e';
+  /** Coming events; undefined until the first answer. */
+  @state() eventsData?: EventRecord[];
+  /** Past events; undefined until the first answer. */
+  @state() eventsData2?: EventRecord[];
+
+  override ionViewDidEnter(): void {
+    void this.loadEvents();
+    void resendPendingPayments();
+  }
+
+  /** Both lists side by side, each under its own indicator. */
+  loadEvents(): Promise<void> {
+    const date = requestDate();
+    return Promise.all([
+      this.loadList(date, 'False').then((list) => list && (this.eventsData = list)),
+      this.loadList(date, 'True').then((list) => list && (this.eventsData2 = list)),
+    ]).then(() => undefined);
+  }
+
+  private async loadList(date: string, getPast: 'True' | 'False') {
+    const { backend, overlays } = app();
+    try {
+      const list = await withLoading(overlays, (signal) =>
+        backend.call('QORGetEventsList', { date, getPast }, { signal }),
+      );
+      return withThumbnails(list);
+    } catch (e) {
+      console.debug('events list failed', getPast, e);
+      return undefined;
+    }
+  }
+
+  /** A member opens the event; a visitor is asked to sign in first. */
+  async goToEventView(id: string, past?: string): Promise<void> {
+    const { nav, store } = app();
+    if (await store.isSignedIn()) {
+      await nav.push('page-events-view', { id, past: past !== undefined });
+    } else {
+      await nav.push('page-login');
+    }
+  }
+
+  private onTab(e: CustomEvent<{ value?: string | number }>): void {
+    const value = e.detail.value;
+    if (value === 'e' || value === 'pe') this.type = value;
+  }
+
+  private renderCard(event: EventRecord, past: boolean) {
+    return html`<button
+      type="button"
+      class="event-card"
+      @click=${() => void this.goToEventView(event.id, past ? 'yes' : undefined)}
+    >
+      <img class="event-card-img" src=${event.thumbnail} alt="" loading="lazy" />
+      <span class="event-card-band">
+        <span class="event-card-title">${event.title}</span>
+        <span class="event-card-desc">${plainText(event.longdesc)}</span>
+        <span class="event-card-date">${event.startDate2}</span>
+      </span>
+    </button>`;
+  }
+
+  private renderList(list: EventRecord[] | undefined, past: boolean) {
+    if (!list) return nothing;
+    if (list.length === 0) {
+      return html`<div class="no-list">
+        <img src="assets/imgs/no-list.svg" alt="No events" width="120" height="120" />
+      </div>`;
+    }
+    return html`<div class="event-cards">${list.map((e) => this.renderCard(e, past))}</div>`;
+  }
+
+  override render() {
+    const coming = this.type === 'e';
+    return html`<ion-header class="ion-no-border">
+        <ion-toolbar color="primary">
+          <ion-buttons slot="start"
+            ><ion-menu-button aria-label="Menu"></ion-menu-button
+          ></ion-buttons>
+          <ion-title
+            ><img class="toolbar-logo" src="./assets/imgs/qor-logo.png" alt="QOR" height="34"
+          /></ion-title>
+        </ion-toolbar>
+        <ion-toolbar color="primary" class="events-tabs">
+          <ion-segment
+            .value=${this.type}
+            @ionChange=${this.onTab}
+            aria-label="Coming or past events"
+          >
+            <ion-segment-button value="e"><ion-label>Events</ion-label></ion-segment-button>
+            <ion-segment-button value="pe"><ion-label>Past Events</ion-label></ion-segment-button>
+          </ion-segment>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content class="events-page">
+        ${
+          coming
+            ? html`<section class="events-tab" aria-label="Events">
+                <h1 class="events-heading">EVENTS</h1>
+                ${this.renderList(this.eventsData, false)}
+              </section>`
+            : html`<section class="events-tab" aria-label="Past events">
+                <h1 class="events-heading">PAST EVENTS</h1>
+                ${this.renderList(this.eventsData2, true)}
+              </section>`
+        }
+      </ion-content>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'page-events': PageEvents;
+  }
+}

@@ -1,0 +1,183 @@
+import { app } from '../app-context.ts';
+import { RequestFailure } from '../core/backend.ts';
+import type { MerchRecord } from '../core/records.ts';
+import { openDatabase, type DatabaseOpener, type SqlDatabase } from '../platform/sql.ts';
+import {
+  DB_NAME,
+  FAVES_CREATE,
+  FAVES_LIST,
+  FAVE_DELETE,
+  FAVE_INSERT,
+  FAVE_LOOKUP,
+  LIKES_CREATE,
+  LIKE_DELETE,
+  LIKE_INSERT,
+  LIKE_LOOKUP,
+} from './tables.ts';
+
+/** The types of marked items: posts ("Feed"), merchandise ("Merch"), videos ("Vid"). */
+export type FaveType = 'Feed' | 'Merch' | 'Vid' | (string & {});
+
+/** Anything that can be marked: posts by `Id`, merchandise by `title`. */
+export interface FaveRecord {
+  Id?: string;
+  title?: string;
+  [more: string]: unknown;
+}
+
+/**
+ * What the member marks on this device: favourites and likes in the local SQL
+ * database, reserved merchandise in the key-value store.
+ */
+export class FavoritesService {
+  // Changes of the reserved merchandise read the list and write it back: one at a time.
+  private merchQueue: Promise<unknown> = Promise.resolve();
+
+  constructor(private readonly open: DatabaseOpener = openDatabase) {}
+
+  async prepareFavsTable(): Promise<SqlDatabase> {
+    return this.createFavoritesTable(await this.open(DB_NAME));
+  }
+
+  async createFavoritesTable(db: SqlDatabase): Promise<SqlDatabase> {
+    await db.run(FAVES_CREATE);
+    return db;
+  }
+
+  async prepareLikesTable(): Promise<SqlDatabase> {
+    return this.createLikesTable(await this.open(DB_NAME));
+  }
+
+  async createLikesTable(db: SqlDatabase): Promise<SqlDatabase> {
+    try {
+      await db.run(LIKES_CREATE);
+      console.debug('likes table ready');
+      return db;
+    } catch (e) {
+      console.debug('likes table failed', e);
+      throw e;
+    }
+  }
+
+  /** Whether the item is a favourite; false also when the database cannot answer. */
+  async checkIfFave(id: string, type: FaveType): Promise<boolean> {
+    try {
+      const db = await this.prepareFavsTable();
+      return (await db.query(FAVE_LOOKUP, [id, type])).length > 0;
+    } catch (e) {
+      console.debug('favourite look-up failed', e);
+      return false;
+    }
+  }
+
+  /** Whether the pair is in the likes table; false also when the database cannot answer. */
+  async checkIfLike(postId: string, irid: string): Promise<boolean> {
+    try {
+      const db = await this.prepareLikesTable();
+      return (await db.query(LIKE_LOOKUP, [postId, irid])).length > 0;
+    } catch (e) {
+      console.debug('like look-up failed', e);
+      return false;
+    }
+  }
+
+  /**
+   * The backend's records of the favourites of a type: [] when there are none,
+   * false when the answer is not JSON or the database cannot be read.
+   */
+  async loadFaves(type: FaveType): Promise<unknown> {
+    let ids: string[];
+    try {
+      const db = await this.prepareFavsTable();
+      const rows = await db.query<{ faveItemID: unknown }>(FAVES_LIST, [type]);
+      ids = rows.map((r) => String(r.faveItemID));
+    } catch (e) {
+      console.debug('favourites listing failed', e);
+      return false;
+    }
+    const itemType = type === 'Vid' ? 'News' : type;
+    if (ids.length === 0) return [];
+    try {
+      return await app().backend.call('getFavorites', { itemType, idList: ids.join(',') });
+    } catch (e) {
+      if (e instanceof RequestFailure && e.kind === 'bad-answer') return false;
+      throw e;
+    }
+  }
+
+  async addFavorite(record: FaveRecord, type: FaveType): Promise<boolean> {
+    if (type === 'Merch') {
+      return this.changeMerch((list) => [...list, record as MerchRecord]);
+    }
+    try {
+      const db = await this.prepareFavsTable();
+      await db.run(FAVE_INSERT, [String(record.Id ?? ''), type]);
+      return true;
+    } catch (e) {
+      console.debug('favourite not stored', e);
+      return false;
+    }
+  }
+
+  /** Every entry with the record's title (merchandise) or `Id` goes; false when the change failed. */
+  async removeFavorite(record: FaveRecord, type: FaveType): Promise<boolean> {
+    if (type === 'Merch') {
+      return this.changeMerch((list) => list.filter((m) => m.title !== record.title));
+    }
+    try {
+      const db = await this.prepareFavsTable();
+      await db.run(FAVE_DELETE, [String(record.Id ?? ''), type]);
+      return true;
+    } catch (e) {
+      console.debug('favourite not removed', e);
+      return false;
+    }
+  }
+
+  async likePost(record: FaveRecord, irid: string): Promise<boolean> {
+    try {
+      const db = await this.prepareLikesTable();
+      await db.run(LIKE_INSERT, [String(record.Id ?? ''), irid]);
+      return true;
+    } catch (e) {
+      console.debug('like not stored', e);
+      return false;
+    }
+  }
+
+  async unlikePost(record: FaveRecord, irid: string): Promise<boolean> {
+    try {
+      const db = await this.prepareLikesTable();
+      await db.run(LIKE_DELETE, [String(record.Id ?? ''), irid]);
+      return true;
+    } catch (e) {
+      console.debug('like not removed', e);
+      return false;
+    }
+  }
+
+  /** Merchandise records are told apart by title alone. */
+  containsObject(record: FaveRecord, list: readonly FaveRecord[]): boolean {
+    return list.some((entry) => entry.title === record.title);
+  }
+
+  /**
+   * Reads the reserved list, changes it and hands it back to the store. The
+   * next change reads only after this one's write was issued (the store keeps
+   * that order), so two quick changes cannot lose one; the answer does not
+   * wait for the write itself.
+   */
+  private changeMerch(change: (list: MerchRecord[]) => MerchRecord[]): Promise<boolean> {
+    const { store } = app();
+    const run = this.merchQueue.then(async () => {
+      const list = await store.read('reservedMerch');
+      if (!Array.isArray(list)) return false;
+      store
+        .write('reservedMerch', change(list))
+        .catch((e: unknown) => console.debug('reserved merchandise not written', e));
+      return true;
+    });
+    this.merchQueue = run.catch(() => undefined);
+    return run;
+  }
+}

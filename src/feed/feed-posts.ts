@@ -1,0 +1,46 @@
+import { app } from '../app-context.ts';
+import type { UserRecord } from '../core/records.ts';
+import type { AuthorDetails, LikeType } from './feed-service.ts';
+
+/** The signed-in member as author: the three names joined by single spaces, as stored. */
+export const authorDetails = (user: UserRecord): AuthorDetails => ({
+  name: `${user.f_name} ${user.m_name} ${user.l_name}`,
+  irid: user.IRID,
+  email: user.email,
+});
+
+/** "Aisyah's Post": the name up to its first space, unless that space leads the name. */
+export function postTitle(name: string | undefined): string {
+  const full = name ?? '';
+  const space = full.indexOf(' ');
+  return `${space > 0 ? full.slice(0, space) : full}'s Post`;
+}
+
+/**
+ * The posts with this device's marks: `fave` (a "Feed" favourite) and
+ * `isLiked` (the pair of the post and its author's IRID in the likes table),
+ * looked up for all posts side by side.
+ */
+export function withMarks<T extends { Id: string; irid: string }>(
+  posts: readonly T[],
+): Promise<(T & { fave: boolean; isLiked: boolean })[]> {
+  const { favorites } = app();
+  return Promise.all(
+    posts.map(async (post) => {
+      const fave = await favorites.checkIfFave(post.Id, 'Feed');
+      const isLiked = await favorites.checkIfLike(post.Id, post.irid);
+      return { ...post, fave, isLiked };
+    }),
+  );
+}
+
+/** The post as shown right after a tap on its heart; never fewer than no likes. */
+export function withLike<T extends { likes: string; isLiked?: boolean }>(
+  post: T,
+  type: LikeType,
+): T {
+  const likes = Number.parseInt(post.likes, 10) || 0;
+  return type === 'like'
+    ? { ...post, likes: String(likes + 1), isLiked: true }
+    : { ...post, likes: String(Math.max(0, likes - 1)), isLiked: false };
+}

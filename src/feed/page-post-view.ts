@@ -1,0 +1,225 @@
+import { html, nothing } from 'lit';
+import { customElement, property, state } from 'lit/decorators.js';
+import { app } from '../app-context.ts';
+import { isAborted } from '../core/backend.ts';
+import type { PostDetailRecord } from '../core/records.ts';
+import { defineFormComponents } from '../ui/ionic.ts';
+import { showReloadToast, withLoading, type ToastHandle } from '../ui/overlays.ts';
+import { PageElement } from '../ui/page.ts';
+import { safeHtml } from '../ui/safe-html.ts';
+import type { AuthorDetails, LikeType } from './feed-service.ts';
+import { postTitle, withLike, withMarks } from './feed-posts.ts';
+import type { CardEventDetail } from './post-card.ts';
+import './post-card.ts';
+import './feed.css';
+
+await defineFormComponents();
+
+/** The scroll to the newest comment. */
+export const SCROLL_MS = 300;
+
+type ShownPost = Partial<PostDetailRecord> & { fave?: boolean; isLiked?: boolean };
+type IonContent = HTMLElement & { scrollToBottom(ms?: number): Promise<void> };
+type IonInput = HTMLElement & { setFocus(): Promise<void> };
+
+/** One post in full with all of its comments; members like and comment here. */
+@customElement('page-post-view')
+export class PagePostView extends PageElement {
+  @property({ attribute: false }) override id = '';
+  @property({ attribute: false }) details: AuthorDetails = { name: '', irid: '', email: '' };
+  @property({ attribute: false }) permited?: boolean;
+
+  @state() feed: ShownPost = {};
+  @state() name?: string;
+  @state() message = '';
+  @state() isRtl = 'ltr';
+  isLeaving = false;
+  toastReload?: ToastHandle;
+  /** A heart tapped before the marks arrived wins over the looked-up one. */
+  private likeTapped = false;
+
+  protected override firstLoad(): void {
+    void this.loadFeed();
+  }
+
+  override ionViewDidLeave(): void {
+    this.isLeaving = true;
+    void this.toastReload?.dismiss();
+  }
+
+  async loadFeed(): Promise<void> {
+    const { feedService, overlays } = app();
+    const loading = overlays.loading({ backdropDismiss: false });
+    await loading.present();
+    let list: PostDetailRecord[] = [];
+    try {
+      list = await feedService.getSingleFeed(this.id);
+    } catch (e) {
+      console.debug('post failed', e);
+    }
+    const first = list[0];
+    if (!first) {
+      this.toastReload = showReloadToast(overlays, () => {
+        if (!this.isLeaving) void this.loadFeed();
+      });
+      void loading.dismiss();
+      return;
+    }
+    this.setValue(first);
+    this.name = postTitle(first.name);
+    void this.scrollToBottom();
+    void loading.dismiss();
+    const [marked] = await withMarks(list);
+    if (marked && this.feed.Id === marked.Id) {
+      this.setValue({
+        ...this.feed,
+        fave: marked.fave,
+        isLiked: this.likeTapped ? this.feed.isLiked : marked.isLiked,
+      });
+    }
+  }
+
+  setValue(feed: ShownPost): void {
+    this.feed = feed;
+  }
+
+  private async scrollToBottom(): Promise<void> {
+    await this.updateComplete;
+    await this.querySelector<IonContent>('ion-content')?.scrollToBottom?.(SCROLL_MS);
+  }
+
+  /** The heart and the count change at once; the answer is not waited for. */
+  addRemoveLike(id: string, irid: string, type: LikeType): void {
+    if (this.feed.Id !== id) return;
+    this.likeTapped = true;
+    this.setValue(withLike({ ...this.feed, likes: this.feed.likes ?? '0' }, type));
+    app()
+      .feedService.addToLike(id, irid, type)
+      .catch((err: unknown) => console.debug('like not sent', err));
+  }
+
+  async setfocus(): Promise<void> {
+    await this.querySelector<IonInput>('ion-input.comment-input')?.setFocus?.();
+  }
+
+  async sendMessage(): Promise<void> {
+    const text = this.message;
+    if (text === '') return;
+    const { feedService, overlays } = app();
+    let accepted = false;
+    try {
+      accepted = await withLoading(overlays, (signal) =>
+        feedService.submitComment(this.id, this.details, text, { signal }),
+      );
+    } catch (e) {
+      if (!isAborted(e)) console.debug('comment failed', e);
+    }
+    if (!accepted) {
+      console.warn('Error posting comment!');
+      return;
+    }
+    const comments = Array.isArray(this.feed.comments) ? this.feed.comments : [];
+    this.setValue({
+      ...this.feed,
+      comments: [...comments, { name: this.details.name, comment: text }],
+      commentsNum: String((Number.parseInt(this.feed.commentsNum ?? '0', 10) || 0) + 1),
+    });
+    this.message = '';
+    await this.scrollToBottom();
+  }
+
+  private onCard(e: CustomEvent<CardEventDetail>): void {
+    const { action, post } = e.detail;
+    if (action === 'like' || action === 'unlike') this.addRemoveLike(post.Id, post.irid, action);
+    else if (action === 'comment') void this.setfocus();
+  }
+
+  private onInput(e: Event): void {
+    this.message = (e as CustomEvent<{ value?: string | null }>).detail?.value ?? '';
+  }
+
+  private onKey(e: KeyboardEvent): void {
+    if (e.key === 'Enter') void this.sendMessage();
+  }
+
+  private renderComments() {
+    const comments = Array.isArray(this.feed.comments) ? this.feed.comments : [];
+    if (comments.length === 0) return nothing;
+    return html`<section class="comments" aria-label="Comments">
+      <h2 class="comments-heading">COMMENTS</h2>
+      <ul class="comment-list">
+        ${comments.map(
+          (c) =>
+            html`<li class="comment">
+              <strong class="comment-name">${c.name}</strong>
+              <div class="comment-text">${safeHtml(c.comment)}</div>
+            </li>`,
+        )}
+      </ul>
+    </section>`;
+  }
+
+  override render() {
+    const permitted = this.permited === true;
+    const post = this.feed;
+    return html`<ion-header class="ion-no-border">
+        <ion-toolbar color="primary">
+          <ion-buttons slot="start">
+            <ion-back-button aria-label="Back" text=""></ion-back-button>
+            <ion-menu-button aria-label="Menu"></ion-menu-button>
+          </ion-buttons>
+          <ion-title>${this.name ?? ''}</ion-title>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content
+        class="post-view-page"
+        style="--background: #14213d url('./assets/imgs/login-bg.jpg') center / cover no-repeat"
+      >
+        <div class="feed-column" @post-card=${this.onCard}>
+          ${
+            post.Id
+              ? html`<qor-post-card
+                    .post=${post as PostDetailRecord}
+                    ?permitted=${permitted}
+                    detail
+                    .isRtl=${this.isRtl}
+                  ></qor-post-card>
+                  ${this.renderComments()}`
+              : nothing
+          }
+        </div>
+      </ion-content>
+      ${
+        permitted
+          ? html`<ion-footer class="comment-bar">
+              <ion-toolbar>
+                <ion-input
+                  class="comment-input"
+                  aria-label="Comment"
+                  placeholder="Leave a comment"
+                  .value=${this.message}
+                  @ionInput=${this.onInput}
+                  @keydown=${this.onKey}
+                ></ion-input>
+                <ion-buttons slot="end">
+                  <ion-button
+                    class="send-button"
+                    color="primary"
+                    aria-label="Send"
+                    @click=${() => void this.sendMessage()}
+                  >
+                    <ion-icon slot="icon-only" name="send"></ion-icon>
+                  </ion-button>
+                </ion-buttons>
+              </ion-toolbar>
+            </ion-footer>`
+          : nothing
+      }`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'page-post-view': PagePostView;
+  }
+}

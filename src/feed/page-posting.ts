@@ -1,0 +1,133 @@
+import { html } from 'lit';
+import { customElement, property, state } from 'lit/decorators.js';
+import { app } from '../app-context.ts';
+import { pickPhoto, releasePhoto } from '../platform/camera.ts';
+import { defineFormComponents } from '../ui/ionic.ts';
+import { PageElement } from '../ui/page.ts';
+import type { AuthorDetails, SelectedPhoto } from './feed-service.ts';
+import './feed.css';
+
+await defineFormComponents();
+
+export const MAX_PHOTOS = 3;
+export const MAX_MESSAGE_LENGTH = 1000;
+/** How the picker hands photos over: re-encoded, 720 pixels wide, upright. */
+export const PHOTO_OPTIONS = { quality: 75, width: 720 } as const;
+
+/** Writing a post with up to three photos. */
+@customElement('page-posting')
+export class PagePosting extends PageElement {
+  @property({ attribute: false }) details: AuthorDetails = { name: '', irid: '', email: '' };
+
+  @state() message = '';
+  @state() selectedImgs: SelectedPhoto[] = [];
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    // leaving the composer discards what was chosen
+    for (const img of this.selectedImgs) releasePhoto({ address: img.imgSrc });
+  }
+
+  async selectPhoto(): Promise<void> {
+    if (this.selectedImgs.length >= MAX_PHOTOS) return;
+    const file = await pickPhoto(PHOTO_OPTIONS);
+    if (!file || this.selectedImgs.length >= MAX_PHOTOS) return;
+    this.selectedImgs = [
+      ...this.selectedImgs,
+      {
+        imgSrc: file.address,
+        name: file.name,
+        mimeType: file.mimeType,
+        displayUrl: file.displayUrl,
+      },
+    ];
+  }
+
+  /** The address a thumbnail is shown from. */
+  sanitizeUrl(img: SelectedPhoto): string {
+    return img.displayUrl ?? '';
+  }
+
+  async postFeed(): Promise<void> {
+    if (this.message === '' && this.selectedImgs.length === 0) return;
+    const { feedService, nav, overlays } = app();
+    const loading = overlays.loading({ backdropDismiss: false });
+    await loading.present();
+    let ok = false;
+    try {
+      ok = await feedService.postFeed(this.details, this.message, this.selectedImgs);
+    } catch (e) {
+      console.debug('sharing failed', e);
+    }
+    await nav.setRoot('page-social-feed', ok ? undefined : { showError: true });
+    void loading.dismiss();
+  }
+
+  private onInput(e: Event): void {
+    const value = (e as CustomEvent<{ value?: string | null }>).detail?.value ?? '';
+    this.message = value.slice(0, MAX_MESSAGE_LENGTH);
+  }
+
+  override render() {
+    const full = this.selectedImgs.length >= MAX_PHOTOS;
+    return html`<ion-header class="ion-no-border">
+        <ion-toolbar color="primary">
+          <ion-buttons slot="start">
+            <ion-back-button aria-label="Back" text=""></ion-back-button>
+            <ion-menu-button aria-label="Menu"></ion-menu-button>
+          </ion-buttons>
+          <ion-title>CREATE POST</ion-title>
+          <ion-buttons slot="end">
+            <ion-button class="share-button" @click=${() => void this.postFeed()}>SHARE</ion-button>
+          </ion-buttons>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content class="posting-page">
+        <div class="feed-column posting">
+          <div class="posting-author">
+            <strong>${this.details.name}</strong>
+            <span>${this.details.irid}</span>
+          </div>
+          <ion-textarea
+            class="posting-text"
+            aria-label="Post text"
+            placeholder="Share your thoughts..."
+            maxlength=${MAX_MESSAGE_LENGTH}
+            counter
+            auto-grow
+            rows="5"
+            .value=${this.message}
+            @ionInput=${this.onInput}
+          ></ion-textarea>
+          <div class="photos-heading">
+            <ion-icon name="images" aria-hidden="true"></ion-icon>
+            <span>Add Photos</span>
+            <span class="photos-note">(Up to 3 photos)</span>
+          </div>
+          <div class="photo-tiles">
+            <button
+              type="button"
+              class="photo-tile add-tile"
+              aria-label=${full ? 'Three photos chosen' : 'Add a photo'}
+              aria-disabled=${full ? 'true' : 'false'}
+              @click=${() => void this.selectPhoto()}
+            >
+              <ion-icon name="add" aria-hidden="true"></ion-icon>
+            </button>
+            ${this.selectedImgs.map(
+              (img, i) =>
+                html`<div class="photo-tile thumb">
+                  <img src=${this.sanitizeUrl(img)} alt=${`Chosen photo ${i + 1}`} />
+                </div>`,
+            )}
+          </div>
+        </div>
+      </ion-content>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'page-posting': PagePosting;
+  }
+}

@@ -1,0 +1,312 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { fakeApp, flush, json, type Handlers } from '../test/fakes.ts';
+import { feedPage, postRecord } from '../test/posts.ts';
+import { userRecord } from '../test/records.ts';
+import type { PostRecord } from '../core/records.ts';
+import type { PageSocialFeed } from './page-social-feed.ts';
+import type { PostCard } from './post-card.ts';
+import './page-social-feed.ts';
+
+afterEach(() => {
+  vi.useRealTimers();
+  document.body.replaceChildren();
+});
+
+async function settle(page: PageSocialFeed) {
+  await flush();
+  await page.updateComplete;
+  for (const card of cards(page)) await card.updateComplete;
+}
+
+async function show(page: PageSocialFeed) {
+  page.dispatchEvent(new CustomEvent('ionViewWillEnter'));
+  await settle(page);
+}
+
+async function openFeed(ctx: ReturnType<typeof fakeApp>, params: { showError?: boolean } = {}) {
+  const page = document.createElement('page-social-feed') as PageSocialFeed;
+  Object.assign(page, params);
+  document.body.append(page);
+  ctx.nav.current = page;
+  await show(page);
+  return page;
+}
+
+const cards = (page: Element) => [...page.querySelectorAll<PostCard>('qor-post-card')];
+const shownIds = (page: Element) => cards(page).map((c) => c.post?.Id);
+const lastIds = (ctx: ReturnType<typeof fakeApp>) =>
+  ctx.sent.filter((s) => s.action === 'QORgetFeed').map((s) => s.body.get('lastId'));
+const heart = (card: Element) => card.querySelector<HTMLElement>('button.like-button')!;
+
+/** The feed as the backend pages it: `pages` answered in turn, [] afterwards. */
+function pagedFeed(pages: PostRecord[][]): Handlers {
+  let n = 0;
+  return { QORgetFeed: () => json(pages[n++] ?? []), addRemoveFeedLike: 'True' };
+}
+
+describe('loading page by page', () => {
+  it('the first showing asks from the newest; each later showing appends the next page', async () => {
+    const ctx = fakeApp(pagedFeed([feedPage(23), feedPage(18)]));
+    const page = await openFeed(ctx);
+    expect(shownIds(page)).toEqual(['P23', 'P22', 'P21', 'P20', 'P19']);
+    expect(page.end).toBe('19');
+    expect(ctx.overlays.loadings[0]).toMatchObject({ presented: true, dismissed: true });
+    expect(ctx.overlays.loadings[0]!.options.backdropDismiss).toBe(false);
+
+    // back from a post view
+    await show(page);
+    expect(lastIds(ctx)).toEqual(['0', '19']);
+    expect(shownIds(page)).toHaveLength(10);
+    expect(shownIds(page).slice(5)).toEqual(['P18', 'P17', 'P16', 'P15', 'P14']);
+    expect(page.end).toBe('14');
+  });
+
+  it('an empty first answer shows only the empty picture and the composer row', async () => {
+    const ctx = fakeApp({ QORgetFeed: json([]) });
+    const page = await openFeed(ctx);
+    expect(cards(page)).toHaveLength(0);
+    expect(page.querySelector('.no-list img')?.getAttribute('src')).toBe('assets/imgs/no-list.svg');
+    expect(page.querySelector('.composer-row')?.textContent).toContain('Share your thoughts...');
+    expect(page.querySelector('ion-infinite-scroll')).toBeNull();
+    expect(ctx.overlays.loadings[0]!.dismissed).toBe(true);
+    expect(page.end).toBe(0);
+  });
+
+  it('an empty answer later keeps the posts and the key', async () => {
+    const ctx = fakeApp(pagedFeed([feedPage(5)]));
+    const page = await openFeed(ctx);
+    await show(page);
+    await show(page);
+    expect(lastIds(ctx)).toEqual(['0', '1', '1']);
+    expect(shownIds(page)).toEqual(['P5', 'P4', 'P3', 'P2', 'P1']);
+    expect(page.querySelector('ion-infinite-scroll')).not.toBeNull();
+  });
+
+  it('the same page answered twice is shown once', async () => {
+    const ctx = fakeApp({ QORgetFeed: json(feedPage(5)) });
+    const page = await openFeed(ctx);
+    await show(page);
+    expect(shownIds(page)).toEqual(['P5', 'P4', 'P3', 'P2', 'P1']);
+  });
+
+  it('load-more waits 800 ms, then asks after the last post and ends its indicator', async () => {
+    const ctx = fakeApp(pagedFeed([feedPage(10), feedPage(5)]));
+    const page = await openFeed(ctx);
+    vi.useFakeTimers();
+    const complete = vi.fn(async () => {});
+    const more = page.doInfinite({ target: { complete } } as unknown as Event);
+    await vi.advanceTimersByTimeAsync(799);
+    expect(lastIds(ctx)).toEqual(['0']);
+    await vi.advanceTimersByTimeAsync(1);
+    await more;
+    expect(lastIds(ctx)).toEqual(['0', '6']);
+    expect(complete).toHaveBeenCalledOnce();
+    vi.useRealTimers();
+    await settle(page);
+    expect(shownIds(page)).toHaveLength(10);
+  });
+
+  it('each showing stores the visit time', async () => {
+    const ctx = fakeApp({ QORgetFeed: json([]) });
+    await openFeed(ctx);
+    expect(await ctx.store.read('feedVisitTime')).toMatch(
+      /^\d{1,2}\/\d{1,2}\/\d{4}, \d{1,2}:\d{2}:\d{2}\s?[AP]M$/,
+    );
+  });
+});
+
+describe('reload toast', () => {
+  it('a failed load offers "Reload", which asks again with the same key', async () => {
+    let calls = 0;
+    const ctx = fakeApp({
+      QORgetFeed: () =>
+        ++calls === 2
+          ? new Response('down', { status: 500 })
+          : json(feedPage(calls === 1 ? 10 : 5)),
+    });
+    const page = await openFeed(ctx);
+    await show(page);
+    expect(ctx.overlays.toasts).toHaveLength(1);
+    expect(ctx.overlays.toasts[0]!.options).toMatchObject({
+      message: 'Something went wrong! Reload and Try again.',
+      closeText: 'Reload',
+      position: 'bottom',
+    });
+    expect(ctx.overlays.loadings[1]!.dismissed).toBe(true);
+    expect(shownIds(page)).toHaveLength(5);
+    ctx.overlays.toasts[0]!.tap();
+    await settle(page);
+    expect(lastIds(ctx)).toEqual(['0', '6', '6']);
+    expect(shownIds(page)).toHaveLength(10);
+    expect(ctx.overlays.loadings).toHaveLength(2);
+  });
+
+  it('leaving the page dismisses the toast without a reload, then and after coming back', async () => {
+    const ctx = fakeApp({ QORgetFeed: new TypeError('offline') });
+    const page = await openFeed(ctx);
+    page.dispatchEvent(new CustomEvent('ionViewDidLeave'));
+    await flush();
+    expect(ctx.overlays.toasts[0]!.dismissed).toBe(true);
+    expect(lastIds(ctx)).toEqual(['0']);
+    await show(page);
+    ctx.overlays.toasts[1]!.tap();
+    await flush();
+    expect(lastIds(ctx)).toEqual(['0', '0']);
+  });
+});
+
+describe('liking', () => {
+  it('the heart and the count change at once and come back to the first count, whatever the answer', async () => {
+    let answer!: (v: string) => void;
+    const ctx = fakeApp({
+      QORgetFeed: json(feedPage(5)),
+      addRemoveFeedLike: () => new Promise<string>((r) => (answer = r)),
+    });
+    await ctx.store.write('user', userRecord());
+    const page = await openFeed(ctx);
+    const card = cards(page)[1]!;
+    expect(card.querySelector('.post-count')?.textContent).toBe('3 Likes');
+    heart(card).click();
+    await settle(page);
+    // the backend has not answered yet
+    expect(card.querySelector('.post-count')?.textContent).toBe('4 Likes');
+    expect(heart(card).querySelector('ion-icon')?.getAttribute('name')).toBe('heart');
+    answer('False');
+    heart(card).click();
+    await settle(page);
+    answer('False');
+    await settle(page);
+    expect(card.querySelector('.post-count')?.textContent).toBe('3 Likes');
+    expect(heart(card).querySelector('ion-icon')?.getAttribute('name')).toBe('heart-outline');
+    const likes = ctx.sent.filter((s) => s.action === 'addRemoveFeedLike');
+    expect(likes.map((s) => [s.body.get('id'), s.body.get('type')])).toEqual([
+      ['P4', 'like'],
+      ['P4', 'unlike'],
+    ]);
+    // refused: the table never changed
+    expect(await ctx.favorites.checkIfLike('P4', 'MY204815')).toBe(false);
+  });
+
+  it("a post liked on this device (with its author's IRID) shows a filled heart", async () => {
+    const ctx = fakeApp({ QORgetFeed: json([postRecord(2), postRecord(1, { irid: 'SG550917' })]) });
+    await ctx.feedService.likePost('P1', 'SG550917');
+    await ctx.feedService.likePost('P2', 'SG550917');
+    const page = await openFeed(ctx);
+    expect(cards(page).map((c) => c.post?.isLiked)).toEqual([false, true]);
+    expect(heart(cards(page)[1]!).getAttribute('aria-pressed')).toBe('true');
+  });
+});
+
+describe('member or not', () => {
+  it('without a stored user record: hearts and comments disabled, the composer asks for login', async () => {
+    const ctx = fakeApp({ QORgetFeed: json(feedPage(2, 2)) });
+    const page = await openFeed(ctx);
+    expect(page.hasProfile).toBe(false);
+    for (const card of cards(page)) {
+      expect(heart(card).hasAttribute('disabled')).toBe(true);
+      expect(card.querySelector('button.comment-button')!.hasAttribute('disabled')).toBe(true);
+    }
+    page.querySelector<HTMLElement>('.composer-row')!.click();
+    cards(page)[0]!.querySelector<HTMLElement>('.post-author-button')!.click();
+    await flush();
+    expect(ctx.nav.log).toEqual(['push page-login', 'push page-post-view']);
+    expect(ctx.nav.top?.params).toEqual({
+      id: 'P2',
+      details: { name: '', irid: '', email: '' },
+      permited: false,
+    });
+  });
+
+  it('a member writes posts and opens them as the commenter', async () => {
+    const ctx = fakeApp({ QORgetFeed: json(feedPage(1, 1)) });
+    await ctx.store.write('user', userRecord({ m_name: '' }));
+    const page = await openFeed(ctx);
+    const details = { name: 'Aisha  Rahman', irid: 'QM100002', email: 'aisha@example.org' };
+    page.querySelector<HTMLElement>('.composer-row')!.click();
+    await flush();
+    expect(ctx.nav.stack.at(-1)).toEqual({ tag: 'page-posting', params: { details } });
+    cards(page)[0]!.querySelector<HTMLElement>('.post-message')!.click();
+    await flush();
+    expect(ctx.nav.top).toEqual({
+      tag: 'page-post-view',
+      params: { id: 'P1', details, permited: true },
+    });
+  });
+});
+
+describe('cards', () => {
+  it.each([
+    [0, 0, 0],
+    [1, 1, 0],
+    [2, 0, 2],
+    [3, 0, 3],
+  ])('%i images: %i single picture, slides %i', async (n, single, slides) => {
+    const images = Array.from({ length: n }, (_, i) => ({ imageLink: `/media/feed/${i}.svg` }));
+    const ctx = fakeApp({ QORgetFeed: json([postRecord(1, { images })]) });
+    const page = await openFeed(ctx);
+    expect(page.querySelectorAll('img.post-image')).toHaveLength(single);
+    expect(page.querySelectorAll('swiper-container swiper-slide')).toHaveLength(slides);
+    for (const img of page.querySelectorAll('.post-card img')) {
+      expect(img.getAttribute('loading')).toBe('lazy');
+      expect(img.getAttribute('alt')).toMatch(/by Aisyah Farhana Rahman$/);
+    }
+  });
+
+  it('counts of "0" and an empty text show no line', async () => {
+    const ctx = fakeApp({
+      QORgetFeed: json([
+        postRecord(1, { likes: '0', comments: '0', message: '' }),
+        postRecord(2, { likes: '0' }),
+      ]),
+    });
+    const page = await openFeed(ctx);
+    const [first, second] = cards(page);
+    expect(first!.querySelectorAll('.post-count')).toHaveLength(0);
+    expect(first!.querySelector('.post-message')).toBeNull();
+    expect([...second!.querySelectorAll('.post-count')].map((c) => c.textContent)).toEqual([
+      '1 Comments',
+    ]);
+    expect(first!.querySelector('.post-date')?.textContent).toBe('05 Mar 2027 10:30 AM');
+  });
+
+  it('markup of a post shows as text and formatting, never as script', async () => {
+    const message =
+      'Hello <b>team</b><img src=x onerror="window.hacked=1"><script>window.hacked=2</script><a href="javascript:alert(1)">x</a>';
+    const ctx = fakeApp({ QORgetFeed: json([postRecord(1, { message })]) });
+    const page = await openFeed(ctx);
+    const shown = page.querySelector('.post-message')!;
+    expect(shown.querySelector('b')?.textContent).toBe('team');
+    expect(shown.querySelector('script')).toBeNull();
+    expect(shown.querySelector('[onerror]')).toBeNull();
+    expect(shown.querySelector('a')?.getAttribute('href') ?? '').not.toMatch(/javascript/i);
+    expect((window as { hacked?: number }).hacked).toBeUndefined();
+  });
+
+  it('appending a page leaves the cards already shown alone', async () => {
+    const ctx = fakeApp(pagedFeed([feedPage(10), feedPage(5)]));
+    const page = await openFeed(ctx);
+    const before = cards(page);
+    const updates = before.map((c) => vi.spyOn(c, 'render'));
+    await show(page);
+    expect(cards(page).slice(0, 5)).toEqual(before);
+    for (const spy of updates) expect(spy).not.toHaveBeenCalled();
+  });
+});
+
+describe('after a failed share', () => {
+  it('"Error Sharing Post!" shows at every showing of the page opened with showError', async () => {
+    const ctx = fakeApp({ QORgetFeed: json([]) });
+    const page = await openFeed(ctx, { showError: true });
+    expect(ctx.overlays.alerts).toEqual([
+      {
+        header: 'Error Sharing Post!',
+        message: 'Something went wrong while posting! Please try again.',
+        buttons: [{ text: 'Okay', role: 'cancel' }],
+      },
+    ]);
+    await show(page);
+    expect(ctx.overlays.alerts).toHaveLength(2);
+    const plain = await openFeed(fakeApp({ QORgetFeed: json([]) }));
+    expect(plain.showError).toBeUndefined();
+  });
+});

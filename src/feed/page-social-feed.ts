@@ -1,0 +1,204 @@
+import { html } from 'lit';
+import { customElement, property, state } from 'lit/decorators.js';
+import { repeat } from 'lit/directives/repeat.js';
+import { app } from '../app-context.ts';
+import { localDateTimeText } from '../core/dates.ts';
+import type { PostRecord } from '../core/records.ts';
+import { showReloadToast, type LoadingHandle, type ToastHandle } from '../ui/overlays.ts';
+import { PageElement } from '../ui/page.ts';
+import type { AuthorDetails, LikeType } from './feed-service.ts';
+import { authorDetails, withMarks, withLike } from './feed-posts.ts';
+import type { CardEventDetail, MarkedPost } from './post-card.ts';
+import './post-card.ts';
+import './feed.css';
+
+/** The pause before each load-more request. */
+export const LOAD_MORE_DELAY_MS = 800;
+
+type FeedPost = PostRecord & { fave?: boolean; isLiked?: boolean };
+type InfiniteScroll = HTMLElement & { complete(): Promise<void> };
+
+const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
+/** The public feed, five posts a page, liked, opened and written from here. */
+@customElement('page-social-feed')
+export class PageSocialFeed extends PageElement {
+  /** Set by the composer when sharing failed. */
+  @property({ attribute: false }) showError?: boolean;
+
+  @state() feeds: FeedPost[] = [];
+  /** The `RunningNum` of the last post received; 0 before the first answer. */
+  @state() end: string | number = 0;
+  @state() details: AuthorDetails = { name: '', irid: '', email: '' };
+  @state() hasProfile?: boolean;
+  @state() isRtl = 'ltr';
+  /** Whether the first answer has come (until then the empty picture would mislead). */
+  @state() loaded = false;
+  isLeaving = false;
+  toastReload?: ToastHandle;
+
+  override ionViewWillEnter(): void {
+    void this.enter();
+  }
+
+  override ionViewDidLeave(): void {
+    this.isLeaving = true;
+    void this.toastReload?.dismiss();
+  }
+
+  private async enter(): Promise<void> {
+    const { overlays, store } = app();
+    const loading = overlays.loading({ backdropDismiss: false });
+    await loading.present();
+    void store.write('feedVisitTime', localDateTimeText());
+    await this.checkInfo();
+    void this.loadFeed(this.end, loading);
+    if (this.showError === true) {
+      void overlays.alert({
+        header: 'Error Sharing Post!',
+        message: 'Something went wrong while posting! Please try again.',
+        buttons: [{ text: 'Okay', role: 'cancel' }],
+      });
+    }
+  }
+
+  async checkInfo(): Promise<void> {
+    const user = await app().store.read('user');
+    if (user) {
+      this.hasProfile = true;
+      this.details = authorDetails(user);
+    } else {
+      this.hasProfile = false;
+    }
+  }
+
+  /** The page of posts after the key, appended once all of them carry their marks. */
+  async loadFeed(key: string | number, loading?: LoadingHandle): Promise<void> {
+    const { feedService, overlays } = app();
+    let list: PostRecord[];
+    try {
+      list = await feedService.loadFeed(key);
+    } catch (e) {
+      console.debug('feed page failed', e);
+      this.loaded = true;
+      this.toastReload = showReloadToast(overlays, () => {
+        if (!this.isLeaving) void this.loadFeed(key);
+      });
+      void loading?.dismiss();
+      return;
+    }
+    this.loaded = true;
+    const last = list.at(-1);
+    if (!last) {
+      void loading?.dismiss();
+      return;
+    }
+    this.setEnd(last.RunningNum);
+    this.setValue(await withMarks(list));
+    void loading?.dismiss();
+  }
+
+  setEnd(key: string | number): void {
+    this.end = key;
+  }
+
+  /** Appends posts; one already shown (two loads of the same page) is not shown twice. */
+  setValue(posts: FeedPost[]): void {
+    const shown = new Set(this.feeds.map((p) => p.Id));
+    const fresh = posts.filter((p) => !shown.has(p.Id) && shown.add(p.Id));
+    if (fresh.length > 0) this.feeds = [...this.feeds, ...fresh];
+  }
+
+  async doInfinite(e: Event): Promise<void> {
+    const scroll = e.target as InfiniteScroll;
+    await wait(LOAD_MORE_DELAY_MS);
+    await this.loadFeed(this.end);
+    await scroll.complete?.();
+  }
+
+  /** The card changes at once; the like is sent without waiting for its answer. */
+  addRemoveLike(id: string, irid: string, index: number, type: LikeType): void {
+    const post = this.feeds[index];
+    if (!post || post.Id !== id) return;
+    this.feeds = this.feeds.map((p, i) => (i === index ? withLike(post, type) : p));
+    app()
+      .feedService.addToLike(id, irid, type)
+      .catch((err: unknown) => console.debug('like not sent', err));
+  }
+
+  async goToPosting(): Promise<void> {
+    const { nav } = app();
+    if (this.hasProfile === true) await nav.push('page-posting', { details: this.details });
+    else await nav.push('page-login');
+  }
+
+  async goToFeed(post: MarkedPost): Promise<void> {
+    await app().nav.push('page-post-view', {
+      id: post.Id,
+      details: this.details,
+      permited: this.hasProfile === true,
+    });
+  }
+
+  private onCard(e: CustomEvent<CardEventDetail>): void {
+    const { action, post, index } = e.detail;
+    if (action === 'like' || action === 'unlike') {
+      this.addRemoveLike(post.Id, post.irid, index, action);
+    } else {
+      void this.goToFeed(post);
+    }
+  }
+
+  private renderList() {
+    if (this.feeds.length === 0) {
+      return this.loaded
+        ? html`<div class="no-list">
+            <img src="assets/imgs/no-list.svg" alt="No posts yet" width="120" height="120" />
+          </div>`
+        : html``;
+    }
+    const permitted = this.hasProfile === true;
+    return html`<div class="feed-cards" @post-card=${this.onCard}>
+        ${repeat(
+          this.feeds,
+          (p) => p.Id,
+          (p, i) =>
+            html`<qor-post-card
+              .post=${p}
+              .index=${i}
+              ?permitted=${permitted}
+              .isRtl=${this.isRtl}
+            ></qor-post-card>`,
+        )}
+      </div>
+      <ion-infinite-scroll @ionInfinite=${this.doInfinite}>
+        <ion-infinite-scroll-content loading-spinner="crescent"></ion-infinite-scroll-content>
+      </ion-infinite-scroll>`;
+  }
+
+  override render() {
+    return html`<ion-header class="ion-no-border">
+        <ion-toolbar color="primary">
+          <ion-buttons slot="start"
+            ><ion-menu-button aria-label="Menu"></ion-menu-button
+          ></ion-buttons>
+          <ion-title>QOR FEED</ion-title>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content class="feed-page">
+        <div class="feed-column">
+          <button type="button" class="composer-row" @click=${() => void this.goToPosting()}>
+            <span>Share your thoughts...</span>
+            <ion-icon name="images" aria-hidden="true"></ion-icon>
+          </button>
+          ${this.renderList()}
+        </div>
+      </ion-content>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'page-social-feed': PageSocialFeed;
+  }
+}

@@ -1,0 +1,201 @@
+import { html, LitElement, nothing, type PropertyValues } from 'lit';
+import { customElement, property } from 'lit/decorators.js';
+import type { ImageLink, PostDetailRecord, PostRecord } from '../core/records.ts';
+import { safeHtml } from '../ui/safe-html.ts';
+
+/** A post as the pages hold it, with the marks looked up on this device. */
+export type MarkedPost = (PostRecord | PostDetailRecord) & { fave?: boolean; isLiked?: boolean };
+
+export type CardAction = 'open' | 'like' | 'unlike' | 'comment';
+
+export interface CardEventDetail {
+  action: CardAction;
+  post: MarkedPost;
+  index: number;
+}
+
+/** "12 Likes"-style counts; "0" (or nothing) shows no line. */
+const count = (value: unknown, word: string) =>
+  value === undefined || value === null || String(value) === '0'
+    ? nothing
+    : html`<span class="post-count">${String(value)} ${word}</span>`;
+
+/** The comment count: a number in list records, `commentsNum` in a post detail. */
+function commentCount(post: MarkedPost): unknown {
+  return 'commentsNum' in post ? post.commentsNum : post.comments;
+}
+
+let slidesObserver: IntersectionObserver | undefined;
+
+/** Slideshows start when they come near the screen: a long feed starts only what is seen. */
+function whenNearScreen(el: Element, start: () => void): void {
+  if (typeof IntersectionObserver === 'undefined') {
+    start();
+    return;
+  }
+  slidesObserver ??= new IntersectionObserver(
+    (entries) => {
+      for (const entry of entries) {
+        if (!entry.isIntersecting) continue;
+        slidesObserver?.unobserve(entry.target);
+        (entry.target as HTMLElement & { startNow?: () => void }).startNow?.();
+      }
+    },
+    { rootMargin: '600px 0px' },
+  );
+  Object.assign(el, { startNow: start });
+  slidesObserver.observe(el);
+}
+
+/**
+ * One post: author, text, picture or slideshow, heart and comment buttons,
+ * counts and date. Updates only when its own post changes, so appending a page
+ * to a long feed leaves the cards already shown alone. Taps become a
+ * `post-card` event for the page.
+ */
+@customElement('qor-post-card')
+export class PostCard extends LitElement {
+  @property({ attribute: false }) post?: MarkedPost;
+  @property({ attribute: false }) index = 0;
+  /** Whether the heart and comment buttons work. */
+  @property({ type: Boolean }) permitted = false;
+  /** The post view's form: the author's IRID shown, nothing to open. */
+  @property({ type: Boolean }) detail = false;
+  @property() isRtl = 'ltr';
+
+  protected override createRenderRoot() {
+    return this;
+  }
+
+  private emit(action: CardAction): void {
+    if (!this.post) return;
+    this.dispatchEvent(
+      new CustomEvent<CardEventDetail>('post-card', {
+        bubbles: true,
+        composed: true,
+        detail: { action, post: this.post, index: this.index },
+      }),
+    );
+  }
+
+  private readonly open = () => {
+    if (!this.detail) this.emit('open');
+  };
+
+  private readonly onKey = (e: KeyboardEvent) => {
+    if (e.key === 'Enter' || e.key === ' ') {
+      e.preventDefault();
+      this.open();
+    }
+  };
+
+  protected override updated(changed: PropertyValues<this>): void {
+    if (!changed.has('post')) return;
+    const slides = this.querySelector<HTMLElement>('swiper-container.post-slides:not(.ready)');
+    if (!slides || slides.dataset.waiting) return;
+    slides.dataset.waiting = '1';
+    whenNearScreen(slides, () => {
+      import('../ui/slides.ts')
+        .then(({ startSlides }) => {
+          // a card may have gone (page left) while the module loaded
+          if (!slides.isConnected) return;
+          startSlides(slides, { pagination: { clickable: true } });
+          slides.classList.add('ready');
+        })
+        .catch((e: unknown) => console.debug('slides did not start', e));
+    });
+  }
+
+  private renderImages(post: MarkedPost) {
+    const images: ImageLink[] = Array.isArray(post.images) ? post.images : [];
+    if (images.length === 0) return nothing;
+    if (images.length === 1) {
+      return html`<img
+        class="post-image"
+        src=${images[0]!.imageLink}
+        alt=${`Photo by ${post.name}`}
+        loading="lazy"
+        decoding="async"
+      />`;
+    }
+    return html`<swiper-container class="post-slides" init="false" dir=${this.isRtl}>
+      ${images.map(
+        (img, i) =>
+          html`<swiper-slide
+            ><img
+              class="post-slide-image"
+              src=${img.imageLink}
+              alt=${`Photo ${i + 1} of ${images.length} by ${post.name}`}
+              loading="lazy"
+              decoding="async"
+          /></swiper-slide>`,
+      )}
+    </swiper-container>`;
+  }
+
+  private renderBody(post: MarkedPost) {
+    const content = html`${
+      post.message !== '' && post.message !== undefined
+        ? html`<div class="post-message">${safeHtml(post.message)}</div>`
+        : nothing
+    }${this.renderImages(post)}`;
+    if (this.detail) return html`<div class="post-body">${content}</div>`;
+    // the header button is the keyboard's way in; a tap anywhere on the post opens it too
+    return html`<div class="post-body tappable" @click=${this.open} @keydown=${this.onKey}>
+      ${content}
+    </div>`;
+  }
+
+  override render() {
+    const post = this.post;
+    if (!post) return nothing;
+    const liked = post.isLiked === true;
+    return html`<article class="post-card" aria-label=${`Post by ${post.name}`}>
+      <header class="post-head">
+        ${
+          this.detail
+            ? html`<strong class="post-author">${post.name}</strong>
+                <span class="post-irid">${post.irid}</span>`
+            : html`<button type="button" class="post-author-button" @click=${this.open}>
+                <strong class="post-author">${post.name}</strong>
+              </button>`
+        }
+      </header>
+      ${this.renderBody(post)}
+      <div class="post-actions">
+        <button
+          type="button"
+          class="post-action like-button"
+          ?disabled=${!this.permitted}
+          aria-label=${liked ? 'Unlike' : 'Like'}
+          aria-pressed=${liked ? 'true' : 'false'}
+          @click=${() => this.emit(liked ? 'unlike' : 'like')}
+        >
+          <ion-icon name=${liked ? 'heart' : 'heart-outline'} aria-hidden="true"></ion-icon>
+        </button>
+        <button
+          type="button"
+          class="post-action comment-button"
+          ?disabled=${!this.permitted}
+          aria-label="Comments"
+          @click=${() => this.emit(this.detail ? 'comment' : 'open')}
+        >
+          <ion-icon name="chatbubbles" aria-hidden="true"></ion-icon>
+        </button>
+      </div>
+      <p class="post-counts">
+        ${count(post.likes, 'Likes')}${count(commentCount(post), 'Comments')}
+      </p>
+      <p class="post-date">${post.CreatedOn}</p>
+    </article>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'qor-post-card': PostCard;
+  }
+  interface HTMLElementEventMap {
+    'post-card': CustomEvent<CardEventDetail>;
+  }
+}

@@ -1,0 +1,18 @@
+// The local database of likes and favourites. Earlier installs hold these very
+// tables in this very file: names, columns and statements must stay as they are.
+
+export const DB_NAME = 'data.db';
+
+export const FAVES_CREATE =
+  'CREATE TABLE IF NOT EXISTS faves_ulcon( id INTEGER PRIMARY KEY AUTOINCREMENT, faveItemID TEXT NOT NULL, faveItemType TEXT NOT NULL)';
+export const FAVE_LOOKUP =
+  'SELECT faveItemID FROM faves_ulcon where faveItemID=? AND faveItemType=?';
+export const FAVES_LIST = 'SELECT faveItemID FROM faves_ulcon where faveItemType=?';
+export const FAVE_INSERT = 'INSERT INTO faves_ulcon(faveItemID, faveItemType) VALUES(? , ?)';
+export const FAVE_DELETE = 'DELETE FROM faves_ulcon WHERE faveItemID=? AND faveItemType=?';
+
+export const LIKES_CREATE =
+  'CREATE TABLE IF NOT EXISTS likes_ulcon( id INTEGER PRIMARY KEY AUTOINCREMENT, postId TEXT NOT NULL, irid TEXT NOT NULL)';
+export const LIKE_LOOKUP = 'SELECT postId FROM likes_ulcon where postId=? AND irid=?';
+export const LIKE_INSERT = 'INSERT INTO likes_ulcon(postId, irid) VALUES(? , ?)';
+export const LIKE_DELETE = 'DELETE FROM likes_ulcon WHERE postId=? AND irid=?';

@@ -1,0 +1,125 @@
+import type { SQLiteConnection, SQLiteDBConnection } from '@capacitor-community/sqlite';
+import type { Database as SqlJsDatabase } from 'sql.js';
+import { isNative, platformName } from './device.ts';
+
+export type SqlValue = string | number | null;
+export type SqlRow = Record<string, unknown>;
+
+/** A local SQL database: statements with `?` parameters. */
+export interface SqlDatabase {
+  run(sql: string, params?: readonly SqlValue[]): Promise<{ changes: number }>;
+  query<T extends SqlRow = SqlRow>(sql: string, params?: readonly SqlValue[]): Promise<T[]>;
+}
+
+/** Opens a database by file name in the platform's default location. */
+export type DatabaseOpener = (name: string) => Promise<SqlDatabase>;
+
+/** sql.js directly: the unit tests' engine (the web build reaches sql.js through jeep-sqlite). */
+export function sqlJsDatabase(db: SqlJsDatabase): SqlDatabase {
+  return {
+    async run(sql, params = []) {
+      db.run(sql, [...params]);
+      return { changes: db.getRowsModified() };
+    },
+    async query<T extends SqlRow>(sql: string, params: readonly SqlValue[] = []) {
+      const statement = db.prepare(sql, [...params]);
+      try {
+        const rows: T[] = [];
+        while (statement.step()) rows.push(statement.getAsObject() as T);
+        return rows;
+      } finally {
+        statement.free();
+      }
+    },
+  };
+}
+
+// The plugin keeps "data.db" as "dataSQLite.db"; installs before it kept the file
+// under its plain name, which only the plugin's suffix migration brings over.
+const OLD_FOLDERS: Record<string, string> = { android: 'default', ios: 'Library/LocalDatabase' };
+
+let engine: Promise<SQLiteConnection> | undefined;
+const connections = new Map<string, Promise<SQLiteDBConnection>>();
+
+async function startEngine(): Promise<SQLiteConnection> {
+  const { CapacitorSQLite, SQLiteConnection } = await import('@capacitor-community/sqlite');
+  const sqlite = new SQLiteConnection(CapacitorSQLite);
+  if (!isNative()) {
+    const { defineCustomElement } = await import('jeep-sqlite/dist/components/jeep-sqlite.js');
+    defineCustomElement();
+    if (!document.querySelector('jeep-sqlite')) {
+      const el = document.createElement('jeep-sqlite');
+      // sql.js 1.12.0's wasm, copied into the app's assets; a newer one does not link
+      el.setAttribute('wasmpath', 'assets');
+      el.hidden = true;
+      document.body.append(el);
+    }
+    await customElements.whenDefined('jeep-sqlite');
+    await sqlite.initWebStore();
+  }
+  return sqlite;
+}
+
+async function migrateOnce(sqlite: SQLiteConnection, name: string): Promise<void> {
+  const folder = OLD_FOLDERS[platformName()];
+  if (!folder) return;
+  try {
+    // once the suffixed file exists it is the live one: copying again would roll it back
+    if ((await sqlite.isDatabase(name)).result) return;
+    await sqlite.addSQLiteSuffix(folder, [name]);
+  } catch (e) {
+    console.debug('no earlier database to bring over', e);
+  }
+}
+
+async function connect(name: string): Promise<SQLiteDBConnection> {
+  engine ??= startEngine();
+  let sqlite: SQLiteConnection;
+  try {
+    sqlite = await engine;
+  } catch (e) {
+    // a failed start (no wasm, no store) may work on the next try
+    engine = undefined;
+    throw e;
+  }
+  if (isNative()) await migrateOnce(sqlite, name);
+  const consistent = (await sqlite.checkConnectionsConsistency()).result;
+  const exists = (await sqlite.isConnection(name, false)).result;
+  const db =
+    consistent && exists
+      ? await sqlite.retrieveConnection(name, false)
+      : await sqlite.createConnection(name, false, 'no-encryption', 1, false);
+  if (!(await db.isDBOpen()).result) await db.open();
+  return db;
+}
+
+function pluginDatabase(name: string, db: SQLiteDBConnection): SqlDatabase {
+  // the plugin names its web store entry without the ".db"
+  const storeName = name.endsWith('.db') ? name.slice(0, -3) : name;
+  return {
+    async run(sql, params = []) {
+      const result = await db.run(sql, [...params], false);
+      if (!isNative()) await engine?.then((sqlite) => sqlite.saveToStore(storeName));
+      return { changes: result.changes?.changes ?? 0 };
+    },
+    async query<T extends SqlRow>(sql: string, params: readonly SqlValue[] = []) {
+      const result = await db.query(sql, [...params]);
+      return (result.values ?? []) as T[];
+    },
+  };
+}
+
+/**
+ * The app's SQL database through @capacitor-community/sqlite (jeep-sqlite and
+ * IndexedDB in a browser). The engine loads on first use; the connection
+ * stays open for the rest of the run.
+ */
+export const openDatabase: DatabaseOpener = async (name) => {
+  let pending = connections.get(name);
+  if (!pending) {
+    pending = connect(name);
+    connections.set(name, pending);
+    pending.catch(() => connections.delete(name));
+  }
+  return pluginDatabase(name, await pending);
+};
