@@ -322,7 +322,8 @@ describe("a member's own posts and favourites", () => {
 describe('picture uploads', () => {
   it('keeps pictures under new names, attaches them in upload order and serves them back', async () => {
     const id = await newPost(member.irid, 'With pictures');
-    expect((await upload(id, { name: 'first.png' })).statusCode).toBe(200);
+    // declared as the App service declares every picture: the content decides
+    expect((await upload(id, { name: 'first.png', type: 'image/jpeg' })).statusCode).toBe(200);
     expect(
       (await upload(id, { name: 'second.jpg', type: 'image/jpeg', content: JPEG })).statusCode,
     ).toBe(200);
@@ -342,7 +343,6 @@ describe('picture uploads', () => {
 
   it.each([
     ['a declared type that is no picture', { type: 'text/html' }, 415],
-    ['PNG bytes declared as JPEG', { type: 'image/jpeg' }, 415],
     [
       'bytes that are no picture',
       { content: Buffer.from('<svg onload="alert(1)"></svg>'), type: 'image/png' },

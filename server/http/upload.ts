@@ -24,7 +24,7 @@ const EXTENSIONS: Record<ImageType, string> = {
   'image/webp': '.webp',
 };
 
-// what clients declare, by what the bytes must then be
+// the picture types a client may declare
 const DECLARED: Record<string, ImageType> = {
   'image/jpeg': 'image/jpeg',
   'image/jpg': 'image/jpeg',
@@ -72,7 +72,7 @@ const isTooLarge = (err: unknown) => (err as { code?: string }).code === 'FST_RE
 
 /**
  * Keeps a checked picture under a name made here, never the client's: the
- * declared type and the content must both be JPEG, PNG, GIF or WebP (else 415),
+ * declared type and the content must each be JPEG, PNG, GIF or WebP (else 415),
  * at most 10 MB (else 413). A picture of a new post (`postId`) is attached
  * to that post while it is not yet activated; one of an application (`irid`)
  * goes to the applications folder.
@@ -82,10 +82,11 @@ async function keep(
   fields: Record<string, string>,
   file: Received,
 ): Promise<Reply> {
-  const type = DECLARED[file.declared.toLowerCase()];
+  // The App service declares every picture as image/jpeg, whatever was picked: a
+  // declared picture type is enough, and the content decides how it is kept.
+  const declared = DECLARED[file.declared.toLowerCase()];
   const sniffed = sniffImage(file.content);
-  if (!type || !sniffed || type !== sniffed)
-    return answer(415, 'Only JPEG, PNG, GIF or WebP pictures');
+  if (!declared || !sniffed) return answer(415, 'Only JPEG, PNG, GIF or WebP pictures');
   const name = `${randomUUID()}${EXTENSIONS[sniffed]}`;
   const { db, dataDir, now } = ctx;
 

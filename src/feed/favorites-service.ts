@@ -59,6 +59,16 @@ export class FavoritesService {
     }
   }
 
+  /** Opens the database and its tables ahead of the first look-ups; never fails. */
+  async warmUp(): Promise<void> {
+    try {
+      await this.prepareFavsTable();
+      await this.prepareLikesTable();
+    } catch (e) {
+      console.debug('database not ready', e);
+    }
+  }
+
   /** Whether the item is a favourite; false also when the database cannot answer. */
   async checkIfFave(id: string, type: FaveType): Promise<boolean> {
     try {

@@ -47,7 +47,9 @@ export class PageSocialFeed extends PageElement {
   }
 
   private async enter(): Promise<void> {
-    const { overlays, store } = app();
+    const { favorites, overlays, store } = app();
+    // the marks are looked up once the posts arrive: have the database ready by then
+    void favorites.warmUp();
     const loading = overlays.loading({ backdropDismiss: false });
     await loading.present();
     void store.write('feedVisitTime', localDateTimeText());

@@ -78,15 +78,10 @@ export class PostCard extends LitElement {
     );
   }
 
-  private readonly open = () => {
+  private readonly open = (e?: Event) => {
+    // a link in the text opens the link, not the post
+    if ((e?.target as Element | null)?.closest?.('a')) return;
     if (!this.detail) this.emit('open');
-  };
-
-  private readonly onKey = (e: KeyboardEvent) => {
-    if (e.key === 'Enter' || e.key === ' ') {
-      e.preventDefault();
-      this.open();
-    }
   };
 
   protected override updated(changed: PropertyValues<this>): void {
@@ -96,10 +91,10 @@ export class PostCard extends LitElement {
     slides.dataset.waiting = '1';
     whenNearScreen(slides, () => {
       import('../ui/slides.ts')
-        .then(({ startSlides }) => {
+        .then(async ({ startSlides }) => {
           // a card may have gone (page left) while the module loaded
           if (!slides.isConnected) return;
-          startSlides(slides, { pagination: { clickable: true } });
+          await startSlides(slides, { pagination: { clickable: true } });
           slides.classList.add('ready');
         })
         .catch((e: unknown) => console.debug('slides did not start', e));
@@ -140,10 +135,10 @@ export class PostCard extends LitElement {
         : nothing
     }${this.renderImages(post)}`;
     if (this.detail) return html`<div class="post-body">${content}</div>`;
-    // the header button is the keyboard's way in; a tap anywhere on the post opens it too
-    return html`<div class="post-body tappable" @click=${this.open} @keydown=${this.onKey}>
-      ${content}
-    </div>`;
+    // The header and comment buttons open the post from the keyboard; the tap on the
+    // body is the touch shortcut, and keys pressed on a link inside must stay the link's.
+    // eslint-disable-next-line lit-a11y/click-events-have-key-events
+    return html`<div class="post-body tappable" @click=${this.open}>${content}</div>`;
   }
 
   override render() {
