@@ -1,10 +1,10 @@
 // Helpers for the browser tests: a fresh local server per test file, Debian's
 // Chromium through playwright-core, and direct access to the app's key-value store.
-import { accessSync, constants, existsSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { delimiter, join } from 'node:path';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import {
   chromium,
@@ -14,6 +14,7 @@ import {
   type Page,
 } from 'playwright-core';
 import { buildServer } from '../server/app.ts';
+import { CHROME_ARGS, findChrome } from '../scripts/chrome.ts';
 
 /** Where global-setup puts the test build of the web app. */
 export const E2E_DIST =
@@ -81,45 +82,7 @@ export async function startApp(opts: StartOptions = {}): Promise<RunningApp> {
   };
 }
 
-const BROWSER_NAMES = ['chromium', 'chromium-browser', 'google-chrome'];
-
-/** CHROME_PATH, else the first Chromium or Chrome on PATH. */
-export function findChrome(env: NodeJS.ProcessEnv = process.env): string {
-  const set = env.CHROME_PATH;
-  if (set) {
-    if (!isExecutable(set)) throw new Error(`CHROME_PATH=${set} is not an executable file`);
-    return set;
-  }
-  const dirs = (env.PATH ?? '').split(delimiter).filter(Boolean);
-  for (const name of BROWSER_NAMES) {
-    for (const dir of dirs) {
-      const candidate = join(dir, name);
-      if (isExecutable(candidate)) return candidate;
-    }
-  }
-  throw new Error(
-    `no ${BROWSER_NAMES.join(' / ')} on PATH: install Debian's chromium ` +
-      '(apt-get install -y chromium) or set CHROME_PATH to a Chromium executable',
-  );
-}
-
-function isExecutable(file: string): boolean {
-  try {
-    accessSync(file, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-export const CHROME_ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
+export { CHROME_ARGS, findChrome } from '../scripts/chrome.ts';
 
 export function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: findChrome(), headless: true, args: CHROME_ARGS });

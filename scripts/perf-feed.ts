@@ -8,13 +8,13 @@
 // (`npx tsx scripts/perf-feed.ts`) for a standalone build-serve-measure.
 // Code handed to the browser is text: the script runner's helpers must not leak into it.
 import { spawnSync } from 'node:child_process';
-import { accessSync, constants } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { delimiter, join } from 'node:path';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { findChrome } from './chrome.ts';
 
 export interface FeedMeasurements {
   feedMedianMs: number;
@@ -209,21 +209,6 @@ export async function measureFeed(baseURL: string, chromePath: string): Promise<
   } finally {
     await browser.close();
   }
-}
-
-function findChrome(): string {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    for (const dir of (process.env.PATH ?? '').split(delimiter).filter(Boolean)) {
-      try {
-        accessSync(join(dir, name), constants.X_OK);
-        return join(dir, name);
-      } catch {
-        // next candidate
-      }
-    }
-  }
-  throw new Error('no chromium on PATH: apt-get install -y chromium, or set CHROME_PATH');
 }
 
 async function main(): Promise<void> {

@@ -2,16 +2,17 @@
 // local server, Lighthouse mobile (default simulated throttling) run a few
 // times, medians printed and held against the targets. Always exits 0.
 import { spawnSync } from 'node:child_process';
-import { accessSync, constants } from 'node:fs';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { delimiter, join } from 'node:path';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import type { Result as LhResult } from 'lighthouse';
 import { buildServer } from '../server/app.ts';
+import { findChrome } from './chrome.ts';
+import { measureFeed } from './perf-feed.ts';
 
 // PERF_RUNS overrides the count, e.g. 1 for a quick look
 const RUNS = Math.max(1, Math.floor(Number(process.env.PERF_RUNS) || 3));
@@ -110,24 +111,6 @@ const MEASUREMENTS: Measurement[] = [
   },
 ];
 
-function findChrome(): string {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  const dirs = (process.env.PATH ?? '').split(delimiter).filter(Boolean);
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    for (const dir of dirs) {
-      try {
-        accessSync(join(dir, name), constants.X_OK);
-        return join(dir, name);
-      } catch {
-        // next candidate
-      }
-    }
-  }
-  throw new Error(
-    'no chromium / chromium-browser / google-chrome on PATH: apt-get install -y chromium, or set CHROME_PATH',
-  );
-}
-
 function build(): void {
   // the build `npm start` serves: minified, talking to its own origin
   const args = ['vite', 'build', '--mode', 'demo', '--outDir', distDir, '--emptyOutDir'];
@@ -221,6 +204,12 @@ async function main(): Promise<void> {
     }
     console.log('\n== targets');
     for (const v of verdicts) console.log(v);
+
+    // after Lighthouse: it adds posts to this server's data
+    console.log('\n== social feed (production build, fresh browser storage per run)');
+    const feed = await measureFeed(`http://127.0.0.1:${port}`, chromePath);
+    console.log(`   first five cards after showing the feed  ${feed.feedMedianMs} ms (median)`);
+    console.log(`   JS heap after paging through 200 posts   ${feed.heapMbAfter200} MB`);
   } finally {
     await server.close();
     await rm(dataDir, { recursive: true, force: true });
