@@ -11,6 +11,8 @@ import {
   signInThroughStore,
   startApp,
   type RunningApp,
+  callService,
+  navStack,
 } from './harness.ts';
 
 let app: RunningApp;
@@ -45,29 +47,12 @@ const chunk = (tag: string) =>
 const FEED_BUILT = chunk('page-social-feed') !== undefined;
 
 async function userData(irid: string): Promise<Record<string, string>> {
-  const res = await fetch(`${app.baseURL}/service/api.aspx`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ action: 'QORGetUserData', irid }),
-  });
-  const [user] = (await res.json()) as Record<string, string>[];
+  const [user] = (await callService(app.baseURL, { action: 'QORGetUserData', irid })) as Record<
+    string,
+    string
+  >[];
   if (!user) throw new Error(`no user ${irid}`);
   return user;
-}
-
-/** The tags on the navigation stack, bottom first. */
-function navStack(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const nav = document.querySelector('ion-nav') as HTMLElement & {
-      getLength(): Promise<number>;
-      getByIndex(i: number): Promise<{ element?: HTMLElement } | undefined>;
-    };
-    const tags: string[] = [];
-    const n = await nav.getLength();
-    for (let i = 0; i < n; i++)
-      tags.push((await nav.getByIndex(i))?.element?.tagName.toLowerCase() ?? '?');
-    return tags;
-  });
 }
 
 async function openMenu(page: Page) {

@@ -7,6 +7,8 @@ import {
   signInThroughStore,
   startApp,
   type RunningApp,
+  callService,
+  navStack,
 } from './harness.ts';
 
 let app: RunningApp;
@@ -30,14 +32,7 @@ const KEY = {
 };
 const MEMBER = 'MY318762';
 
-async function post(fields: Record<string, string>): Promise<unknown> {
-  const res = await fetch(`${app.baseURL}/service/api.aspx`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(fields),
-  });
-  return JSON.parse(await res.text());
-}
+const post = (fields: Record<string, string>) => callService(app.baseURL, fields);
 
 async function eventId(title: string): Promise<string> {
   const d = new Date();
@@ -56,20 +51,6 @@ async function listed(event: string): Promise<string> {
   const r = await app.admin(['list-requests', '--irid', MEMBER, '--event', event]);
   expect(r.code, r.err).toBe(0);
   return r.out;
-}
-
-function navStack(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const nav = document.querySelector('ion-nav') as HTMLElement & {
-      getLength(): Promise<number>;
-      getByIndex(i: number): Promise<{ element?: HTMLElement } | undefined>;
-    };
-    const tags: string[] = [];
-    const n = await nav.getLength();
-    for (let i = 0; i < n; i++)
-      tags.push((await nav.getByIndex(i))?.element?.tagName.toLowerCase() ?? '?');
-    return tags;
-  });
 }
 
 async function signedInPage() {

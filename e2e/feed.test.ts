@@ -7,6 +7,8 @@ import {
   startApp,
   type RunningApp,
   type TestPage,
+  callService,
+  navStack,
 } from './harness.ts';
 
 let app: RunningApp;
@@ -29,14 +31,7 @@ const KEY = {
 };
 const MEMBER = 'MY318762';
 
-async function service(fields: Record<string, string>): Promise<unknown> {
-  const res = await fetch(`${app.baseURL}/service/api.aspx`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(fields),
-  });
-  return JSON.parse(await res.text());
-}
+const service = (fields: Record<string, string>) => callService(app.baseURL, fields);
 
 interface Post {
   Id: string;
@@ -48,21 +43,6 @@ interface Post {
 
 const firstPage = async () =>
   (await service({ action: 'QORgetFeed', lastId: '0', count: '5' })) as Post[];
-
-/** The tags on the navigation stack, bottom first. */
-function navStack(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const nav = document.querySelector('ion-nav') as HTMLElement & {
-      getLength(): Promise<number>;
-      getByIndex(i: number): Promise<{ element?: HTMLElement } | undefined>;
-    };
-    const tags: string[] = [];
-    const n = await nav.getLength();
-    for (let i = 0; i < n; i++)
-      tags.push((await nav.getByIndex(i))?.element?.tagName.toLowerCase() ?? '?');
-    return tags;
-  });
-}
 
 // The payload post's <img src=x onerror=...> is content, not a fault of the app: its
 // 404, and Chromium reporting the CSP refusal of the handler attribute as soon as

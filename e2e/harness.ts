@@ -278,3 +278,36 @@ async function readEntries(a: {
     };
   });
 }
+
+/** One action of the backend service endpoint, its answer as JSON (or the text when it is none). */
+export async function callService(
+  baseURL: string,
+  fields: Record<string, string>,
+): Promise<unknown> {
+  const res = await fetch(new URL('/service/api.aspx', baseURL), {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(fields),
+  });
+  const text = await res.text();
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return text;
+  }
+}
+
+/** The tags on the navigation stack, bottom first. */
+export function navStack(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const nav = document.querySelector('ion-nav') as HTMLElement & {
+      getLength(): Promise<number>;
+      getByIndex(i: number): Promise<{ element?: HTMLElement } | undefined>;
+    };
+    const tags: string[] = [];
+    const n = await nav.getLength();
+    for (let i = 0; i < n; i++)
+      tags.push((await nav.getByIndex(i))?.element?.tagName.toLowerCase() ?? '?');
+    return tags;
+  });
+}

@@ -7,6 +7,8 @@ import {
   signInThroughStore,
   startApp,
   type RunningApp,
+  callService,
+  navStack,
 } from './harness.ts';
 
 let app: RunningApp;
@@ -29,29 +31,7 @@ const KEY = {
   merch: 'fhdjskhdsjk',
 };
 
-async function post(fields: Record<string, string>): Promise<unknown> {
-  const res = await fetch(`${app.baseURL}/service/api.aspx`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(fields),
-  });
-  return JSON.parse(await res.text());
-}
-
-/** The tags on the navigation stack, bottom first. */
-function navStack(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const nav = document.querySelector('ion-nav') as HTMLElement & {
-      getLength(): Promise<number>;
-      getByIndex(i: number): Promise<{ element?: HTMLElement } | undefined>;
-    };
-    const tags: string[] = [];
-    const n = await nav.getLength();
-    for (let i = 0; i < n; i++)
-      tags.push((await nav.getByIndex(i))?.element?.tagName.toLowerCase() ?? '?');
-    return tags;
-  });
-}
+const post = (fields: Record<string, string>) => callService(app.baseURL, fields);
 
 async function openMenu(page: Page) {
   await page.locator('page-home ion-menu-button').click();
