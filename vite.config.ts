@@ -75,6 +75,15 @@ export default defineConfig(({ mode }) => {
     publicDir: false,
     build: {
       target: 'es2022',
+      rollupOptions: {
+        output: {
+          // Everything the first screen needs in one file: left alone, Rollup
+          // splits the modules that lazy pages share with it into dozens of
+          // small files that the first screen then fetches one after another.
+          manualChunks: (id, { getModuleInfo }) =>
+            loadedAtStart(id, getModuleInfo) ? 'app' : undefined,
+        },
+      },
       // the bundle is served with compression; the warning limit is about raw size
       chunkSizeWarningLimit: 700,
     },
@@ -85,6 +94,22 @@ export default defineConfig(({ mode }) => {
     },
   };
 });
+
+type ModuleInfoOf = (id: string) => { isEntry: boolean; importers: readonly string[] } | null;
+const atStart = new Map<string, boolean>();
+
+/** Whether a module is reached from the entry through static imports alone. */
+function loadedAtStart(id: string, info: ModuleInfoOf, seen = new Set<string>()): boolean {
+  const known = atStart.get(id);
+  if (known !== undefined) return known;
+  if (seen.has(id)) return false;
+  seen.add(id);
+  const m = info(id);
+  const result = !!m && (m.isEntry || m.importers.some((i) => loadedAtStart(i, info, seen)));
+  // a module still being walked (a cycle) may not be settled yet
+  if (result || seen.size === 1) atStart.set(id, result);
+  return result;
+}
 
 function pickViteEnv(env: NodeJS.ProcessEnv): Record<string, string> {
   const out: Record<string, string> = {};
