@@ -75,7 +75,7 @@ export class PageForgotPassword extends PageElement {
         backend.call('QORCheckLogin', { irid, password }, { signal }),
       );
     } catch (e) {
-      console.debug('password check failed', e);
+      console.debug('current-credentials check failed', e);
       return;
     }
     if (ok) {
