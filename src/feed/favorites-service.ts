@@ -3,6 +3,8 @@ import { RequestFailure } from '../core/backend.ts';
 import type { MerchRecord } from '../core/records.ts';
 import { openDatabase, type DatabaseOpener, type SqlDatabase } from '../platform/sql.ts';
 import {
+  changeLike,
+  hasLike,
   DB_NAME,
   FAVES_CREATE,
   FAVES_LIST,
@@ -12,7 +14,6 @@ import {
   LIKES_CREATE,
   LIKE_DELETE,
   LIKE_INSERT,
-  LIKE_LOOKUP,
 } from './tables.ts';
 
 /** The types of marked items: posts ("Feed"), merchandise ("Merch"), videos ("Vid"). */
@@ -81,14 +82,8 @@ export class FavoritesService {
   }
 
   /** Whether the pair is in the likes table; false also when the database cannot answer. */
-  async checkIfLike(postId: string, irid: string): Promise<boolean> {
-    try {
-      const db = await this.prepareLikesTable();
-      return (await db.query(LIKE_LOOKUP, [postId, irid])).length > 0;
-    } catch (e) {
-      console.debug('like look-up failed', e);
-      return false;
-    }
+  checkIfLike(postId: string, irid: string): Promise<boolean> {
+    return hasLike(() => this.prepareLikesTable(), postId, irid);
   }
 
   /**
@@ -144,26 +139,12 @@ export class FavoritesService {
     }
   }
 
-  async likePost(record: FaveRecord, irid: string): Promise<boolean> {
-    try {
-      const db = await this.prepareLikesTable();
-      await db.run(LIKE_INSERT, [String(record.Id ?? ''), irid]);
-      return true;
-    } catch (e) {
-      console.debug('like not stored', e);
-      return false;
-    }
+  likePost(record: FaveRecord, irid: string): Promise<boolean> {
+    return changeLike(() => this.prepareLikesTable(), LIKE_INSERT, String(record.Id ?? ''), irid);
   }
 
-  async unlikePost(record: FaveRecord, irid: string): Promise<boolean> {
-    try {
-      const db = await this.prepareLikesTable();
-      await db.run(LIKE_DELETE, [String(record.Id ?? ''), irid]);
-      return true;
-    } catch (e) {
-      console.debug('like not removed', e);
-      return false;
-    }
+  unlikePost(record: FaveRecord, irid: string): Promise<boolean> {
+    return changeLike(() => this.prepareLikesTable(), LIKE_DELETE, String(record.Id ?? ''), irid);
   }
 
   /** Merchandise records are told apart by title alone. */

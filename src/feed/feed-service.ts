@@ -5,7 +5,7 @@ import { UPLOAD_URL } from '../core/settings.ts';
 import { fileNameOf, imageTypeOf } from '../platform/files.ts';
 import { openDatabase, type DatabaseOpener, type SqlDatabase } from '../platform/sql.ts';
 import type { Uploader } from '../platform/upload.ts';
-import { DB_NAME, LIKES_CREATE, LIKE_DELETE, LIKE_INSERT, LIKE_LOOKUP } from './tables.ts';
+import { changeLike, DB_NAME, hasLike, LIKES_CREATE, LIKE_DELETE, LIKE_INSERT } from './tables.ts';
 
 /** The signed-in member as author or commenter. */
 export interface AuthorDetails {
@@ -167,36 +167,16 @@ export class FeedService {
     return db;
   }
 
-  async likePost(postId: string, irid: string): Promise<boolean> {
-    try {
-      const db = await this.prepareLikesTable();
-      await db.run(LIKE_INSERT, [postId, irid]);
-      return true;
-    } catch (e) {
-      console.debug('like not stored', e);
-      return false;
-    }
+  likePost(postId: string, irid: string): Promise<boolean> {
+    return changeLike(() => this.prepareLikesTable(), LIKE_INSERT, postId, irid);
   }
 
-  async unlikePost(postId: string, irid: string): Promise<boolean> {
-    try {
-      const db = await this.prepareLikesTable();
-      await db.run(LIKE_DELETE, [postId, irid]);
-      return true;
-    } catch (e) {
-      console.debug('like not removed', e);
-      return false;
-    }
+  unlikePost(postId: string, irid: string): Promise<boolean> {
+    return changeLike(() => this.prepareLikesTable(), LIKE_DELETE, postId, irid);
   }
 
-  async checkIfLike(postId: string, irid: string): Promise<boolean> {
-    try {
-      const db = await this.prepareLikesTable();
-      return (await db.query(LIKE_LOOKUP, [postId, irid])).length > 0;
-    } catch (e) {
-      console.debug('like look-up failed', e);
-      return false;
-    }
+  checkIfLike(postId: string, irid: string): Promise<boolean> {
+    return hasLike(() => this.prepareLikesTable(), postId, irid);
   }
 
   setTypeValue(mimeType: string): void {

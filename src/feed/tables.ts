@@ -1,6 +1,8 @@
 // The local database of likes and favourites. Earlier installs hold these very
 // tables in this very file: names, columns and statements must stay as they are.
 
+import type { SqlDatabase } from '../platform/sql.ts';
+
 export const DB_NAME = 'data.db';
 
 export const FAVES_CREATE =
@@ -16,3 +18,36 @@ export const LIKES_CREATE =
 export const LIKE_LOOKUP = 'SELECT postId FROM likes_ulcon where postId=? AND irid=?';
 export const LIKE_INSERT = 'INSERT INTO likes_ulcon(postId, irid) VALUES(? , ?)';
 export const LIKE_DELETE = 'DELETE FROM likes_ulcon WHERE postId=? AND irid=?';
+
+// Both services keep the likes table with these very statements; any failure of
+// the database gives false.
+
+/** Stores (LIKE_INSERT) or removes (LIKE_DELETE) the pair of a post and an IRID. */
+export async function changeLike(
+  table: () => Promise<SqlDatabase>,
+  statement: typeof LIKE_INSERT | typeof LIKE_DELETE,
+  postId: string,
+  irid: string,
+): Promise<boolean> {
+  try {
+    await (await table()).run(statement, [postId, irid]);
+    return true;
+  } catch (e) {
+    console.debug(statement === LIKE_INSERT ? 'like not stored' : 'like not removed', e);
+    return false;
+  }
+}
+
+/** Whether the pair of a post and an IRID is in the likes table. */
+export async function hasLike(
+  table: () => Promise<SqlDatabase>,
+  postId: string,
+  irid: string,
+): Promise<boolean> {
+  try {
+    return (await (await table()).query(LIKE_LOOKUP, [postId, irid])).length > 0;
+  } catch (e) {
+    console.debug('like look-up failed', e);
+    return false;
+  }
+}

@@ -17,20 +17,7 @@ import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-l
 import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
 import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
 import { addIcons } from 'ionicons';
-import {
-  aperture,
-  flame,
-  flash,
-  home,
-  informationCircle,
-  logIn,
-  logOut,
-  mail,
-  menu,
-  people,
-  person,
-  shirt,
-} from 'ionicons/icons';
+import { informationCircle, menu } from 'ionicons/icons';
 
 export interface IonicOptions {
   animated: boolean;
@@ -62,21 +49,26 @@ export function setupIonic(options: IonicOptions): void {
   ]) {
     define();
   }
-  // the icon names of the menu texts (md-home ...) map to today's names
-  addIcons({
-    home,
-    people,
-    flash,
-    flame,
-    person,
-    aperture,
-    shirt,
-    'information-circle': informationCircle,
-    mail,
-    'log-out': logOut,
-    'log-in': logIn,
-    menu,
-  });
+  // The menu texts' icon names (md-home ...) map to today's names. The first
+  // screen's icons come with the code; the menu's are files fetched when the
+  // menu is first drawn (copied from ionicons).
+  addIcons({ 'information-circle': informationCircle, menu });
+  addIcons(
+    Object.fromEntries(
+      [
+        'home',
+        'people',
+        'flash',
+        'flame',
+        'person',
+        'aperture',
+        'shirt',
+        'mail',
+        'log-out',
+        'log-in',
+      ].map((name) => [name, `./assets/icons/${name}.svg`]),
+    ),
+  );
 }
 
 type Definer = { defineCustomElement(): void };
