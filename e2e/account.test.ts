@@ -1,31 +1,24 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DEMO_LOGINS } from '../server/demo.ts';
 import {
   E2E_DIST,
-  launchBrowser,
   newPage,
   readStore,
   signInThroughStore,
-  startApp,
   type RunningApp,
   callService,
   navStack,
+  withAppAndBrowser,
 } from './harness.ts';
 
 let app: RunningApp;
 let browser: Browser;
-
-beforeAll(async () => {
-  app = await startApp();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
+withAppAndBrowser((a, b) => {
+  app = a;
+  browser = b;
 });
 
 const KEY = {

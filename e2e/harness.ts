@@ -13,6 +13,7 @@ import {
   type BrowserContextOptions,
   type Page,
 } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 import { buildServer } from '../server/app.ts';
 import { CHROME_ARGS, findChrome } from '../scripts/chrome.ts';
 
@@ -309,5 +310,26 @@ export function navStack(page: Page): Promise<string[]> {
     for (let i = 0; i < n; i++)
       tags.push((await nav.getByIndex(i))?.element?.tagName.toLowerCase() ?? '?');
     return tags;
+  });
+}
+
+/**
+ * A fresh local server and a browser for the tests of one file, closed after
+ * them; `ready` receives both before the first test.
+ */
+export function withAppAndBrowser(
+  ready: (app: RunningApp, browser: Browser) => void,
+  opts: StartOptions = {},
+): void {
+  let app: RunningApp | undefined;
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    app = await startApp(opts);
+    browser = await launchBrowser();
+    ready(app, browser);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await app?.close();
   });
 }

@@ -8,13 +8,12 @@ import {
   STORE_DB,
   STORE_NAME,
   findChrome,
-  launchBrowser,
   newPage,
   onBlankDocument,
   readStore,
   signInThroughStore,
-  startApp,
   type RunningApp,
+  withAppAndBrowser,
 } from './harness.ts';
 
 const localforageScript = createRequire(import.meta.url).resolve(
@@ -23,15 +22,9 @@ const localforageScript = createRequire(import.meta.url).resolve(
 
 let app: RunningApp;
 let browser: Browser;
-
-beforeAll(async () => {
-  app = await startApp();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
+withAppAndBrowser((a, b) => {
+  app = a;
+  browser = b;
 });
 
 describe('local server', () => {

@@ -102,7 +102,7 @@ export class PageForgotPassword extends PageElement {
         backend.call('QORChangePassword', fields, { signal }),
       );
     } catch (e) {
-      console.debug('password change failed', e);
+      console.debug('change request failed', e);
       return;
     }
     if (ok) {
