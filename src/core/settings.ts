@@ -1,16 +1,17 @@
 import type { AppSettings } from '../../build-settings.ts';
+import { COUNTRY_LIST_QUERY, ENDPOINT_PATHS as P } from './endpoints.ts';
 
 declare const __QOR_SETTINGS__: AppSettings;
 
 /** Build settings (VITE_* environment variables, defaults per build mode). */
 export const settings: AppSettings = __QOR_SETTINGS__;
 
-export const API_URL = `${settings.serviceHost}/service/api.aspx`;
-export const UPLOAD_URL = `${settings.serviceHost}/QORUpload.aspx`;
-export const IRID_CHECK_URL = `${settings.serviceHost}/checkir.aspx`;
-export const CONTENT_URL = `${settings.contentHost}/site.aspx`;
-export const MERCH_URL = `${settings.contentHost}/qorMerch.aspx`;
-export const COUNTRY_LIST_URL = `${settings.countryHost}/rest/v2/all?fields=name;`;
+export const API_URL = `${settings.serviceHost}${P.service}`;
+export const UPLOAD_URL = `${settings.serviceHost}${P.upload}`;
+export const IRID_CHECK_URL = `${settings.serviceHost}${P.iridCheck}`;
+export const CONTENT_URL = `${settings.contentHost}${P.content}`;
+export const MERCH_URL = `${settings.contentHost}${P.merchandise}`;
+export const COUNTRY_LIST_URL = `${settings.countryHost}${P.countries}?${COUNTRY_LIST_QUERY}`;
 
 const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]']);
 
