@@ -2,6 +2,8 @@ import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   test: {
+    // the output shows failures, with their logs, not the debug lines of passing tests
+    silent: 'passed-only',
     projects: [
       {
         extends: './vite.config.ts',

@@ -1,7 +1,12 @@
 import type { AppService } from './core/app-service.ts';
 import type { Backend } from './core/backend.ts';
 import type { EventBus } from './core/bus.ts';
+import type { Session } from './core/session.ts';
 import type { OrderedStore } from './core/store.ts';
+import type { PendingPayments } from './events/pending-payments.ts';
+import type { FavoritesService } from './feed/favorites-service.ts';
+import type { FeedService } from './feed/feed-service.ts';
+import type { PageParams, ParamlessPage } from './page-tags.ts';
 import type { NavPort } from './ui/nav.ts';
 import type { Overlays } from './ui/overlays.ts';
 
@@ -10,17 +15,21 @@ export interface MenuPort {
   close(): Promise<void>;
 }
 
-/** The shared objects of the app: one of each for the whole run. */
+export type AppNav = NavPort<PageParams>;
+
+/** The shared objects of the app: one of each for the whole run. Only pages read it. */
 export interface AppContext {
   backend: Backend;
   store: OrderedStore;
-  nav: NavPort;
+  session: Session;
+  nav: AppNav;
   overlays: Overlays;
   bus: EventBus;
   menu: MenuPort;
-  appService: AppService;
-  feedService: import('./feed/feed-service.ts').FeedService;
-  favorites: import('./feed/favorites-service.ts').FavoritesService;
+  appService: AppService<ParamlessPage>;
+  feedService: FeedService;
+  favorites: FavoritesService;
+  payments: PendingPayments;
 }
 
 let current: AppContext | undefined;

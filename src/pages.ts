@@ -1,6 +1,7 @@
 // The start page comes with the app's first JavaScript: one round trip less
 // before the first screen.
 import './account/page-home.ts';
+import { PAGE_TAGS, type PageTag } from './page-tags.ts';
 import { definePageComponents } from './ui/ionic.ts';
 import type { PageLoader } from './ui/nav.ts';
 
@@ -12,41 +13,7 @@ const modules = import.meta.glob<unknown>([
   '!./account/page-home.ts',
 ]);
 
-const TAGS = [
-  'page-home',
-  'page-login',
-  'page-forgot-password',
-  'page-confirmation',
-  'page-profile-view',
-  'page-fallback2',
-  'page-social-feed',
-  'page-post-view',
-  'page-posting',
-  'page-events',
-  'page-events-view',
-  'page-payment-instructions',
-  'page-molpay',
-  'page-onsite-payment',
-  'page-personal-details',
-  'page-experience',
-  'page-recommended',
-  'page-upload',
-  'page-selection',
-  'page-update-personal-info',
-  'page-profile',
-  'page-merch',
-  'page-exclusives',
-  'page-image-viewer',
-  'page-news-landing',
-  'page-play-video',
-  'page-about',
-  'page-contact',
-  'page-mark',
-] as const;
-
-export type PageTag = (typeof TAGS)[number];
-
-function loaderFor(tag: string): PageLoader {
+function loaderFor(tag: PageTag): PageLoader {
   if (tag === 'page-home') return () => Promise.resolve();
   const path = Object.keys(modules).find((p) => p.endsWith(`/${tag}.ts`));
   const load = path ? modules[path] : undefined;
@@ -57,5 +24,5 @@ function loaderFor(tag: string): PageLoader {
 
 /** Every page by tag; null for a page whose module does not exist yet. */
 export const PAGES: Readonly<Record<PageTag, PageLoader>> = Object.fromEntries(
-  TAGS.map((tag) => [tag, loaderFor(tag)]),
+  PAGE_TAGS.map((tag) => [tag, loaderFor(tag)]),
 ) as Record<PageTag, PageLoader>;

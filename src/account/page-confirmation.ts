@@ -2,7 +2,8 @@ import { html } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import { app } from '../app-context.ts';
 import type { UserRecord } from '../core/records.ts';
-import { PageElement } from '../ui/page.ts';
+import { detach } from '../lib/promises.ts';
+import { PageElement } from '../page-element.ts';
 import './account.css';
 
 export const EMAIL_SENT = 'Email Sent!';
@@ -10,6 +11,7 @@ export const EMAIL_SENT = 'Email Sent!';
 /** After a password change: the backend mails the new login details to the member. */
 @customElement('page-confirmation')
 export class PageConfirmation extends PageElement {
+  declare readonly navParams: { irid: string };
   @property({ attribute: false }) irid = '';
   @state() name?: string;
   @state() email?: string;
@@ -17,7 +19,7 @@ export class PageConfirmation extends PageElement {
   @state() private sending = false;
 
   protected override firstLoad(): void {
-    void this.getUserData();
+    detach(this.getUserData(), 'the confirmation mail');
   }
 
   /** The back control leads to the profile, not back to the change form. */
@@ -26,7 +28,7 @@ export class PageConfirmation extends PageElement {
   }
 
   override handleBackKey(): boolean {
-    void this.goBack();
+    detach(this.goBack(), 'back to the profile');
     return true;
   }
 
@@ -69,7 +71,7 @@ export class PageConfirmation extends PageElement {
     return html`<ion-header class="ion-no-border">
         <ion-toolbar class="account-toolbar">
           <ion-buttons slot="start">
-            <ion-button class="back-to-profile" aria-label="Back" @click=${() => void this.goBack()}
+            <ion-button class="back-to-profile" aria-label="Back" @click=${() => this.goBack()}
               ><ion-icon slot="icon-only" name="arrow-back" aria-hidden="true"></ion-icon
             ></ion-button>
           </ion-buttons>
@@ -91,7 +93,7 @@ export class PageConfirmation extends PageElement {
             expand="block"
             color="secondary"
             ?disabled=${this.sending}
-            @click=${() => void this.getUserData()}
+            @click=${() => this.getUserData()}
           >
             ${
               this.sending

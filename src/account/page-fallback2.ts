@@ -1,6 +1,6 @@
 import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
-import { PageElement } from '../ui/page.ts';
+import { PageElement } from '../page-element.ts';
 import './account.css';
 
 /** The gate in front of the graduates' exclusives for other members. */

@@ -1,10 +1,11 @@
 import { html } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import { app } from '../app-context.ts';
+import { PageElement } from '../page-element.ts';
+import { fieldValue } from '../ui/fields.ts';
 import { defineFormComponents } from '../ui/ionic.ts';
-import { withLoading } from '../ui/overlays.ts';
-import { PageElement } from '../ui/page.ts';
-import { fieldValue } from './fields.ts';
+import { oneAtATime } from '../ui/one-at-a-time.ts';
+import { okAlert, whileLoading, withLoading } from '../ui/overlays.ts';
 import './account.css';
 
 await defineFormComponents();
@@ -19,6 +20,7 @@ type PasswordField = 'c_pass' | 'n_pass' | 'cn_pass';
  */
 @customElement('page-forgot-password')
 export class PageForgotPassword extends PageElement {
+  declare readonly navParams: { fromLogin?: boolean };
   @property({ attribute: false }) fromLogin = false;
   @state() irid = '';
   @state() c_pass = '';
@@ -27,6 +29,7 @@ export class PageForgotPassword extends PageElement {
   @state() not_confirmed = true;
   @state() submit_enabled = false;
 
+  @oneAtATime
   async sendEmail(): Promise<void> {
     const irid = this.irid;
     if (irid === '') return;
@@ -40,6 +43,7 @@ export class PageForgotPassword extends PageElement {
       );
       data = answer?.Data;
     } catch (e) {
+      // an empty answer is told below; a failure only closes the indicator
       console.debug('reset e-mail failed', e);
       return;
     }
@@ -61,6 +65,7 @@ export class PageForgotPassword extends PageElement {
       : this.n_pass !== '' && this.cn_pass !== '' && this.n_pass === this.cn_pass;
   }
 
+  @oneAtATime
   goToConfirmation(): Promise<void> {
     return this.not_confirmed ? this.confirmCurrentPassword() : this.changePassword();
   }
@@ -69,15 +74,10 @@ export class PageForgotPassword extends PageElement {
     const { backend, overlays, store } = app();
     const irid = (await store.read('irid')) ?? '';
     const password = this.c_pass;
-    let ok: boolean;
-    try {
-      ok = await withLoading(overlays, (signal) =>
-        backend.call('QORCheckLogin', { irid, password }, { signal }),
-      );
-    } catch (e) {
-      console.debug('current-credentials check failed', e);
-      return;
-    }
+    const ok = await whileLoading(overlays, 'current-credentials check', (signal) =>
+      backend.call('QORCheckLogin', { irid, password }, { signal }),
+    );
+    if (ok === undefined) return;
     if (ok) {
       this.not_confirmed = false;
       this.submit_enabled = false;
@@ -86,33 +86,22 @@ export class PageForgotPassword extends PageElement {
     this.c_pass = '';
     // the field is empty now, so SUBMIT must not stay enabled
     this.inputchange();
-    await this.alertWhileCurrent({
-      header: 'Wrong Password entered!',
-      buttons: [{ text: 'OK', role: 'cancel' }],
-    });
+    await this.alertWhileCurrent(okAlert('Wrong Password entered!'));
   }
 
   private async changePassword(): Promise<void> {
     const { backend, nav, overlays, store } = app();
     const irid = (await store.read('irid')) ?? '';
     const fields = { irid, password: this.c_pass, n_password: this.n_pass };
-    let ok: boolean;
-    try {
-      ok = await withLoading(overlays, (signal) =>
-        backend.call('QORChangePassword', fields, { signal }),
-      );
-    } catch (e) {
-      console.debug('change request failed', e);
-      return;
-    }
+    const ok = await whileLoading(overlays, 'password change', (signal) =>
+      backend.call('QORChangePassword', fields, { signal }),
+    );
+    if (ok === undefined) return;
     if (ok) {
       await nav.push('page-confirmation', { irid });
       return;
     }
-    await this.alertWhileCurrent({
-      header: 'Error encountered while trying to change password!',
-      buttons: [{ text: 'OK', role: 'cancel' }],
-    });
+    await this.alertWhileCurrent(okAlert('Error encountered while trying to change password!'));
   }
 
   private typeIrid(e: Event): void {
@@ -153,7 +142,7 @@ export class PageForgotPassword extends PageElement {
         class="account-submit"
         expand="block"
         color="secondary"
-        @click=${() => void this.sendEmail()}
+        @click=${() => this.sendEmail()}
         >SUBMIT</ion-button
       >`;
   }
@@ -188,7 +177,7 @@ export class PageForgotPassword extends PageElement {
         expand="block"
         color="secondary"
         ?disabled=${!this.submit_enabled}
-        @click=${() => void this.goToConfirmation()}
+        @click=${() => this.goToConfirmation()}
         >SUBMIT</ion-button
       >`;
   }

@@ -3,9 +3,10 @@ import { customElement, state } from 'lit/decorators.js';
 import { app } from '../app-context.ts';
 import { requestDate } from '../core/dates.ts';
 import { FALLBACK_EVENT_IMAGE, type EventRecord } from '../core/records.ts';
+import { detach } from '../lib/promises.ts';
+import { PageElement } from '../page-element.ts';
 import { isGraduate } from '../shell/menus.ts';
-import { withLoading } from '../ui/overlays.ts';
-import { PageElement } from '../ui/page.ts';
+import { whileLoading } from '../ui/overlays.ts';
 
 export interface CarouselEntry {
   id: string;
@@ -45,20 +46,15 @@ export class PageHome extends PageElement {
   @state() isloop = false;
 
   protected override firstLoad(): void {
-    void this.loadEvents();
+    detach(this.loadEvents(), 'the carousel');
   }
 
   async loadEvents(): Promise<void> {
     const { backend, overlays } = app();
-    let list: EventRecord[];
-    try {
-      list = await withLoading(overlays, (signal) =>
-        backend.call('QORGetEventsList', { date: requestDate(), getPast: 'False' }, { signal }),
-      );
-    } catch (e) {
-      console.debug('events list failed', e);
-      return;
-    }
+    const list = await whileLoading(overlays, 'events list', (signal) =>
+      backend.call('QORGetEventsList', { date: requestDate(), getPast: 'False' }, { signal }),
+    );
+    if (!list) return;
     const entries = list.map(toCarouselEntry);
     this.events = entries;
     const moving = entries.length > 1;
@@ -86,7 +82,7 @@ export class PageHome extends PageElement {
   }
 
   /** Pages for members; the exclusives also need a graduate, by the stored record alone. */
-  async checkUser(page: string): Promise<void> {
+  async checkUser(page: 'page-mark' | 'page-exclusives'): Promise<void> {
     const { nav, store } = app();
     const user = await store.read('user');
     if (!user) {
@@ -103,7 +99,7 @@ export class PageHome extends PageElement {
     if (!carousel) return;
     const delay = this.autoplayDelay;
     const loop = this.isloop;
-    void import('../ui/slides.ts')
+    import('../ui/slides.ts')
       .then(({ startSlides }) =>
         startSlides(carousel, {
           loop,
@@ -111,7 +107,9 @@ export class PageHome extends PageElement {
           pagination: { clickable: true },
         }),
       )
-      .then(() => carousel.classList.add('ready'));
+      .then(() => carousel.classList.add('ready'))
+      // without its module the carousel stays on its first event, which can still be opened
+      .catch((e: unknown) => console.warn('The carousel could not start', e));
   }
 
   private renderCarousel() {
@@ -125,7 +123,7 @@ export class PageHome extends PageElement {
       ${this.events.map(
         (e) =>
           html`<swiper-slide>
-            <button class="event-slide" type="button" @click=${() => void this.goToEvent(e.id)}>
+            <button class="event-slide" type="button" @click=${() => this.goToEvent(e.id)}>
               <img src=${e.img} alt="" loading="eager" />
               <span class="date-block" aria-label=${`${e.day} ${e.month} ${e.year}`}>
                 <span class="month">${e.month}</span>
@@ -158,7 +156,7 @@ export class PageHome extends PageElement {
         <div class="tiles">
           ${TILES.map(
             (t) =>
-              html`<button class="tile" type="button" @click=${() => void this.goToPage(t.page)}>
+              html`<button class="tile" type="button" @click=${() => this.goToPage(t.page)}>
                 <img src=${t.img} alt="" width="400" height="400" />
                 <span class="tile-label"><span>${t.top}</span><span>${t.bottom}</span></span>
               </button>`,

@@ -1,13 +1,13 @@
 import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { app } from '../app-context.ts';
-import { storeSignIn } from '../core/store.ts';
-import type { UserRecord } from '../core/records.ts';
+import { detach } from '../lib/promises.ts';
+import { PageElement } from '../page-element.ts';
 import { publishAppStateChange } from '../shell/menu-state.ts';
+import { fieldValue } from '../ui/fields.ts';
 import { defineFormComponents } from '../ui/ionic.ts';
-import { withLoading } from '../ui/overlays.ts';
-import { PageElement } from '../ui/page.ts';
-import { fieldValue } from './fields.ts';
+import { oneAtATime } from '../ui/one-at-a-time.ts';
+import { okAlert, whileLoading } from '../ui/overlays.ts';
 import './account.css';
 
 await defineFormComponents();
@@ -23,54 +23,50 @@ export class PageLogin extends PageElement {
   @state() irid?: string;
   @state() password?: string;
 
+  @oneAtATime
   async checkLogin(): Promise<void> {
-    const { backend, overlays, store } = app();
+    const { backend, overlays, session } = app();
     // sent exactly as typed: the backend decides what an IRID is
     const irid = this.irid ?? '';
     const password = this.password ?? '';
-    let ok: boolean;
-    try {
-      ok = await withLoading(overlays, (signal) =>
-        backend.call('QORCheckLogin', { irid, password }, { signal }),
-      );
-    } catch (e) {
-      console.debug('sign-in check failed', e);
-      return;
-    }
+    const ok = await whileLoading(overlays, 'sign-in check', (signal) =>
+      backend.call('QORCheckLogin', { irid, password }, { signal }),
+    );
+    if (ok === undefined) return;
     if (!ok) {
-      await this.alertWhileCurrent({
-        header: 'Invalid Login!',
-        buttons: [{ text: 'OK', role: 'cancel' }],
-      });
+      await this.alertWhileCurrent(okAlert('Invalid Login!'));
       return;
     }
-    await storeSignIn(store, irid);
+    try {
+      await session.signIn(irid);
+    } catch (e) {
+      // never leave the app half signed in
+      console.warn('The sign-in could not be stored', e);
+      detach(session.logout(), 'undoing the sign-in');
+      await this.alertWhileCurrent(okAlert('Something went wrong'));
+      return;
+    }
     await this.saveUserData(irid);
   }
 
   /** Fetches and stores the member's record, then opens the start page. */
   async saveUserData(irid: string = this.irid ?? ''): Promise<void> {
     const { appService, bus, overlays, store } = app();
-    let user: UserRecord | undefined;
-    try {
-      // a backdrop tap only hides the indicator: the sign-in goes on
-      user = await withLoading(
-        overlays,
-        async () => {
-          const record = await appService.getUserDetails(irid);
-          if (record) {
-            // the store is ordered, so the shell's read after this event sees the record
-            void store.write('user', record);
-            publishAppStateChange(bus);
-          }
-          return record;
-        },
-        { cancelOnDismiss: false },
-      );
-    } catch (e) {
-      console.debug('user details failed', e);
-      return;
-    }
+    // a backdrop tap only hides the indicator: the sign-in goes on
+    const user = await whileLoading(
+      overlays,
+      'user details',
+      async () => {
+        const record = await appService.getUserDetails(irid);
+        if (record) {
+          // the store is ordered, so the shell's read after this event sees the record
+          detach(store.write('user', record), 'keeping the user record');
+          publishAppStateChange(bus);
+        }
+        return record;
+      },
+      { cancelOnDismiss: false },
+    );
     if (!user) {
       // checked, but the backend has no record for it: nothing to show a member yet
       console.debug('no user record after sign-in');
@@ -90,7 +86,10 @@ export class PageLogin extends PageElement {
       message: PERSONAL_INFO_PARAGRAPHS.join('\n'),
       cssClass: 'alert-paragraphs',
       buttons: [
-        { text: 'Agree', handler: () => void app().nav.push('page-personal-details') },
+        {
+          text: 'Agree',
+          handler: () => detach(app().nav.push('page-personal-details'), 'the application'),
+        },
         { text: 'Disagree', role: 'cancel' },
       ],
     });
@@ -143,7 +142,7 @@ export class PageLogin extends PageElement {
               enterkeyhint="go"
               .value=${this.password ?? ''}
               @ionInput=${(e: Event) => (this.password = fieldValue(e))}
-              @keyup=${(e: KeyboardEvent) => e.key === 'Enter' && void this.checkLogin()}
+              @keyup=${(e: KeyboardEvent) => (e.key === 'Enter' ? this.checkLogin() : undefined)}
             ></ion-input>
           </div>
           <div class="account-links">
@@ -151,14 +150,14 @@ export class PageLogin extends PageElement {
               fill="clear"
               size="small"
               class="forgot-link"
-              @click=${() => void this.goToForgotPass()}
+              @click=${() => this.goToForgotPass()}
               >Forgot Password</ion-button
             >
             <ion-button
               fill="clear"
               size="small"
               class="create-link"
-              @click=${() => void this.goToAppMain()}
+              @click=${() => this.goToAppMain()}
               >Create Account</ion-button
             >
           </div>
@@ -166,7 +165,7 @@ export class PageLogin extends PageElement {
             class="account-submit login-button"
             expand="block"
             color="secondary"
-            @click=${() => void this.checkLogin()}
+            @click=${() => this.checkLogin()}
             >LOGIN</ion-button
           >
         </div>

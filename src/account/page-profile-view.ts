@@ -2,7 +2,8 @@ import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { app } from '../app-context.ts';
 import type { UserRecord } from '../core/records.ts';
-import { PageElement } from '../ui/page.ts';
+import { detach } from '../lib/promises.ts';
+import { PageElement } from '../page-element.ts';
 import './account.css';
 
 /** "False" is male, another given value female; "" means the member gave none. */
@@ -25,7 +26,7 @@ export class PageProfileView extends PageElement {
   @state() bday = '';
 
   protected override firstLoad(): void {
-    void this.loadDetails();
+    detach(this.loadDetails(), 'profile details');
   }
 
   async loadDetails(): Promise<void> {
@@ -78,7 +79,7 @@ export class PageProfileView extends PageElement {
           <ion-button
             class="account-submit change-password-button"
             expand="block"
-            @click=${() => void this.goToCreateAccount()}
+            @click=${() => this.goToCreateAccount()}
             >Change Password</ion-button
           >
         </div>

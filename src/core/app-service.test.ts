@@ -1,12 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createXhrUploader } from '../platform/upload.ts';
 import { fakeApp, flush, json } from '../test/fakes.ts';
-import {
-  AppService,
-  uploadProgressText,
-  type ApplicationRecord,
-  type ExperienceEntry,
-} from './app-service.ts';
+import { uploadProgressText, type ApplicationRecord, type ExperienceEntry } from './app-service.ts';
 
 const application: ApplicationRecord = {
   irid: 'MY771203',
@@ -391,7 +386,7 @@ describe('request operations', () => {
 });
 
 describe('dateFormatter', () => {
-  const format = (v: string) => new AppService(async () => {}).dateFormatter(v);
+  const format = (v: string) => fakeApp().appService.dateFormatter(v);
   it.each([
     ['1990-03-07T00:00:00', 'March 7, 1990'],
     ['2001-12-01T00:00:00', 'December 1, 2001'],

@@ -1,10 +1,10 @@
-import { app } from '../app-context.ts';
 import type { Uploader } from '../platform/upload.ts';
-import type { LoadingHandle } from '../ui/overlays.ts';
-import { withLoading } from '../ui/overlays.ts';
-import { isAborted, readVerdict } from './backend.ts';
-import type { EventImagesRecord, RequestRecord, UserRecord } from './records.ts';
+import { isAborted, type Backend } from './backend.ts';
+import type { RootNavigation, ServiceIndicator, ServiceOverlays } from './ports.ts';
+import type { EventImagesRecord, PaymentUpdate, RequestRecord, UserRecord } from './records.ts';
+import { anySignal } from '../lib/signals.ts';
 import { API_URL, UPLOAD_URL } from './settings.ts';
+import type { OrderedStore } from './store.ts';
 
 /** An account application as the last registration step hands it over. */
 export interface ApplicationRecord {
@@ -38,14 +38,6 @@ export interface ExperienceEntry {
   irid: string;
 }
 
-export interface PaymentUpdate {
-  paymentStat: string;
-  chksum: string;
-  orderID: string;
-  channel: string;
-  txnID: string;
-}
-
 export interface PersonalDetailsUpdate {
   id: string;
   irid: string;
@@ -75,16 +67,40 @@ const MONTHS = [
 export const uploadProgressText = (fileName: string, sent: number, total: number): string =>
   `Uploading ${fileName}: ${total > 0 ? Math.round((sent / total) * 100) : 0}%`;
 
+export interface AppServiceParts<Page extends string> {
+  backend: Backend;
+  store: OrderedStore;
+  overlays: ServiceOverlays;
+  nav: RootNavigation<Page>;
+  uploader: Uploader;
+  /** Ended sign-ins stop their uploads too. */
+  session: { readonly signal: AbortSignal };
+}
+
 /**
  * The one shared service for requests that several pages need or that take
  * several steps. Requests go to the backend service endpoint (`API_URL`).
  */
-export class AppService {
+export class AppService<Page extends string = string> {
   readonly API_URL = API_URL;
   /** The transfer in progress; a new upload replaces it. */
   fileTransfer?: AbortController;
 
-  constructor(private readonly uploader: Uploader) {}
+  private readonly backend: Backend;
+  private readonly store: OrderedStore;
+  private readonly overlays: ServiceOverlays;
+  private readonly nav: RootNavigation<Page>;
+  private readonly uploader: Uploader;
+  private readonly session: { readonly signal: AbortSignal };
+
+  constructor(parts: AppServiceParts<Page>) {
+    this.backend = parts.backend;
+    this.store = parts.store;
+    this.overlays = parts.overlays;
+    this.nav = parts.nav;
+    this.uploader = parts.uploader;
+    this.session = parts.session;
+  }
 
   async submitUserRequest(
     eventId: string,
@@ -95,10 +111,10 @@ export class AppService {
     venue: string,
     email: string,
   ): Promise<void> {
-    const { backend, overlays } = app();
+    const { backend, overlays } = this;
     let accepted: boolean;
     try {
-      accepted = await withLoading(overlays, (signal) =>
+      accepted = await overlays.withLoading((signal) =>
         backend.call(
           'QORSubmitAction',
           { eventID: eventId, irid, requestType, eventName, eventDate, eventVenue: venue },
@@ -130,93 +146,85 @@ export class AppService {
   async submitApplicationForm(
     application: ApplicationRecord,
     experiences: ExperienceEntry[],
-    rootPage: string,
+    rootPage: Page,
   ): Promise<void> {
-    const { backend, overlays, store, nav } = app();
-    const sending = overlays.loading({ message: 'Sending Application...', backdropDismiss: true });
-    const controller = new AbortController();
-    sending.onDismiss((role) => role === 'backdrop' && controller.abort());
-    await sending.present();
-    let text: string;
+    const { backend, overlays, store, nav } = this;
+    let accepted: boolean;
     try {
-      text = await backend.post(
-        'QORSubmitApplication',
-        {
-          IRID: application.irid,
-          email: application.email,
-          f_name: application.f_name,
-          l_name: application.l_name,
-          card_name: application.card_name,
-          gender: application.gender,
-          birth: application.birth,
-          city_address: application.city_address,
-          country_address: application.country_address,
-          mobile_no: application.mobile_no,
-          language: application.languages,
-          yrs_business: application.yrs,
-          net_name: application.net,
-          upline_name: application.upline,
-          shirt_size: application.shirt,
-          ulmira_position: application.ulmira_pos,
-          ruk_grad: application.rukGrad,
-          rukEvent: application.rukEvent,
-        },
-        { signal: controller.signal },
+      accepted = await overlays.withLoading(
+        (signal) =>
+          backend.call(
+            'QORSubmitApplication',
+            {
+              IRID: application.irid,
+              email: application.email,
+              f_name: application.f_name,
+              l_name: application.l_name,
+              card_name: application.card_name,
+              gender: application.gender,
+              birth: application.birth,
+              city_address: application.city_address,
+              country_address: application.country_address,
+              mobile_no: application.mobile_no,
+              language: application.languages,
+              yrs_business: application.yrs,
+              net_name: application.net,
+              upline_name: application.upline,
+              shirt_size: application.shirt,
+              ulmira_position: application.ulmira_pos,
+              ruk_grad: application.rukGrad,
+              rukEvent: application.rukEvent,
+            },
+            { signal },
+          ),
+        { message: 'Sending Application...', backdropDismiss: true },
       );
     } catch (e) {
-      void sending.dismiss();
+      console.debug('application not sent', e);
       // a cancelled request is the user's choice, not a failure to report
       if (!isAborted(e)) await this.showErrorAlert('Something went wrong! Please Try again.');
       return;
     }
-    void sending.dismiss();
-    if (!readVerdict(text)) {
+    if (!accepted) {
       await this.showErrorAlert('Something went wrong while submitting your application.');
       return;
     }
-    const passport = overlays.loading({ message: 'Uploading Passport', backdropDismiss: false });
-    try {
-      await this.uploadImages(
-        'UploadPassport',
-        'Passport.jpg',
-        application.passportSrc,
-        application.irid,
-        passport,
-      );
-    } catch (e) {
-      console.debug('passport upload failed', e);
-      void passport.dismiss();
-      return;
+    const pictures = [
+      ['UploadPassport', 'Passport.jpg', application.passportSrc, 'Uploading Passport'],
+      ['UploadPhoto', 'Photo.jpg', application.passImgSrc, 'Uploading Photo: 0%'],
+    ] as const;
+    // one after the other; a failed one stops the rest and keeps the drafts
+    for (const [fileKey, fileName, address, firstText] of pictures) {
+      const indicator = overlays.loading({ message: firstText, backdropDismiss: false });
+      try {
+        await this.uploadImages(fileKey, fileName, address, application.irid, indicator);
+      } catch (e) {
+        console.debug(`${fileName} upload failed`, e);
+        return;
+      } finally {
+        indicator.dismiss();
+      }
     }
-    void passport.dismiss();
-    const photo = overlays.loading({ message: 'Uploading Photo: 0%', backdropDismiss: false });
-    try {
-      await this.uploadImages(
-        'UploadPhoto',
-        'Photo.jpg',
-        application.passImgSrc,
-        application.irid,
-        photo,
-      );
-    } catch (e) {
-      console.debug('photo upload failed', e);
-      void photo.dismiss();
-      return;
-    }
-    void photo.dismiss();
     if (experiences.length > 0) this.submitUserExperience(experiences, application.irid);
-    void store.write('personalDraft', undefined);
-    void store.write('experienceDraft', undefined);
-    void store.write('recommendationDraft', undefined);
+    for (const draft of ['personalDraft', 'experienceDraft', 'recommendationDraft'] as const) {
+      store.write(draft, undefined).catch((e: unknown) => console.debug('draft kept', draft, e));
+    }
     await overlays.alert({
       header: 'Application Submitted Successfully!',
       subHeader: 'Password will be emailed to you once your request has been aprroved.',
-      buttons: [{ text: 'OK', handler: () => void nav.setRoot(rootPage) }],
+      buttons: [
+        {
+          text: 'OK',
+          handler: () => {
+            nav.setRoot(rootPage).catch((e: unknown) => console.debug('no page after sending', e));
+          },
+        },
+      ],
     });
   }
 
   async showErrorAlert(message: string): Promise<void> {
-    await app().overlays.alert({
+    await this.overlays.alert({
       header: 'ERROR OCCURED!',
       message,
       buttons: [{ text: 'OK', role: 'cancel' }],
@@ -229,28 +237,32 @@ export class AppService {
     fileName: string,
     fileAddress: string,
     irid: string,
-    loading: LoadingHandle,
+    loading: ServiceIndicator,
   ): Promise<void> {
     await loading.present();
     const transfer = new AbortController();
     this.fileTransfer = transfer;
-    await this.uploader({
-      url: UPLOAD_URL,
-      fileKey,
-      fileName,
-      mimeType: 'image/jpeg',
-      fileAddress,
-      params: { type: 'Image', action: 'ImageUpload', irid },
-      onProgress: (sent, total) => loading.setMessage(uploadProgressText(fileName, sent, total)),
-      signal: transfer.signal,
-    });
+    const stop = anySignal([transfer.signal, this.session.signal]);
+    try {
+      await this.uploader({
+        url: UPLOAD_URL,
+        fileKey,
+        fileName,
+        mimeType: 'image/jpeg',
+        fileAddress,
+        params: { type: 'Image', action: 'ImageUpload', irid },
+        onProgress: (sent, total) => loading.setMessage(uploadProgressText(fileName, sent, total)),
+        signal: stop.signal,
+      });
+    } finally {
+      stop.release();
+    }
   }
 
   /** One request per entry, in order, without waiting; answers are not read. */
   submitUserExperience(entries: ExperienceEntry[], irid: string): void {
-    const { backend } = app();
     for (const entry of entries) {
-      backend
+      this.backend
         .post('QORSubmitExperience', {
           ulmira_event: entry.ulmira_event,
           quorin: entry.netname,
@@ -262,20 +274,20 @@ export class AppService {
   }
 
   async getRequest(eventId: string, irid: string): Promise<RequestRecord | undefined> {
-    const list = await app().backend.call('QORGetRequest', { eventID: eventId, irid });
+    const list = await this.backend.call('QORGetRequest', { eventID: eventId, irid });
     return list[0];
   }
 
   getUserDetails(irid: string): Promise<UserRecord | undefined> {
-    return app().backend.call('QORGetUserData', { irid });
+    return this.backend.call('QORGetUserData', { irid });
   }
 
   getEventImages(eventId: string): Promise<EventImagesRecord | undefined> {
-    return app().backend.call('QORGetEventImages', { eventID: eventId });
+    return this.backend.call('QORGetEventImages', { eventID: eventId });
   }
 
   updatePersonalInfo(update: PersonalDetailsUpdate): Promise<string> {
-    return app().backend.post('QORUpdateUserInfo', {
+    return this.backend.post('QORUpdateUserInfo', {
       id: update.id,
       irid: update.irid,
       gender: update.gender,
@@ -287,7 +299,7 @@ export class AppService {
   }
 
   updatePaymentDetails(eventId: string, irid: string, payment: PaymentUpdate): Promise<string> {
-    return app().backend.post('QORUpdatePayment', {
+    return this.backend.post('QORUpdatePayment', {
       eventID: eventId,
       irid,
       paymentStat: payment.paymentStat,
@@ -299,7 +311,7 @@ export class AppService {
   }
 
   updateOnsitePayment(eventId: string, irid: string): Promise<string> {
-    return app().backend.post('QOROnsitePaymentRequest', { eventID: eventId, irid });
+    return this.backend.post('QOROnsitePaymentRequest', { eventID: eventId, irid });
   }
 
   /** "March 7, 1990": month name, day without a leading zero, year; "" for no date. */

@@ -6,6 +6,7 @@ import {
   type FieldsOf,
 } from './actions.ts';
 import type { MerchRecord } from './records.ts';
+import { anySignal } from '../lib/signals.ts';
 import {
   API_URL,
   CONTENT_URL,
@@ -29,8 +30,14 @@ export class RequestFailure extends Error {
   }
 }
 
+/**
+ * A request cancelled on purpose: by its caller, by a dismissed loading
+ * indicator, or because the sign-in it belonged to ended. Recognised by the
+ * platform's name for it, which every cancellation here uses.
+ */
 export const isAborted = (e: unknown): boolean =>
-  e instanceof RequestFailure && e.kind === 'aborted';
+  (e instanceof RequestFailure && e.kind === 'aborted') ||
+  (typeof e === 'object' && e !== null && (e as { name?: unknown }).name === 'AbortError');
 
 export interface RequestOptions {
   /** Overrides the action's own time-out; 0 or undefined with no table value = none. */
@@ -117,6 +124,8 @@ export interface BackendOptions {
   production?: boolean;
   /** The address relative URLs are resolved against. */
   base?: () => string;
+  /** The sign-in whose end drops every answer still on its way. */
+  session?: { readonly signal: AbortSignal };
 }
 
 export class Backend {
@@ -124,8 +133,10 @@ export class Backend {
   private readonly urls: BackendUrls;
   private readonly production: boolean;
   private readonly base: () => string;
+  private readonly session?: { readonly signal: AbortSignal };
 
   constructor(options: BackendOptions = {}) {
+    this.session = options.session;
     this.fetchFn = options.fetch ?? ((input, init) => fetch(input, init));
     this.urls = { ...DEFAULT_URLS, ...options.urls };
     this.production = options.production ?? import.meta.env.PROD;
@@ -194,10 +205,11 @@ export class Backend {
             controller.abort();
           }, options.timeoutMs)
         : undefined;
+    // cancelled by the caller, or dropped with the sign-in it was sent under
+    const outer = anySignal([options.signal, this.session?.signal]);
     const onAbort = () => controller.abort();
-    const outer = options.signal;
-    if (outer?.aborted) controller.abort();
-    outer?.addEventListener('abort', onAbort, { once: true });
+    if (outer.signal.aborted) controller.abort();
+    outer.signal.addEventListener('abort', onAbort, { once: true });
     const stopped = () =>
       timedOut
         ? new RequestFailure('timeout', 'The request timed out')
@@ -227,7 +239,7 @@ export class Backend {
       return text;
     } finally {
       if (timer !== undefined) clearTimeout(timer);
-      outer?.removeEventListener('abort', onAbort);
+      outer.release();
     }
   }
 }

@@ -122,5 +122,14 @@ export interface MerchRecord {
   [more: string]: unknown;
 }
 
+/** A card payment's result as "QORUpdatePayment" records it. */
+export interface PaymentUpdate {
+  paymentStat: string;
+  chksum: string;
+  orderID: string;
+  channel: string;
+  txnID: string;
+}
+
 /** The picture shown for an event without a thumbnail. */
 export const FALLBACK_EVENT_IMAGE = './assets/imgs/icon.png';

@@ -1,14 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { MemoryEngine, type KeyValueEngine } from '../platform/kv-store.ts';
 import { userRecord } from '../test/records.ts';
-import {
-  ensureReservedMerch,
-  MemoryEngine,
-  OrderedStore,
-  STORE_KEYS,
-  storeLogout,
-  storeSignIn,
-  type KeyValueEngine,
-} from './store.ts';
+import { Session } from './session.ts';
+import { ensureReservedMerch, OrderedStore, STORE_KEYS, type StoreEntry } from './store.ts';
+
+afterEach(() => vi.restoreAllMocks());
 
 /** An engine whose writes are slower than its reads, as the real one can be. */
 class SlowWriteEngine extends MemoryEngine {
@@ -60,25 +56,27 @@ describe('ordering', () => {
     const store = new OrderedStore(async () => engine);
     const first = userRecord({ f_name: 'Old' });
     const second = userRecord({ f_name: 'New' });
-    void store.write('user', first);
-    void store.write('user', second);
+    const writes = [store.write('user', first), store.write('user', second)];
     expect((await store.read('user'))?.f_name).toBe('New');
+    await Promise.all(writes);
   });
 
   it('the engine alone does not give that guarantee (why the queue exists)', async () => {
     const engine = new SlowWriteEngine();
-    void engine.set(STORE_KEYS.user, { f_name: 'New' });
+    const write = engine.set(STORE_KEYS.user, { f_name: 'New' });
     expect(await engine.get(STORE_KEYS.user)).toBeNull();
+    await write;
   });
 
   it('a failing operation does not stop the ones after it', async () => {
-    let fail = true;
+    let fails = 2;
     const memory = new MemoryEngine();
     const engine: KeyValueEngine = {
       get: (k) => memory.get(k),
       set: async (k, v) => {
-        if (fail) {
-          fail = false;
+        // the store tries a failed step once more before giving up
+        if (fails > 0) {
+          fails -= 1;
           throw new Error('disk full');
         }
         return memory.set(k, v);
@@ -93,6 +91,7 @@ describe('ordering', () => {
   });
 
   it('an unreadable engine reads as nothing', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
     const store = new OrderedStore(async () => {
       throw new Error('no storage');
     });
@@ -121,6 +120,122 @@ describe('lifetimes', () => {
     expect(await store.read('reservedMerch')).toEqual([cap]);
   });
 
+  it('update reads, changes and writes as one step: quick changes are all kept', async () => {
+    const engine = new SlowWriteEngine();
+    const store = new OrderedStore(async () => engine);
+    await store.write('reservedMerch', []);
+    const item = (title: string) => ({ title, image: `${title}.svg`, price: 'MYR 1' });
+    // issued at once, as two taps would: a read-then-write would lose one
+    await Promise.all([
+      store.update('reservedMerch', (list = []) => [...list, item('Cap')]),
+      store.update('reservedMerch', (list = []) => [...list, item('Mug')]),
+      store.read('reservedMerch'),
+    ]);
+    expect((await store.read('reservedMerch'))?.map((m) => m.title)).toEqual(['Cap', 'Mug']);
+  });
+
+  it('update that gives back the value it got writes nothing', async () => {
+    const engine = new MemoryEngine();
+    const set = vi.spyOn(engine, 'set');
+    const store = new OrderedStore(async () => engine);
+    expect(await store.update('pendingPayments', (list) => list)).toBeUndefined();
+    expect(set).not.toHaveBeenCalled();
+  });
+});
+
+describe('stored values of another shape', () => {
+  it.each<[StoreEntry, unknown]>([
+    ['user', 'MY318762'],
+    ['user', ['not', 'a', 'record']],
+    ['user', { f_name: 'No IRID' }],
+    ['irid', 42],
+    ['reservedMerch', { title: 'not a list' }],
+    ['reservedMerch', ['Cap']],
+    ['personalDraft', 'draft'],
+    ['languages', ['English']],
+    ['uplines', [{ data: 'Daniel' }]],
+    ['countries', 'Malaysia'],
+    ['feedVisitTime', 1700000000000],
+    ['pendingPayments', [{ eventID: '1', irid: 'X' }]],
+  ])('%s holding %j reads as missing, logged once', async (entry, value) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const engine = new MemoryEngine();
+    engine.data.set(STORE_KEYS[entry], value);
+    const store = new OrderedStore(async () => engine);
+    expect(await store.read(entry)).toBeUndefined();
+    expect(await store.read(entry)).toBeUndefined();
+    expect(warn).toHaveBeenCalledTimes(1);
+  });
+
+  it('a malformed reserved list is replaced by an empty one at start-up', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const engine = new MemoryEngine();
+    engine.data.set(STORE_KEYS.reservedMerch, 'broken');
+    const store = new OrderedStore(async () => engine);
+    await ensureReservedMerch(store);
+    expect(await store.read('reservedMerch')).toEqual([]);
+  });
+
+  it('values of the right shape pass, also with fields the app does not know', async () => {
+    const engine = new MemoryEngine();
+    const store = new OrderedStore(async () => engine);
+    const user = { ...userRecord(), extra: null, m_name: null };
+    engine.data.set(STORE_KEYS.user, user);
+    engine.data.set(STORE_KEYS.languages, [{ data: 'English', id: 3 }]);
+    expect(await store.read('user')).toEqual(user);
+    expect(await store.read('languages')).toEqual([{ data: 'English', id: 3 }]);
+  });
+});
+
+describe('recovery', () => {
+  it('a database that could not be opened is opened again on the next step', async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const memory = new MemoryEngine();
+    let opens = 0;
+    const store = new OrderedStore(async () => {
+      opens += 1;
+      if (opens === 1) throw new Error('blocked');
+      return memory;
+    });
+    await store.write('irid', 'A');
+    expect(await store.read('irid')).toBe('A');
+    expect(opens).toBe(2);
+  });
+
+  it('an engine closed by a version change is replaced, and the step goes through', async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const memory = new MemoryEngine();
+    const closed: KeyValueEngine = {
+      get: async () => {
+        throw new Error('The database connection is closing.');
+      },
+      set: async () => {
+        throw new Error('The database connection is closing.');
+      },
+    };
+    const engines = [memory, closed];
+    const store = new OrderedStore(async () => engines.pop()!);
+    await expect(store.write('irid', 'B')).resolves.toBeUndefined();
+    expect(await store.read('irid')).toBe('B');
+    expect(engines).toEqual([]);
+  });
+
+  it('a second failure is reported: writes reject, reads give nothing', async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    let opens = 0;
+    const store = new OrderedStore(async () => {
+      opens += 1;
+      throw new Error('no storage');
+    });
+    await expect(store.write('irid', 'A')).rejects.toThrow('no storage');
+    expect(await store.read('irid')).toBeUndefined();
+    expect(opens).toBe(4);
+    expect(warn).toHaveBeenCalled();
+  });
+});
+
+describe('sign-in state', () => {
   it('sign-in writes flag then IRID as typed', async () => {
     const engine = new MemoryEngine();
     const order: string[] = [];
@@ -132,7 +247,7 @@ describe('lifetimes', () => {
       },
     };
     const store = new OrderedStore(async () => spy);
-    await storeSignIn(store, ' ab123 ');
+    await new Session(store).signIn(' ab123 ');
     expect(order).toEqual([STORE_KEYS.signedIn, STORE_KEYS.irid]);
     expect(await store.read('irid')).toBe(' ab123 ');
   });
@@ -148,7 +263,8 @@ describe('lifetimes', () => {
       },
     };
     const store = new OrderedStore(async () => spy);
-    await storeSignIn(store, 'QM100002');
+    const session = new Session(store);
+    await session.signIn('QM100002');
     await store.write('user', userRecord());
     const kept = {
       reservedMerch: [{ title: 'Cap', image: 'c.svg', price: 'MYR 30' }],
@@ -167,7 +283,7 @@ describe('lifetimes', () => {
       await store.write(k as keyof typeof kept, v as never);
     order.length = 0;
 
-    await storeLogout(store);
+    await session.logout();
 
     expect(order).toEqual([
       STORE_KEYS.signedIn,
@@ -180,5 +296,18 @@ describe('lifetimes', () => {
     expect(await store.read('user')).toBeUndefined();
     for (const [k, v] of Object.entries(kept))
       expect(await store.read(k as keyof typeof kept)).toEqual(v);
+  });
+
+  it('signing in or out ends what the sign-in before had under way', async () => {
+    const session = new Session(new OrderedStore(async () => new MemoryEngine()));
+    const visit = session.signal;
+    await session.signIn('A');
+    const member = session.signal;
+    expect(visit.aborted).toBe(true);
+    expect(member.aborted).toBe(false);
+    await session.logout();
+    expect(member.aborted).toBe(true);
+    expect(member.reason).toMatchObject({ name: 'AbortError' });
+    expect(session.signal.aborted).toBe(false);
   });
 });

@@ -1,4 +1,5 @@
-import type { MerchRecord, SelectionItem, UserRecord } from './records.ts';
+import type { KeyValueEngine } from '../platform/kv-store.ts';
+import type { MerchRecord, PaymentUpdate, SelectionItem, UserRecord } from './records.ts';
 
 /**
  * The keys of the key-value store. They are fixed texts so that values stored
@@ -26,6 +27,12 @@ export const STORE_KEYS = {
 
 export type StoreEntry = keyof typeof STORE_KEYS;
 
+export interface PendingPayment {
+  eventID: string;
+  irid: string;
+  payment: PaymentUpdate;
+}
+
 /** The value shape of each entry; drafts are records the registration steps define. */
 export interface StoreValues {
   signedIn: unknown;
@@ -43,18 +50,51 @@ export interface StoreValues {
   countries: string[];
   feedVisitTime: string;
   unused: unknown;
-  pendingPayments: {
-    eventID: string;
-    irid: string;
-    payment: import('./app-service.ts').PaymentUpdate;
-  }[];
+  pendingPayments: PendingPayment[];
 }
 
-/** The platform's persistent key-value engine (structured values). */
-export interface KeyValueEngine {
-  get(key: string): Promise<unknown>;
-  set(key: string, value: unknown): Promise<unknown>;
-}
+type Guard<T> = (value: unknown) => value is T;
+
+const anything = (_value: unknown): _value is unknown => true;
+const isText = (value: unknown): value is string => typeof value === 'string';
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+const listOf =
+  <T>(item: Guard<T>): Guard<T[]> =>
+  (value): value is T[] =>
+    Array.isArray(value) && value.every(item);
+const withTexts =
+  <T>(...names: string[]): Guard<T> =>
+  (value): value is T =>
+    isRecord(value) && names.every((n) => isText(value[n]));
+
+/**
+ * What each entry must look like to be used. An earlier or broken install may
+ * have left anything under a key; a value of another shape reads as missing.
+ * The checks are only as deep as the pages rely on.
+ */
+const GUARDS: { readonly [K in StoreEntry]: Guard<StoreValues[K]> } = {
+  signedIn: anything,
+  irid: isText,
+  user: withTexts<UserRecord>('IRID'),
+  reservedMerch: listOf(isRecord) as Guard<MerchRecord[]>,
+  personalDraft: isRecord,
+  experienceDraft: isRecord,
+  recommendationDraft: isRecord,
+  languages: listOf(withTexts<SelectionItem>('data')),
+  networkGroups: listOf(withTexts<SelectionItem>('data')),
+  uplines: listOf(isText),
+  rukEvents: listOf(isText),
+  ulmiraEvents: listOf(isText),
+  countries: listOf(isText),
+  feedVisitTime: isText,
+  unused: anything,
+  pendingPayments: listOf(
+    (v): v is PendingPayment =>
+      withTexts<{ payment: unknown }>('eventID', 'irid')(v) &&
+      withTexts('paymentStat', 'orderID')(v.payment),
+  ),
+};
 
 /**
  * Reads and writes complete in the order they were issued, so a read issued
@@ -64,26 +104,57 @@ export interface KeyValueEngine {
 export class OrderedStore {
   private tail: Promise<unknown> = Promise.resolve();
   private opened?: Promise<KeyValueEngine>;
+  private readonly warned = new Set<StoreEntry>();
 
   constructor(private readonly engine: () => Promise<KeyValueEngine>) {}
 
+  private open(): Promise<KeyValueEngine> {
+    return (this.opened ??= this.engine());
+  }
+
+  /**
+   * One step of the queue. A database that could not be opened, or that a
+   * version change closed, is opened again once and the step retried; a
+   * second failure is the step's failure.
+   */
   private enqueue<T>(op: (e: KeyValueEngine) => Promise<T>): Promise<T> {
-    const run = this.tail.then(async () => op(await (this.opened ??= this.engine())));
+    const run = this.tail.then(async () => {
+      try {
+        return await op(await this.open());
+      } catch (first) {
+        console.debug('store step failed; opening the store again', first);
+        this.opened = undefined;
+        try {
+          return await op(await this.open());
+        } catch (second) {
+          this.opened = undefined;
+          throw second;
+        }
+      }
+    });
     // A failed operation must not stop the ones queued after it.
     this.tail = run.catch(() => undefined);
     return run;
   }
 
-  /** The stored value, or undefined when never written, cleared, or unreadable. */
+  private checked<K extends StoreEntry>(entry: K, value: unknown): StoreValues[K] | undefined {
+    if (value === null || value === undefined) return undefined;
+    if (GUARDS[entry](value)) return value;
+    if (!this.warned.has(entry)) {
+      this.warned.add(entry);
+      console.warn(`The stored ${entry} entry has an unexpected shape; it is ignored`);
+    }
+    return undefined;
+  }
+
+  /** The stored value, or undefined when never written, cleared, unreadable or malformed. */
   read<K extends StoreEntry>(entry: K): Promise<StoreValues[K] | undefined> {
-    const read = this.enqueue(async (e) => {
-      const v = await e.get(STORE_KEYS[entry]);
-      return v === null || v === undefined ? undefined : (v as StoreValues[K]);
-    });
-    return read.catch((err: unknown) => {
-      console.debug('store read failed', entry, err);
-      return undefined;
-    });
+    return this.enqueue(async (e) => this.checked(entry, await e.get(STORE_KEYS[entry]))).catch(
+      (err: unknown) => {
+        console.warn('The store could not be read', entry, err);
+        return undefined;
+      },
+    );
   }
 
   /** Stores the value; undefined clears the entry. */
@@ -93,39 +164,31 @@ export class OrderedStore {
     });
   }
 
+  /**
+   * Read, change and write as one step of the queue, so no other step comes
+   * between them. `change` gets the current value (undefined when missing or
+   * malformed) and gives the new one; the very value it was given means no
+   * change and nothing is written. Resolves to the value now stored.
+   */
+  update<K extends StoreEntry>(
+    entry: K,
+    change: (current: StoreValues[K] | undefined) => StoreValues[K] | undefined,
+  ): Promise<StoreValues[K] | undefined> {
+    return this.enqueue(async (e) => {
+      const current = this.checked(entry, await e.get(STORE_KEYS[entry]));
+      const next = change(current);
+      if (next !== current) await e.set(STORE_KEYS[entry], next === undefined ? null : next);
+      return next;
+    });
+  }
+
   /** True when the signed-in flag holds a true value. */
   async isSignedIn(): Promise<boolean> {
     return Boolean(await this.read('signedIn'));
   }
 }
 
-/** A store kept in memory: for tests and for a platform without storage. */
-export class MemoryEngine implements KeyValueEngine {
-  readonly data = new Map<string, unknown>();
-  async get(key: string) {
-    const v = this.data.get(key);
-    return v === undefined ? null : structuredClone(v);
-  }
-  async set(key: string, value: unknown) {
-    this.data.set(key, structuredClone(value));
-  }
-}
-
 /** Start-up: the reserved merchandise list exists, an existing one is left alone. */
 export async function ensureReservedMerch(store: OrderedStore): Promise<void> {
-  if ((await store.read('reservedMerch')) === undefined) await store.write('reservedMerch', []);
-}
-
-/** Sign-in order: flag, then IRID; the user record follows once fetched. */
-export async function storeSignIn(store: OrderedStore, irid: string): Promise<void> {
-  await store.write('signedIn', true);
-  await store.write('irid', irid);
-}
-
-/** Logout order; drafts, lists and the reserved merchandise stay. */
-export async function storeLogout(store: OrderedStore): Promise<void> {
-  await store.write('signedIn', false);
-  await store.write('irid', undefined);
-  await store.write('user', undefined);
-  await store.write('unused', undefined);
+  await store.update('reservedMerch', (list) => list ?? []);
 }

@@ -2,8 +2,10 @@ import { html, nothing } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import { app } from '../app-context.ts';
 import { FALLBACK_EVENT_IMAGE, type EventRecord, type RequestRecord } from '../core/records.ts';
-import { withLoading, type AlertOptions } from '../ui/overlays.ts';
-import { PageElement } from '../ui/page.ts';
+import { detach } from '../lib/promises.ts';
+import { PageElement } from '../page-element.ts';
+import { oneAtATime } from '../ui/one-at-a-time.ts';
+import { okAlert, whileLoading, type AlertOptions } from '../ui/overlays.ts';
 import { safeHtml } from '../ui/safe-html.ts';
 import './events.css';
 
@@ -66,9 +68,10 @@ const PERSONAL_FIELDS = [
 /** One event, where a member asks to take part or to serve, and hears of an earlier request. */
 @customElement('page-events-view')
 export class PageEventsView extends PageElement {
-  // navigation parameters; `id` is the event's, not the element's
+  declare readonly navParams: { id: string; past: boolean };
+  // `id` is the event's, not the element's
   @property({ attribute: false }) override id = '';
-  @property({ attribute: false }) past: unknown = false;
+  @property({ attribute: false }) past = false;
 
   @state() eventURL = '';
   @state() fromPast = false;
@@ -85,7 +88,7 @@ export class PageEventsView extends PageElement {
   }
 
   override ionViewDidEnter(): void {
-    void this.loadEvent();
+    detach(this.loadEvent(), 'the event');
   }
 
   override ionViewDidLeave(): void {
@@ -95,15 +98,9 @@ export class PageEventsView extends PageElement {
   /** The event, then what the member may do there. */
   async loadEvent(): Promise<void> {
     const { backend, overlays, store } = app();
-    let event: EventRecord | undefined;
-    try {
-      event = await withLoading(overlays, (signal) =>
-        backend.call('QORGetSingleEvent', { id: this.eventURL }, { signal }),
-      );
-    } catch (e) {
-      console.debug('event failed', e);
-      return;
-    }
+    let event = await whileLoading(overlays, 'event', (signal) =>
+      backend.call('QORGetSingleEvent', { id: this.eventURL }, { signal }),
+    );
     if (!event) return;
     if (event.thumbnail === '') event = { ...event, thumbnail: FALLBACK_EVENT_IMAGE };
     this.eventDetails = event;
@@ -143,11 +140,14 @@ export class PageEventsView extends PageElement {
           {
             text: shown.button,
             handler: () =>
-              void this.goToPaymentInstructions(
-                found.orderID,
-                found.price,
-                found.paymentStatus,
-                found.RequestType,
+              detach(
+                this.goToPaymentInstructions(
+                  found.orderID,
+                  found.price,
+                  found.paymentStatus,
+                  found.RequestType,
+                ),
+                'payment instructions',
               ),
           },
           { text: 'Cancel', role: 'cancel' },
@@ -187,6 +187,8 @@ export class PageEventsView extends PageElement {
     });
   }
 
+  /** Behind both buttons: a second tap, on either, waits for the first request. */
+  @oneAtATime
   async submitRequest(
     eventId: string,
     requestType: RequestType,
@@ -203,22 +205,20 @@ export class PageEventsView extends PageElement {
         message: 'Please complete your personal details to submit your request.',
         buttons: [
           { text: 'Cancel', role: 'cancel' },
-          { text: 'Ok', handler: () => void nav.push('page-update-personal-info') },
+          {
+            text: 'Ok',
+            handler: () => detach(nav.push('page-update-personal-info'), 'personal details'),
+          },
         ],
       });
       return;
     }
     let irid = '';
-    let existing: RequestRecord[];
-    try {
-      existing = await withLoading(overlays, async (signal) => {
-        irid = (await store.read('irid')) ?? '';
-        return backend.call('QORGetRequest', { eventID: eventId, irid }, { signal });
-      });
-    } catch (e) {
-      console.debug('duplicate check failed', e);
-      return;
-    }
+    const existing = await whileLoading(overlays, 'duplicate check', async (signal) => {
+      irid = (await store.read('irid')) ?? '';
+      return backend.call('QORGetRequest', { eventID: eventId, irid }, { signal });
+    });
+    if (!existing) return;
     if (existing.length === 0) {
       await appService.submitUserRequest(
         eventId,
@@ -230,17 +230,13 @@ export class PageEventsView extends PageElement {
         this.userEmail ?? '',
       );
     } else {
-      await this.getAlert({
-        header: 'Request Already submitted!',
-        buttons: [{ text: 'OK', role: 'cancel' }],
-      });
+      await this.getAlert(okAlert('Request Already submitted!'));
     }
   }
 
-  private submit(type: RequestType): void {
+  private submit(type: RequestType): Promise<void> | undefined {
     const e = this.eventDetails;
-    if (!e) return;
-    void this.submitRequest(e.id, type, e.title, e.startDate2, e.eventVenue);
+    return e && this.submitRequest(e.id, type, e.title, e.startDate2, e.eventVenue);
   }
 
   override render() {

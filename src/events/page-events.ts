@@ -3,10 +3,10 @@ import { customElement, state } from 'lit/decorators.js';
 import { app } from '../app-context.ts';
 import { requestDate } from '../core/dates.ts';
 import { FALLBACK_EVENT_IMAGE, type EventRecord } from '../core/records.ts';
-import { withLoading } from '../ui/overlays.ts';
-import { PageElement } from '../ui/page.ts';
+import { detach } from '../lib/promises.ts';
+import { PageElement } from '../page-element.ts';
+import { whileLoading } from '../ui/overlays.ts';
 import { plainText } from './event-text.ts';
-import { resendPendingPayments } from './pending-payments.ts';
 import './events.css';
 
 export type EventsTab = 'e' | 'pe';
@@ -25,8 +25,8 @@ export class PageEvents extends PageElement {
   @state() eventsData2?: EventRecord[];
 
   override ionViewDidEnter(): void {
-    void this.loadEvents();
-    void resendPendingPayments();
+    detach(this.loadEvents(), 'events lists');
+    detach(app().payments.resend(), 'resending kept payments');
   }
 
   /** Both lists side by side, each under its own indicator. */
@@ -40,15 +40,10 @@ export class PageEvents extends PageElement {
 
   private async loadList(date: string, getPast: 'True' | 'False') {
     const { backend, overlays } = app();
-    try {
-      const list = await withLoading(overlays, (signal) =>
-        backend.call('QORGetEventsList', { date, getPast }, { signal }),
-      );
-      return withThumbnails(list);
-    } catch (e) {
-      console.debug('events list failed', getPast, e);
-      return undefined;
-    }
+    const list = await whileLoading(overlays, `events list (past: ${getPast})`, (signal) =>
+      backend.call('QORGetEventsList', { date, getPast }, { signal }),
+    );
+    return list && withThumbnails(list);
   }
 
   /** A member opens the event; a visitor is asked to sign in first. */
@@ -70,7 +65,7 @@ export class PageEvents extends PageElement {
     return html`<button
       type="button"
       class="event-card"
-      @click=${() => void this.goToEventView(event.id, past ? 'yes' : undefined)}
+      @click=${() => this.goToEventView(event.id, past ? 'yes' : undefined)}
     >
       <img class="event-card-img" src=${event.thumbnail} alt="" loading="lazy" />
       <span class="event-card-band">

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { paymentKit, type CheckoutCallback, type PaymentDetails } from '../platform/payment-kit.ts';
+import type { CheckoutCallback, PaymentDetails } from '../platform/payment-details.ts';
+import { paymentKit } from '../platform/payment-kit.ts';
 import { fakeApp, flush, type Handlers } from '../test/fakes.ts';
 import { userRecord } from '../test/records.ts';
 import { buildPaymentDetails, type PageMolpay } from './page-molpay.ts';
-import { resendPendingPayments } from './pending-payments.ts';
 import './page-molpay.ts';
 
 afterEach(() => {
@@ -213,7 +213,7 @@ describe('a recording request that fails', () => {
     expect(await ctx.store.read('pendingPayments')).toEqual(kept);
 
     // still offline on the next opening: kept
-    await resendPendingPayments();
+    await ctx.payments.resend();
     expect(ctx.actions().filter((a) => a === 'QORUpdatePayment')).toHaveLength(2);
     expect(await ctx.store.read('pendingPayments')).toEqual(kept);
 
@@ -230,7 +230,7 @@ describe('a recording request that fails', () => {
     expect(await ctx.store.read('pendingPayments')).toBeUndefined();
 
     // nothing left to send
-    await resendPendingPayments();
+    await ctx.payments.resend();
     expect(ctx.sent.filter((s) => s.action === 'QORUpdatePayment')).toHaveLength(3);
   });
 
@@ -244,7 +244,7 @@ describe('a recording request that fails', () => {
       payment: { paymentStat: '00', chksum: 'c', orderID, channel: 'credit', txnID: 't' },
     });
     await ctx.store.write('pendingPayments', [entry('A'), entry('B')]);
-    await resendPendingPayments();
+    await ctx.payments.resend();
     expect(await ctx.store.read('pendingPayments')).toEqual([entry('B')]);
   });
 });

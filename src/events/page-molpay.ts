@@ -1,13 +1,13 @@
 import { html } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import { app } from '../app-context.ts';
-import type { PaymentUpdate } from '../core/app-service.ts';
-import type { UserRecord } from '../core/records.ts';
+import type { PaymentUpdate, UserRecord } from '../core/records.ts';
 import { settings } from '../core/settings.ts';
-import { paymentKit, type PaymentDetails } from '../platform/payment-kit.ts';
+import { detach } from '../lib/promises.ts';
+import { PageElement } from '../page-element.ts';
+import type { PaymentDetails } from '../platform/payment-details.ts';
+import { paymentKit } from '../platform/payment-kit.ts';
 import { withLoading } from '../ui/overlays.ts';
-import { PageElement } from '../ui/page.ts';
-import { keepPendingPayment } from './pending-payments.ts';
 import './events.css';
 
 /** The gateway's result as its callback hands it over. */
@@ -74,7 +74,13 @@ export function outcomeNotice(code: string, answer: string, txnId: string): Noti
 /** Card payment of one order through the gateway's checkout kit. */
 @customElement('page-molpay')
 export class PageMolpay extends PageElement {
-  // navigation parameters; `id` and `title` are the event's, not the element's
+  declare readonly navParams: {
+    orderID: string;
+    id: string;
+    price: string | number;
+    title: string;
+  };
+  // `id` and `title` are the event's, not the element's
   @property({ attribute: false }) orderID = '';
   @property({ attribute: false }) override id = '';
   @property({ attribute: false }) price: string | number = '';
@@ -88,12 +94,12 @@ export class PageMolpay extends PageElement {
   protected override firstLoad(): void {
     this.eventID = this.id;
     this.eventPrice = this.price;
-    void this.startPayment();
+    detach(this.startPayment(), 'starting the checkout');
   }
 
   /** The phone's back key does what the header's back button does. */
   override handleBackKey(): boolean {
-    void this.back();
+    detach(this.back(), 'leaving the payment');
     return true;
   }
 
@@ -119,9 +125,9 @@ export class PageMolpay extends PageElement {
       { orderID: this.orderID, price: this.eventPrice, title: this.title },
       user,
     );
-    paymentKit.startCheckout(this.paymentDetails, (text) => {
-      void this.onResult(text, user?.IRID ?? '');
-    });
+    paymentKit.startCheckout(this.paymentDetails, (text) =>
+      detach(this.onResult(text, user?.IRID ?? ''), 'the payment result'),
+    );
   }
 
   private async onResult(text: string, irid: string): Promise<void> {
@@ -166,7 +172,7 @@ export class PageMolpay extends PageElement {
       );
     } catch (e) {
       console.debug('recording the payment failed; kept for later', e);
-      await keepPendingPayment(this.eventID, irid, payment);
+      detach(app().payments.keep(this.eventID, irid, payment), 'keeping the payment');
       await this.showAlert(WENT_WRONG, this.popAlert);
       return;
     }
@@ -180,7 +186,11 @@ export class PageMolpay extends PageElement {
       message: notice.message,
       backdropDismiss: false,
       buttons: [
-        { text: 'OK', role: 'cancel', handler: () => void app().nav.setRoot('page-events') },
+        {
+          text: 'OK',
+          role: 'cancel',
+          handler: () => detach(app().nav.setRoot('page-events'), 'the events list'),
+        },
       ],
     });
   }
@@ -189,7 +199,7 @@ export class PageMolpay extends PageElement {
     return html`<ion-header class="ion-no-border">
         <ion-toolbar color="primary">
           <ion-buttons slot="start">
-            <ion-button class="molpay-back" aria-label="Back" @click=${() => void this.back()}
+            <ion-button class="molpay-back" aria-label="Back" @click=${() => this.back()}
               ><ion-icon slot="icon-only" name="arrow-back" aria-hidden="true"></ion-icon
             ></ion-button>
           </ion-buttons>

@@ -1,13 +1,16 @@
 import { html } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import { app } from '../app-context.ts';
-import { PageElement } from '../ui/page.ts';
+import { detach } from '../lib/promises.ts';
+import { PageElement } from '../page-element.ts';
+import { oneAtATime } from '../ui/one-at-a-time.ts';
 import './events.css';
 
 /** The onsite payment terms; accepting them asks to pay at the venue. */
 @customElement('page-onsite-payment')
 export class PageOnsitePayment extends PageElement {
-  // navigation parameters; only the event's `id` is used
+  declare readonly navParams: { orderID: string; id: string; price: string };
+  // only the event's `id` is used
   @property({ attribute: false }) orderID = '';
   @property({ attribute: false }) override id = '';
   @property({ attribute: false }) price = '';
@@ -18,6 +21,7 @@ export class PageOnsitePayment extends PageElement {
     this.eventID = this.id;
   }
 
+  @oneAtATime
   async acceptTerms(): Promise<void> {
     const { appService, nav, overlays, store } = app();
     const irid = (await store.read('irid')) ?? '';
@@ -28,7 +32,7 @@ export class PageOnsitePayment extends PageElement {
       console.debug('onsite payment request failed', e);
       return;
     }
-    const toEvents = () => void nav.setRoot('page-events');
+    const toEvents = () => detach(nav.setRoot('page-events'), 'the events list');
     await overlays.alert(
       answer === 'True'
         ? {
@@ -66,7 +70,7 @@ export class PageOnsitePayment extends PageElement {
           </li>
         </ol>
         <div class="ion-padding">
-          <ion-button expand="block" class="accept-terms" @click=${() => void this.acceptTerms()}
+          <ion-button expand="block" class="accept-terms" @click=${() => this.acceptTerms()}
             >I ACCEPT THE TERMS</ion-button
           >
         </div>

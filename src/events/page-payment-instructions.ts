@@ -2,11 +2,13 @@ import { html, nothing } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import { app } from '../app-context.ts';
 import type { EventImagesRecord, EventRecord } from '../core/records.ts';
+import { detach } from '../lib/promises.ts';
+import { PageElement } from '../page-element.ts';
 import { platformName } from '../platform/device.ts';
 import { APP_ALBUM, gallery } from '../platform/gallery.ts';
 import { permissions } from '../platform/permissions.ts';
+import { oneAtATime } from '../ui/one-at-a-time.ts';
 import { withLoading } from '../ui/overlays.ts';
-import { PageElement } from '../ui/page.ts';
 import './events.css';
 
 const PAID = new Set(['00', '22']);
@@ -36,7 +38,16 @@ type SwiperElement = HTMLElement & { swiper?: { activeIndex: number } };
 /** The payment choice for an approved request, or the event's instruction pictures once paid. */
 @customElement('page-payment-instructions')
 export class PagePaymentInstructions extends PageElement {
-  // navigation parameters; `id` and `title` are the event's, not the element's
+  declare readonly navParams: {
+    orderID: string;
+    id: string;
+    price: string;
+    pStat?: string;
+    requestType: string;
+    title: string;
+    eventDetails?: EventRecord;
+  };
+  // `id` and `title` are the event's, not the element's
   @property({ attribute: false }) orderID = '';
   @property({ attribute: false }) override id = '';
   @property({ attribute: false }) price = '';
@@ -59,11 +70,11 @@ export class PagePaymentInstructions extends PageElement {
     this.paymentStat = this.pStat;
     this.mode = instructionsMode(this.pStat, this.requestType);
     this.retype = this.mode === 'choice';
-    if (this.mode === 'pictures') void this.loadPictures();
+    if (this.mode === 'pictures') detach(this.loadPictures(), 'instruction pictures');
   }
 
   override ionViewDidEnter(): void {
-    if (this.mode === 'pictures') void this.checkPermission();
+    if (this.mode === 'pictures') detach(this.checkPermission(), 'photo permission');
   }
 
   private async loadPictures(): Promise<void> {
@@ -83,6 +94,7 @@ export class PagePaymentInstructions extends PageElement {
     }
   }
 
+  @oneAtATime
   goToMolPay(): Promise<boolean> {
     return app().nav.push('page-molpay', {
       orderID: this.orderID,
@@ -92,6 +104,7 @@ export class PagePaymentInstructions extends PageElement {
     });
   }
 
+  @oneAtATime
   onSitePayment(): Promise<boolean> {
     return app().nav.push('page-onsite-payment', {
       orderID: this.orderID,
@@ -106,6 +119,7 @@ export class PagePaymentInstructions extends PageElement {
     return slides?.swiper?.activeIndex ?? 0;
   }
 
+  @oneAtATime
   async saveImage(): Promise<void> {
     const address = this.paymentImages[this.activeIndex()];
     if (address) await this.download(address);
@@ -161,10 +175,15 @@ export class PagePaymentInstructions extends PageElement {
   protected override updated(): void {
     const slides = this.querySelector<SwiperElement>('swiper-container.instruction-slides');
     if (!slides || slides.swiper) return;
-    void import('../ui/slides.ts').then(({ startSlides }) => {
-      // the page may have gone while the slides module loaded
-      if (slides.isConnected) startSlides(slides, { zoom: true, pagination: { clickable: true } });
-    });
+    import('../ui/slides.ts')
+      .then(async ({ startSlides }) => {
+        // the page may have gone while the slides module loaded
+        if (slides.isConnected) {
+          await startSlides(slides, { zoom: true, pagination: { clickable: true } });
+        }
+      })
+      // without the slides module the pictures stay one under the other, still saveable
+      .catch((e: unknown) => console.warn('The instruction slides could not start', e));
   }
 
   private renderChoice() {
@@ -183,14 +202,14 @@ export class PagePaymentInstructions extends PageElement {
         confirms that you qualify to <strong>${type}</strong> at <strong>${this.title}</strong>.
       </p>
       <p class="confirmed-select">Please select the payment method:</p>
-      <ion-button expand="block" class="to-card" @click=${() => void this.goToMolPay()}
+      <ion-button expand="block" class="to-card" @click=${() => this.goToMolPay()}
         >Proceed to Cedit Card Payment</ion-button
       >
       <ion-button
         expand="block"
         color="secondary"
         class="to-onsite"
-        @click=${() => void this.onSitePayment()}
+        @click=${() => this.onSitePayment()}
         >Proceed to Onsite Payment</ion-button
       >
     </div>`;
@@ -223,7 +242,7 @@ export class PagePaymentInstructions extends PageElement {
                     class="download"
                     aria-label="Save this picture"
                     ?disabled=${this.paymentImages.length === 0}
-                    @click=${() => void this.saveImage()}
+                    @click=${() => this.saveImage()}
                     ><ion-icon slot="icon-only" name="download" aria-hidden="true"></ion-icon
                   ></ion-button>
                 </ion-buttons>`

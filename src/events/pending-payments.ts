@@ -1,8 +1,7 @@
-import { app } from '../app-context.ts';
-import type { PaymentUpdate } from '../core/app-service.ts';
-import type { StoreValues } from '../core/store.ts';
+import type { PaymentUpdate } from '../core/records.ts';
+import type { OrderedStore, PendingPayment } from '../core/store.ts';
 
-export type PendingPayment = StoreValues['pendingPayments'][number];
+export type { PendingPayment };
 
 const samePayment = (a: PendingPayment, b: PendingPayment) =>
   a.eventID === b.eventID &&
@@ -11,63 +10,56 @@ const samePayment = (a: PendingPayment, b: PendingPayment) =>
   a.payment.paymentStat === b.payment.paymentStat &&
   a.payment.txnID === b.payment.txnID;
 
-let changes: Promise<unknown> = Promise.resolve();
-
-/** Read-change-write of the kept list, one change at a time. */
-function changeList(change: (list: PendingPayment[]) => PendingPayment[]): Promise<void> {
-  const { store } = app();
-  const run = changes.then(async () => {
-    const next = change((await store.read('pendingPayments')) ?? []);
-    await store.write('pendingPayments', next.length > 0 ? next : undefined);
-  });
-  changes = run.catch(() => undefined);
-  return run;
-}
-
 /**
- * A gateway result whose recording failed on the way: kept so that it is sent
- * again, since the gateway may have taken the member's money.
+ * Gateway results whose recording failed on the way, kept so that they are
+ * sent again: the gateway may have taken the member's money.
  */
-export async function keepPendingPayment(
-  eventID: string,
-  irid: string,
-  payment: PaymentUpdate,
-): Promise<void> {
-  const entry = { eventID, irid, payment };
-  await changeList((list) => (list.some((p) => samePayment(p, entry)) ? list : [...list, entry]));
-}
+export class PendingPayments {
+  private resending?: Promise<void>;
 
-let resending: Promise<void> | undefined;
+  constructor(
+    private readonly store: OrderedStore,
+    private readonly send: (entry: PendingPayment) => Promise<string>,
+  ) {}
 
-/**
- * Sends every kept result again, one after the other, in the order kept. An
- * answer, "True" or not, ends an entry; a failed request keeps it for the next
- * time. Runs once at a time.
- */
-export function resendPendingPayments(): Promise<void> {
-  resending ??= resendAll().finally(() => (resending = undefined));
-  return resending;
-}
-
-async function resendAll(): Promise<void> {
-  const { appService, store } = app();
-  const list = (await store.read('pendingPayments')) ?? [];
-  if (list.length === 0) return;
-  const answered: PendingPayment[] = [];
-  for (const entry of list) {
-    try {
-      const answer = await appService.updatePaymentDetails(
-        entry.eventID,
-        entry.irid,
-        entry.payment,
-      );
-      if (answer !== 'True') console.debug('a kept payment was refused on resending');
-      answered.push(entry);
-    } catch (e) {
-      console.debug('a kept payment could not be sent yet', e);
-    }
+  /** Keeps the result once; resolves when it is stored. */
+  async keep(eventID: string, irid: string, payment: PaymentUpdate): Promise<void> {
+    const entry = { eventID, irid, payment };
+    await this.store.update('pendingPayments', (list = []) =>
+      list.some((p) => samePayment(p, entry)) ? list : [...list, entry],
+    );
   }
-  if (answered.length === 0) return;
-  // a payment may have been kept while these were on the way: remove only the answered
-  await changeList((now) => now.filter((p) => !answered.some((a) => samePayment(a, p))));
+
+  /**
+   * Sends every kept result again, one after the other, in the order kept. An
+   * answer, "True" or not, ends an entry; a failed request keeps it for the
+   * next time. Runs once at a time; never fails.
+   */
+  resend(): Promise<void> {
+    this.resending ??= this.resendAll()
+      .catch((e: unknown) => console.debug('kept payments not resent', e))
+      .finally(() => (this.resending = undefined));
+    return this.resending;
+  }
+
+  private async resendAll(): Promise<void> {
+    const list = (await this.store.read('pendingPayments')) ?? [];
+    const answered: PendingPayment[] = [];
+    for (const entry of list) {
+      try {
+        if ((await this.send(entry)) !== 'True') {
+          console.debug('a kept payment was refused on resending');
+        }
+        answered.push(entry);
+      } catch (e) {
+        console.debug('a kept payment could not be sent yet', e);
+      }
+    }
+    if (answered.length === 0) return;
+    // a payment may have been kept while these were on the way: remove only the answered
+    await this.store.update('pendingPayments', (now) => {
+      const left = (now ?? []).filter((p) => !answered.some((a) => samePayment(a, p)));
+      return left.length > 0 ? left : undefined;
+    });
+  }
 }

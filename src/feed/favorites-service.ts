@@ -1,6 +1,6 @@
-import { app } from '../app-context.ts';
-import { RequestFailure } from '../core/backend.ts';
+import { RequestFailure, type Backend } from '../core/backend.ts';
 import type { MerchRecord } from '../core/records.ts';
+import type { OrderedStore } from '../core/store.ts';
 import { openDatabase, type DatabaseOpener, type SqlDatabase } from '../platform/sql.ts';
 import {
   changeLike,
@@ -27,14 +27,53 @@ export interface FaveRecord {
 }
 
 /**
+ * Reserved merchandise: a list in the key-value store, told apart by title.
+ * Each change is one read-change-write step of the store, so two quick
+ * changes cannot lose one.
+ */
+class ReservedMerchandise {
+  constructor(private readonly store: OrderedStore) {}
+
+  /** False when there is no list to change (the shell makes one at start) or the write failed. */
+  async change(edit: (list: MerchRecord[]) => MerchRecord[]): Promise<boolean> {
+    let changed = false;
+    try {
+      await this.store.update('reservedMerch', (list) => {
+        if (!list) return list;
+        changed = true;
+        return edit(list);
+      });
+    } catch (e) {
+      console.debug('reserved merchandise not written', e);
+      return false;
+    }
+    return changed;
+  }
+
+  add(record: FaveRecord): Promise<boolean> {
+    return this.change((list) => [...list, record as MerchRecord]);
+  }
+
+  /** Every entry with the record's title goes. */
+  remove(record: FaveRecord): Promise<boolean> {
+    return this.change((list) => list.filter((m) => m.title !== record.title));
+  }
+}
+
+/**
  * What the member marks on this device: favourites and likes in the local SQL
  * database, reserved merchandise in the key-value store.
  */
 export class FavoritesService {
-  // Changes of the reserved merchandise read the list and write it back: one at a time.
-  private merchQueue: Promise<unknown> = Promise.resolve();
+  private readonly backend: Backend;
+  private readonly open: DatabaseOpener;
+  private readonly merch: ReservedMerchandise;
 
-  constructor(private readonly open: DatabaseOpener = openDatabase) {}
+  constructor(parts: { backend: Backend; store: OrderedStore; open?: DatabaseOpener }) {
+    this.backend = parts.backend;
+    this.open = parts.open ?? openDatabase;
+    this.merch = new ReservedMerchandise(parts.store);
+  }
 
   async prepareFavsTable(): Promise<SqlDatabase> {
     return this.createFavoritesTable(await this.open(DB_NAME));
@@ -103,7 +142,7 @@ export class FavoritesService {
     const itemType = type === 'Vid' ? 'News' : type;
     if (ids.length === 0) return [];
     try {
-      return await app().backend.call('getFavorites', { itemType, idList: ids.join(',') });
+      return await this.backend.call('getFavorites', { itemType, idList: ids.join(',') });
     } catch (e) {
       if (e instanceof RequestFailure && e.kind === 'bad-answer') return false;
       throw e;
@@ -111,9 +150,7 @@ export class FavoritesService {
   }
 
   async addFavorite(record: FaveRecord, type: FaveType): Promise<boolean> {
-    if (type === 'Merch') {
-      return this.changeMerch((list) => [...list, record as MerchRecord]);
-    }
+    if (type === 'Merch') return this.merch.add(record);
     try {
       const db = await this.prepareFavsTable();
       await db.run(FAVE_INSERT, [String(record.Id ?? ''), type]);
@@ -126,9 +163,7 @@ export class FavoritesService {
 
   /** Every entry with the record's title (merchandise) or `Id` goes; false when the change failed. */
   async removeFavorite(record: FaveRecord, type: FaveType): Promise<boolean> {
-    if (type === 'Merch') {
-      return this.changeMerch((list) => list.filter((m) => m.title !== record.title));
-    }
+    if (type === 'Merch') return this.merch.remove(record);
     try {
       const db = await this.prepareFavsTable();
       await db.run(FAVE_DELETE, [String(record.Id ?? ''), type]);
@@ -150,25 +185,5 @@ export class FavoritesService {
   /** Merchandise records are told apart by title alone. */
   containsObject(record: FaveRecord, list: readonly FaveRecord[]): boolean {
     return list.some((entry) => entry.title === record.title);
-  }
-
-  /**
-   * Reads the reserved list, changes it and hands it back to the store. The
-   * next change reads only after this one's write was issued (the store keeps
-   * that order), so two quick changes cannot lose one; the answer does not
-   * wait for the write itself.
-   */
-  private changeMerch(change: (list: MerchRecord[]) => MerchRecord[]): Promise<boolean> {
-    const { store } = app();
-    const run = this.merchQueue.then(async () => {
-      const list = await store.read('reservedMerch');
-      if (!Array.isArray(list)) return false;
-      store
-        .write('reservedMerch', change(list))
-        .catch((e: unknown) => console.debug('reserved merchandise not written', e));
-      return true;
-    });
-    this.merchQueue = run.catch(() => undefined);
-    return run;
   }
 }

@@ -1,5 +1,5 @@
-import { app } from '../app-context.ts';
 import type { UserRecord } from '../core/records.ts';
+import type { FavoritesService } from './favorites-service.ts';
 import type { AuthorDetails, LikeType } from './feed-service.ts';
 
 /** The signed-in member as author: the three names joined by single spaces, as stored. */
@@ -22,9 +22,9 @@ export function postTitle(name: string | undefined): string {
  * looked up for all posts side by side.
  */
 export function withMarks<T extends { Id: string; irid: string }>(
+  favorites: Pick<FavoritesService, 'checkIfFave' | 'checkIfLike'>,
   posts: readonly T[],
 ): Promise<(T & { fave: boolean; isLiked: boolean })[]> {
-  const { favorites } = app();
   return Promise.all(
     posts.map(async (post) => {
       const fave = await favorites.checkIfFave(post.Id, 'Feed');

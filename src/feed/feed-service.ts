@@ -1,7 +1,7 @@
-import { app } from '../app-context.ts';
-import { RequestFailure, type RequestOptions } from '../core/backend.ts';
+import { RequestFailure, type Backend, type RequestOptions } from '../core/backend.ts';
 import type { PostDetailRecord, PostRecord } from '../core/records.ts';
 import { UPLOAD_URL } from '../core/settings.ts';
+import { anySignal } from '../lib/signals.ts';
 import { fileNameOf, imageTypeOf } from '../platform/files.ts';
 import { openDatabase, type DatabaseOpener, type SqlDatabase } from '../platform/sql.ts';
 import type { Uploader } from '../platform/upload.ts';
@@ -57,14 +57,27 @@ export class FeedService {
   filesName = '';
   fileTransfer?: AbortController;
 
-  constructor(
-    private readonly uploader: Uploader,
-    private readonly open: DatabaseOpener = openDatabase,
-  ) {}
+  private readonly backend: Backend;
+  private readonly uploader: Uploader;
+  private readonly open: DatabaseOpener;
+  private readonly session?: { readonly signal: AbortSignal };
+
+  constructor(parts: {
+    backend: Backend;
+    uploader: Uploader;
+    open?: DatabaseOpener;
+    /** Ended sign-ins stop their uploads too. */
+    session?: { readonly signal: AbortSignal };
+  }) {
+    this.backend = parts.backend;
+    this.uploader = parts.uploader;
+    this.open = parts.open ?? openDatabase;
+    this.session = parts.session;
+  }
 
   loadFeed(lastId: string | number, options: RequestOptions = {}): Promise<PostRecord[]> {
     return listOrEmpty(
-      app().backend.call('QORgetFeed', { lastId: feedKey(lastId), count: PAGE_SIZE }, options),
+      this.backend.call('QORgetFeed', { lastId: feedKey(lastId), count: PAGE_SIZE }, options),
     );
   }
 
@@ -76,7 +89,7 @@ export class FeedService {
     options: RequestOptions = {},
   ): Promise<PostRecord[]> {
     return listOrEmpty(
-      app().backend.call(
+      this.backend.call(
         'getPersonalFeed',
         { irid, email, datetime, page: String(page), count: PAGE_SIZE },
         options,
@@ -85,12 +98,12 @@ export class FeedService {
   }
 
   getSingleFeed(id: string, options: RequestOptions = {}): Promise<PostDetailRecord[]> {
-    return listOrEmpty(app().backend.call('getSingleFeed', { id }, options));
+    return listOrEmpty(this.backend.call('getSingleFeed', { id }, options));
   }
 
   async loadPostComments(postId: string, options: RequestOptions = {}): Promise<unknown> {
     try {
-      return await app().backend.call('getFeedComments', { postId }, options);
+      return await this.backend.call('getFeedComments', { postId }, options);
     } catch (e) {
       if (notJson(e)) return [];
       throw e;
@@ -104,7 +117,7 @@ export class FeedService {
     message: string,
     options: RequestOptions = {},
   ): Promise<boolean> {
-    return app().backend.call(
+    return this.backend.call(
       'postComment',
       { postId, name: commenter.name, irid: commenter.irid, message },
       options,
@@ -123,7 +136,7 @@ export class FeedService {
   ): Promise<boolean> {
     let id: unknown;
     try {
-      const created = await app().backend.call('QORpostFeed', {
+      const created = await this.backend.call('QORpostFeed', {
         name: author.name,
         email: author.email,
         irid: author.irid,
@@ -148,12 +161,12 @@ export class FeedService {
   }
 
   activatePost(postId: string): Promise<string> {
-    return app().backend.post('activatePost', { postId });
+    return this.backend.post('activatePost', { postId });
   }
 
   /** Records the like at the backend and, once accepted, in the likes table. */
   async addToLike(id: string, irid: string, type: LikeType | string): Promise<boolean> {
-    const accepted = await app().backend.call('addRemoveFeedLike', { id, type });
+    const accepted = await this.backend.call('addRemoveFeedLike', { id, type });
     if (!accepted) return false;
     return type === 'like' ? this.likePost(id, irid) : this.unlikePost(id, irid);
   }
@@ -195,6 +208,7 @@ export class FeedService {
     this.filesName = name;
     const transfer = new AbortController();
     this.fileTransfer = transfer;
+    const stop = anySignal([transfer.signal, this.session?.signal]);
     try {
       // The shared fields may already hold another upload's file: use this one's.
       await this.uploader({
@@ -204,12 +218,14 @@ export class FeedService {
         mimeType,
         fileAddress: photo.imgSrc,
         params: { type: 'Image', action: 'ImageUpload', postId },
-        signal: transfer.signal,
+        signal: stop.signal,
       });
       return true;
     } catch (e) {
       console.debug('photo upload failed', e);
       return false;
+    } finally {
+      stop.release();
     }
   }
 }

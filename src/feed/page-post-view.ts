@@ -1,11 +1,13 @@
 import { html, nothing } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import { app } from '../app-context.ts';
-import { isAborted } from '../core/backend.ts';
 import type { PostDetailRecord } from '../core/records.ts';
+import { detach } from '../lib/promises.ts';
+import { PageElement } from '../page-element.ts';
+import { fieldValue } from '../ui/fields.ts';
 import { defineFormComponents } from '../ui/ionic.ts';
-import { showReloadToast, withLoading, type ToastHandle } from '../ui/overlays.ts';
-import { PageElement } from '../ui/page.ts';
+import { oneAtATime } from '../ui/one-at-a-time.ts';
+import { whileLoading } from '../ui/overlays.ts';
 import { safeHtml } from '../ui/safe-html.ts';
 import type { AuthorDetails, LikeType } from './feed-service.ts';
 import { postTitle, withLike, withMarks } from './feed-posts.ts';
@@ -25,6 +27,7 @@ type IonInput = HTMLElement & { setFocus(): Promise<void> };
 /** One post in full with all of its comments; members like and comment here. */
 @customElement('page-post-view')
 export class PagePostView extends PageElement {
+  declare readonly navParams: { id: string; details: AuthorDetails; permited: boolean };
   @property({ attribute: false }) override id = '';
   @property({ attribute: false }) details: AuthorDetails = { name: '', irid: '', email: '' };
   @property({ attribute: false }) permited?: boolean;
@@ -33,22 +36,15 @@ export class PagePostView extends PageElement {
   @state() name?: string;
   @state() message = '';
   @state() isRtl = 'ltr';
-  isLeaving = false;
-  toastReload?: ToastHandle;
   /** A heart tapped before the marks arrived wins over the looked-up one. */
   private likeTapped = false;
 
   protected override firstLoad(): void {
-    void this.loadFeed();
-  }
-
-  override ionViewDidLeave(): void {
-    this.isLeaving = true;
-    void this.toastReload?.dismiss();
+    detach(this.loadFeed(), 'the post');
   }
 
   async loadFeed(): Promise<void> {
-    const { feedService, overlays } = app();
+    const { favorites, feedService, overlays } = app();
     const loading = overlays.loading({ backdropDismiss: false });
     await loading.present();
     let list: PostDetailRecord[] = [];
@@ -59,17 +55,15 @@ export class PagePostView extends PageElement {
     }
     const first = list[0];
     if (!first) {
-      this.toastReload = showReloadToast(overlays, () => {
-        if (!this.isLeaving) void this.loadFeed();
-      });
-      void loading.dismiss();
+      this.offerReload(() => detach(this.loadFeed(), 'reloading the post'));
+      loading.dismiss();
       return;
     }
     this.setValue(first);
     this.name = postTitle(first.name);
-    void this.scrollToBottom();
-    void loading.dismiss();
-    const [marked] = await withMarks(list);
+    detach(this.scrollToBottom(), 'scrolling to the comments');
+    loading.dismiss();
+    const [marked] = await withMarks(favorites, list);
     if (marked && this.feed.Id === marked.Id) {
       this.setValue({
         ...this.feed,
@@ -93,27 +87,21 @@ export class PagePostView extends PageElement {
     if (this.feed.Id !== id) return;
     this.likeTapped = true;
     this.setValue(withLike({ ...this.feed, likes: this.feed.likes ?? '0' }, type));
-    app()
-      .feedService.addToLike(id, irid, type)
-      .catch((err: unknown) => console.debug('like not sent', err));
+    detach(app().feedService.addToLike(id, irid, type), 'sending the like');
   }
 
   async setfocus(): Promise<void> {
     await this.querySelector<IonInput>('ion-input.comment-input')?.setFocus?.();
   }
 
+  @oneAtATime
   async sendMessage(): Promise<void> {
     const text = this.message;
     if (text === '') return;
     const { feedService, overlays } = app();
-    let accepted = false;
-    try {
-      accepted = await withLoading(overlays, (signal) =>
-        feedService.submitComment(this.id, this.details, text, { signal }),
-      );
-    } catch (e) {
-      if (!isAborted(e)) console.debug('comment failed', e);
-    }
+    const accepted = await whileLoading(overlays, 'comment', (signal) =>
+      feedService.submitComment(this.id, this.details, text, { signal }),
+    );
     if (!accepted) {
       console.warn('Error posting comment!');
       return;
@@ -131,15 +119,15 @@ export class PagePostView extends PageElement {
   private onCard(e: CustomEvent<CardEventDetail>): void {
     const { action, post } = e.detail;
     if (action === 'like' || action === 'unlike') this.addRemoveLike(post.Id, post.irid, action);
-    else if (action === 'comment') void this.setfocus();
+    else if (action === 'comment') detach(this.setfocus(), 'focusing the comment field');
   }
 
   private onInput(e: Event): void {
-    this.message = (e as CustomEvent<{ value?: string | null }>).detail?.value ?? '';
+    this.message = fieldValue(e);
   }
 
-  private onKey(e: KeyboardEvent): void {
-    if (e.key === 'Enter') void this.sendMessage();
+  private onKey(e: KeyboardEvent): Promise<void> | undefined {
+    return e.key === 'Enter' ? this.sendMessage() : undefined;
   }
 
   private renderComments() {
@@ -206,7 +194,7 @@ export class PagePostView extends PageElement {
                     class="send-button"
                     color="primary"
                     aria-label="Send"
-                    @click=${() => void this.sendMessage()}
+                    @click=${() => this.sendMessage()}
                   >
                     <ion-icon slot="icon-only" name="send"></ion-icon>
                   </ion-button>

@@ -1,9 +1,11 @@
 import { html } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import { app } from '../app-context.ts';
+import { PageElement } from '../page-element.ts';
 import { pickPhoto, releasePhoto } from '../platform/camera.ts';
+import { fieldValue } from '../ui/fields.ts';
 import { defineFormComponents } from '../ui/ionic.ts';
-import { PageElement } from '../ui/page.ts';
+import { oneAtATime } from '../ui/one-at-a-time.ts';
 import type { AuthorDetails, SelectedPhoto } from './feed-service.ts';
 import './feed.css';
 
@@ -17,6 +19,7 @@ export const PHOTO_OPTIONS = { quality: 75, width: 720 } as const;
 /** Writing a post with up to three photos. */
 @customElement('page-posting')
 export class PagePosting extends PageElement {
+  declare readonly navParams: { details: AuthorDetails };
   @property({ attribute: false }) details: AuthorDetails = { name: '', irid: '', email: '' };
 
   @state() message = '';
@@ -28,6 +31,7 @@ export class PagePosting extends PageElement {
     for (const img of this.selectedImgs) releasePhoto({ address: img.imgSrc });
   }
 
+  @oneAtATime
   async selectPhoto(): Promise<void> {
     if (this.selectedImgs.length >= MAX_PHOTOS) return;
     const file = await pickPhoto(PHOTO_OPTIONS);
@@ -48,6 +52,7 @@ export class PagePosting extends PageElement {
     return img.displayUrl ?? '';
   }
 
+  @oneAtATime
   async postFeed(): Promise<void> {
     if (this.message === '' && this.selectedImgs.length === 0) return;
     const { feedService, nav, overlays } = app();
@@ -59,13 +64,15 @@ export class PagePosting extends PageElement {
     } catch (e) {
       console.debug('sharing failed', e);
     }
-    await nav.setRoot('page-social-feed', ok ? undefined : { showError: true });
-    void loading.dismiss();
+    try {
+      await nav.setRoot('page-social-feed', ok ? undefined : { showError: true });
+    } finally {
+      loading.dismiss();
+    }
   }
 
   private onInput(e: Event): void {
-    const value = (e as CustomEvent<{ value?: string | null }>).detail?.value ?? '';
-    this.message = value.slice(0, MAX_MESSAGE_LENGTH);
+    this.message = fieldValue(e).slice(0, MAX_MESSAGE_LENGTH);
   }
 
   override render() {
@@ -78,7 +85,7 @@ export class PagePosting extends PageElement {
           </ion-buttons>
           <ion-title>CREATE POST</ion-title>
           <ion-buttons slot="end">
-            <ion-button class="share-button" @click=${() => void this.postFeed()}>SHARE</ion-button>
+            <ion-button class="share-button" @click=${() => this.postFeed()}>SHARE</ion-button>
           </ion-buttons>
         </ion-toolbar>
       </ion-header>
@@ -110,7 +117,7 @@ export class PagePosting extends PageElement {
               class="photo-tile add-tile"
               aria-label=${full ? 'Three photos chosen' : 'Add a photo'}
               aria-disabled=${full ? 'true' : 'false'}
-              @click=${() => void this.selectPhoto()}
+              @click=${() => this.selectPhoto()}
             >
               <ion-icon name="add" aria-hidden="true"></ion-icon>
             </button>

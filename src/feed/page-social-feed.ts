@@ -4,8 +4,9 @@ import { repeat } from 'lit/directives/repeat.js';
 import { app } from '../app-context.ts';
 import { localDateTimeText } from '../core/dates.ts';
 import type { PostRecord } from '../core/records.ts';
-import { showReloadToast, type LoadingHandle, type ToastHandle } from '../ui/overlays.ts';
-import { PageElement } from '../ui/page.ts';
+import { detach } from '../lib/promises.ts';
+import { PageElement } from '../page-element.ts';
+import type { LoadingHandle } from '../ui/overlays.ts';
 import type { AuthorDetails, LikeType } from './feed-service.ts';
 import { authorDetails, withMarks, withLike } from './feed-posts.ts';
 import type { CardEventDetail, MarkedPost } from './post-card.ts';
@@ -23,6 +24,7 @@ const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 /** The public feed, five posts a page, liked, opened and written from here. */
 @customElement('page-social-feed')
 export class PageSocialFeed extends PageElement {
+  declare readonly navParams: { showError?: boolean };
   /** Set by the composer when sharing failed. */
   @property({ attribute: false }) showError?: boolean;
 
@@ -34,33 +36,29 @@ export class PageSocialFeed extends PageElement {
   @state() isRtl = 'ltr';
   /** Whether the first answer has come (until then the empty picture would mislead). */
   @state() loaded = false;
-  isLeaving = false;
-  toastReload?: ToastHandle;
 
   override ionViewWillEnter(): void {
-    void this.enter();
-  }
-
-  override ionViewDidLeave(): void {
-    this.isLeaving = true;
-    void this.toastReload?.dismiss();
+    detach(this.enter(), 'showing the feed');
   }
 
   private async enter(): Promise<void> {
     const { favorites, overlays, store } = app();
     // the marks are looked up once the posts arrive: have the database ready by then
-    void favorites.warmUp();
+    detach(favorites.warmUp(), 'opening the database');
     const loading = overlays.loading({ backdropDismiss: false });
     await loading.present();
-    void store.write('feedVisitTime', localDateTimeText());
+    detach(store.write('feedVisitTime', localDateTimeText()), 'keeping the visit time');
     await this.checkInfo();
-    void this.loadFeed(this.end, loading);
+    detach(this.loadFeed(this.end, loading), 'the feed');
     if (this.showError === true) {
-      void overlays.alert({
-        header: 'Error Sharing Post!',
-        message: 'Something went wrong while posting! Please try again.',
-        buttons: [{ text: 'Okay', role: 'cancel' }],
-      });
+      detach(
+        overlays.alert({
+          header: 'Error Sharing Post!',
+          message: 'Something went wrong while posting! Please try again.',
+          buttons: [{ text: 'Okay', role: 'cancel' }],
+        }),
+        'telling of the failed post',
+      );
     }
   }
 
@@ -76,28 +74,26 @@ export class PageSocialFeed extends PageElement {
 
   /** The page of posts after the key, appended once all of them carry their marks. */
   async loadFeed(key: string | number, loading?: LoadingHandle): Promise<void> {
-    const { feedService, overlays } = app();
+    const { favorites, feedService } = app();
     let list: PostRecord[];
     try {
       list = await feedService.loadFeed(key);
     } catch (e) {
       console.debug('feed page failed', e);
       this.loaded = true;
-      this.toastReload = showReloadToast(overlays, () => {
-        if (!this.isLeaving) void this.loadFeed(key);
-      });
-      void loading?.dismiss();
+      this.offerReload(() => detach(this.loadFeed(key), 'reloading the feed'));
+      loading?.dismiss();
       return;
     }
     this.loaded = true;
     const last = list.at(-1);
     if (!last) {
-      void loading?.dismiss();
+      loading?.dismiss();
       return;
     }
     this.setEnd(last.RunningNum);
-    this.setValue(await withMarks(list));
-    void loading?.dismiss();
+    this.setValue(await withMarks(favorites, list));
+    loading?.dismiss();
   }
 
   setEnd(key: string | number): void {
@@ -123,9 +119,7 @@ export class PageSocialFeed extends PageElement {
     const post = this.feeds[index];
     if (!post || post.Id !== id) return;
     this.feeds = this.feeds.map((p, i) => (i === index ? withLike(post, type) : p));
-    app()
-      .feedService.addToLike(id, irid, type)
-      .catch((err: unknown) => console.debug('like not sent', err));
+    detach(app().feedService.addToLike(id, irid, type), 'sending the like');
   }
 
   async goToPosting(): Promise<void> {
@@ -147,7 +141,7 @@ export class PageSocialFeed extends PageElement {
     if (action === 'like' || action === 'unlike') {
       this.addRemoveLike(post.Id, post.irid, index, action);
     } else {
-      void this.goToFeed(post);
+      detach(this.goToFeed(post), 'opening the post');
     }
   }
 
@@ -189,7 +183,7 @@ export class PageSocialFeed extends PageElement {
       </ion-header>
       <ion-content class="feed-page">
         <div class="feed-column">
-          <button type="button" class="composer-row" @click=${() => void this.goToPosting()}>
+          <button type="button" class="composer-row" @click=${() => this.goToPosting()}>
             <span>Share your thoughts...</span>
             <ion-icon name="images" aria-hidden="true"></ion-icon>
           </button>

@@ -1,4 +1,20 @@
-import { MemoryEngine, type KeyValueEngine } from '../core/store.ts';
+/** The platform's persistent key-value engine (structured values). */
+export interface KeyValueEngine {
+  get(key: string): Promise<unknown>;
+  set(key: string, value: unknown): Promise<unknown>;
+}
+
+/** A store kept in memory: for tests and for a platform without storage. */
+export class MemoryEngine implements KeyValueEngine {
+  readonly data = new Map<string, unknown>();
+  async get(key: string) {
+    const v = this.data.get(key);
+    return v === undefined ? null : structuredClone(v);
+  }
+  async set(key: string, value: unknown) {
+    this.data.set(key, structuredClone(value));
+  }
+}
 
 // The layout Ionic Storage (localForage's IndexedDB driver) gives the store, kept
 // exactly so that values written by earlier installs are found: database
@@ -45,17 +61,24 @@ export async function openIndexedDbEngine(
     db.close();
     db = await open(factory, next);
   }
-  // another copy of the app upgrading the database must not be blocked by this one
-  db.onversionchange = () => db.close();
+  // Another copy of the app upgrading the database must not be blocked by this
+  // one; this engine is then spent, and the store opens a new one.
+  let closed = false;
+  db.onversionchange = () => {
+    closed = true;
+    db.close();
+  };
+  const transaction = (mode: IDBTransactionMode) => {
+    if (closed) throw new Error('The store was closed by a newer version of the app');
+    return db.transaction(STORE_NAME, mode);
+  };
   return {
     async get(key) {
-      const v: unknown = await request(
-        db.transaction(STORE_NAME, 'readonly').objectStore(STORE_NAME).get(key),
-      );
+      const v: unknown = await request(transaction('readonly').objectStore(STORE_NAME).get(key));
       return v === undefined ? null : v;
     },
     async set(key, value) {
-      const t = db.transaction(STORE_NAME, 'readwrite');
+      const t = transaction('readwrite');
       // stored only once the transaction has committed
       const done = new Promise<void>((resolve, reject) => {
         t.oncomplete = () => resolve();

@@ -1,28 +1,6 @@
 import { settings } from '../core/settings.ts';
 import { isNative } from './device.ts';
-
-/** The record handed to the payment gateway's checkout kit; the key order is the kit's. */
-export interface PaymentDetails {
-  mp_dev_mode: boolean;
-  mp_username: string;
-  mp_password: string;
-  mp_merchant_ID: string;
-  mp_app_name: string;
-  mp_verification_key: string;
-  mp_amount: string | number;
-  mp_order_ID: string;
-  mp_currency: string;
-  mp_country: string;
-  mp_channel: string;
-  mp_bill_description: string;
-  mp_bill_name: string;
-  mp_bill_email: string;
-  mp_bill_mobile_edit_disabled: boolean;
-  mp_advanced_email_validation_enabled: boolean;
-}
-
-/** The result as JSON text: `Error`, or `status_code`, `order_id`, `chksum`, `channel`, `txn_ID`. */
-export type CheckoutCallback = (resultJson: string) => void;
+import type { CheckoutCallback, PaymentDetails } from './payment-details.ts';
 
 export interface PaymentKit {
   startCheckout(details: PaymentDetails, callback: CheckoutCallback): void;
@@ -31,30 +9,7 @@ export interface PaymentKit {
 }
 
 export const KIT_MISSING = 'The payment kit is not available on this device.';
-
-/** Lower-case hex HMAC-SHA256 of `order|status|txn|amount`, as the gateway signs a result. */
-export async function resultChecksum(
-  key: string,
-  orderId: string,
-  statusCode: string,
-  txnId: string,
-  amount: string,
-): Promise<string> {
-  const enc = new TextEncoder();
-  const hmacKey = await crypto.subtle.importKey(
-    'raw',
-    enc.encode(key),
-    { name: 'HMAC', hash: 'SHA-256' },
-    false,
-    ['sign'],
-  );
-  const mac = await crypto.subtle.sign(
-    'HMAC',
-    hmacKey,
-    enc.encode(`${orderId}|${statusCode}|${txnId}|${amount}`),
-  );
-  return [...new Uint8Array(mac)].map((b) => b.toString(16).padStart(2, '0')).join('');
-}
+export const CHECKOUT_NOT_LOADED = 'The payment page could not be loaded.';
 
 interface Session {
   closed: boolean;
@@ -90,10 +45,15 @@ export const paymentKit: PaymentKit = {
       reportMissing(deliver, current);
       return;
     }
-    void import('./test-checkout.ts').then(({ openTestCheckout }) => {
-      if (current.closed) return;
-      current.remove = openTestCheckout(details, deliver);
-    });
+    import('./test-checkout.ts')
+      .then(({ openTestCheckout }) => {
+        if (current.closed) return;
+        current.remove = openTestCheckout(details, deliver);
+      })
+      .catch((e: unknown) => {
+        console.warn('The test checkout could not be loaded', e);
+        deliver(JSON.stringify({ Error: CHECKOUT_NOT_LOADED }));
+      });
   },
 
   closeCheckout() {

@@ -1,7 +1,8 @@
 import { css, html, LitElement } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import { settings } from '../core/settings.ts';
-import { resultChecksum, type PaymentDetails } from './payment-kit.ts';
+import { resultChecksum } from './payment-checksum.ts';
+import type { PaymentDetails } from './payment-details.ts';
 
 type Choice = 'pay' | 'decline' | 'error';
 

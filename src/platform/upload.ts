@@ -22,9 +22,11 @@ export class UploadError extends Error {
   constructor(
     message: string,
     readonly status?: number,
+    cancelled = false,
   ) {
     super(message);
-    this.name = 'UploadError';
+    // a cancelled transfer is named as every cancellation is
+    this.name = cancelled ? 'AbortError' : 'UploadError';
   }
 }
 
@@ -55,27 +57,29 @@ export function createXhrUploader(
     const form = new FormData();
     for (const [k, v] of Object.entries(request.params)) form.append(k, v);
     form.append(request.fileKey, new File([blob], request.fileName, { type: request.mimeType }));
-    await new Promise<void>((resolve, reject) => {
-      const xhr = newXhr();
-      xhr.open('POST', request.url);
-      xhr.upload.onprogress = (e) => {
-        if (e.lengthComputable) request.onProgress?.(e.loaded, e.total);
-      };
-      xhr.onload = () =>
-        xhr.status >= 200 && xhr.status <= 299
-          ? resolve()
-          : reject(new UploadError(`HTTP ${xhr.status}`, xhr.status));
-      xhr.onerror = () => reject(new UploadError('The transfer failed'));
-      xhr.ontimeout = () => reject(new UploadError('The transfer timed out'));
-      xhr.onabort = () => reject(new UploadError('The transfer was cancelled'));
-      if (request.signal) {
-        if (request.signal.aborted) {
-          reject(new UploadError('The transfer was cancelled'));
-          return;
-        }
-        request.signal.addEventListener('abort', () => xhr.abort(), { once: true });
-      }
-      xhr.send(form);
-    });
+    const signal = request.signal;
+    if (signal?.aborted) throw new UploadError('The transfer was cancelled', undefined, true);
+    const xhr = newXhr();
+    const abort = () => xhr.abort();
+    try {
+      await new Promise<void>((resolve, reject) => {
+        xhr.open('POST', request.url);
+        xhr.upload.onprogress = (e) => {
+          if (e.lengthComputable) request.onProgress?.(e.loaded, e.total);
+        };
+        xhr.onload = () =>
+          xhr.status >= 200 && xhr.status <= 299
+            ? resolve()
+            : reject(new UploadError(`HTTP ${xhr.status}`, xhr.status));
+        xhr.onerror = () => reject(new UploadError('The transfer failed'));
+        xhr.ontimeout = () => reject(new UploadError('The transfer timed out'));
+        xhr.onabort = () => reject(new UploadError('The transfer was cancelled', undefined, true));
+        signal?.addEventListener('abort', abort, { once: true });
+        xhr.send(form);
+      });
+    } finally {
+      // the signal may live on (a sign-in's): it must not keep this transfer
+      signal?.removeEventListener('abort', abort);
+    }
   };
 }

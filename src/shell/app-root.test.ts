@@ -6,7 +6,7 @@ import type { AppRoot } from './app-root.ts';
 import { publishAppStateChange } from './menu-state.ts';
 import { bannerName, buildMenu } from './menus.ts';
 import { transform } from './search-filter.ts';
-import { PageElement } from '../ui/page.ts';
+import { PageElement } from '../page-element.ts';
 
 const TITLES = [
   'HOME',

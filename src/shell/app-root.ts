@@ -1,18 +1,20 @@
 import { html, LitElement, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { app } from '../app-context.ts';
-import { ensureReservedMerch, storeLogout } from '../core/store.ts';
+import { ensureReservedMerch } from '../core/store.ts';
 import type { UserRecord } from '../core/records.ts';
+import { detach } from '../lib/promises.ts';
+import { PageElement } from '../page-element.ts';
 import { onBackKey } from '../platform/device.ts';
-import { PageElement } from '../ui/page.ts';
 import { hideSplashScreen, setDefaultStatusBar } from '../platform/status-bar.ts';
+import { okAlert } from '../ui/overlays.ts';
 import { bannerName, buildMenu, isGraduate, type MenuEntry } from './menus.ts';
 import { publishAppStateChange, UPDATE_MENU_STATE_EVENT } from './menu-state.ts';
 
 /** The app shell: navigation stack, side menu, start-up and logout. */
 @customElement('app-root')
 export class AppRoot extends LitElement {
-  rootPage = 'page-home';
+  readonly rootPage = 'page-home';
   @state() pages: MenuEntry[] = [];
   @state() pageState: unknown;
   @state() name?: string;
@@ -32,9 +34,11 @@ export class AppRoot extends LitElement {
     super.connectedCallback();
     if (this.started) return;
     this.started = true;
-    void this.updateComplete.then(() => app().nav.setRoot(this.rootPage));
-    void this.initializeApp();
-    void this.updateMenu();
+    this.updateComplete
+      .then(() => app().nav.setRoot(this.rootPage))
+      .catch((e: unknown) => console.error('The start page could not be shown', e));
+    detach(this.initializeApp(), 'start-up');
+    detach(this.updateMenu(), 'building the menu');
   }
 
   override disconnectedCallback(): void {
@@ -44,10 +48,15 @@ export class AppRoot extends LitElement {
 
   /** Start-up once the platform is ready (at once in a browser). */
   async initializeApp(): Promise<void> {
-    void setDefaultStatusBar().catch((e) => console.debug('status bar', e));
-    void hideSplashScreen().catch((e) => console.debug('splash screen', e));
-    this.unsubscribe = app().bus.subscribe(UPDATE_MENU_STATE_EVENT, () => void this.updateMenu());
-    void onBackKey(() => void this.backKey());
+    detach(setDefaultStatusBar(), 'status bar');
+    detach(hideSplashScreen(), 'splash screen');
+    this.unsubscribe = app().bus.subscribe(UPDATE_MENU_STATE_EVENT, () =>
+      detach(this.updateMenu(), 'rebuilding the menu'),
+    );
+    detach(
+      onBackKey(() => detach(this.backKey(), 'back key')),
+      'listening to the back key',
+    );
     await ensureReservedMerch(app().store);
   }
 
@@ -74,8 +83,8 @@ export class AppRoot extends LitElement {
   }
 
   async openPage(entry: MenuEntry): Promise<void> {
-    const { menu, nav, store } = app();
-    void menu.close();
+    const { nav, store } = app();
+    this.closeMenu();
     if (entry.title === 'EXCLUSIVES' && (await store.isSignedIn())) {
       await this.exclusivesRule(entry);
       return;
@@ -109,40 +118,64 @@ export class AppRoot extends LitElement {
       return;
     }
     if (!fresh) return;
-    void store.write('user', fresh);
+    // the read below is queued after this write
+    detach(store.write('user', fresh), 'keeping the user record');
     const user = await store.read('user');
     this.activePage = entry;
     if (isGraduate(user)) await nav.setRoot('page-exclusives');
     else await nav.push('page-fallback2');
   }
 
+  private closeMenu(): void {
+    detach(app().menu.close(), 'closing the menu');
+  }
+
   async logoutAlert(): Promise<void> {
-    void app().menu.close();
+    this.closeMenu();
     await app().overlays.alert({
       header: 'Are you sure you want to Log out?',
       buttons: [
-        { text: 'Logout', handler: () => void this.logout() },
+        { text: 'Logout', handler: () => detach(this.logout(), 'logout') },
         { text: 'Cancel', role: 'cancel' },
       ],
     });
   }
 
+  /** Never fails: a logout the store could not complete is told, and the menu shows what is stored. */
   async logout(): Promise<void> {
-    const { bus, nav, store } = app();
-    await storeLogout(store);
+    const { bus, nav, overlays, session } = app();
+    try {
+      await session.logout();
+    } catch (e) {
+      console.warn('Logout could not be stored', e);
+      await overlays.alert(okAlert('Something went wrong'));
+      publishAppStateChange(bus);
+      return;
+    }
     publishAppStateChange(bus);
     this.pageState = false;
     await nav.setRoot('page-home');
   }
 
   async login(): Promise<void> {
-    void app().menu.close();
+    this.closeMenu();
     await app().nav.push('page-login');
   }
 
-  /** The phone's back key pops pages; on the root page it does nothing. */
+  /**
+   * The phone's back key: it first closes the overlay on top when the user
+   * could close it (and does nothing while one is shown that cannot be
+   * closed, such as an indicator that must not be dismissed), then an open
+   * menu, then lets the page handle it, then pops. On the root page it never
+   * closes the app.
+   */
   async backKey(): Promise<void> {
-    const { menu, nav } = app();
+    const { menu, nav, overlays } = app();
+    const overlay = await overlays.top();
+    if (overlay) {
+      await overlay.cancel();
+      return;
+    }
     if (document.querySelector('ion-menu')?.classList.contains('show-menu')) {
       await menu.close();
       return;
@@ -159,7 +192,7 @@ export class AppRoot extends LitElement {
       detail="false"
       class=${active ? 'menu-item active' : 'menu-item'}
       aria-current=${active ? 'page' : 'false'}
-      @click=${() => void this.openPage(entry)}
+      @click=${() => this.openPage(entry)}
     >
       <ion-icon slot="start" name=${entry.icon} aria-hidden="true"></ion-icon>
       <ion-label>${entry.title}</ion-label>
@@ -211,7 +244,7 @@ export class AppRoot extends LitElement {
                     button
                     detail="false"
                     class="menu-item menu-logout"
-                    @click=${() => void this.logoutAlert()}
+                    @click=${() => this.logoutAlert()}
                   >
                     <ion-icon slot="start" name="log-out" aria-hidden="true"></ion-icon>
                     <ion-label>LOGOUT</ion-label>
@@ -220,7 +253,7 @@ export class AppRoot extends LitElement {
                     button
                     detail="false"
                     class="menu-item menu-login"
-                    @click=${() => void this.login()}
+                    @click=${() => this.login()}
                   >
                     <ion-icon slot="start" name="log-in" aria-hidden="true"></ion-icon>
                     <ion-label>LOGIN</ion-label>

@@ -1,16 +1,18 @@
 import type { UserRecord } from '../core/records.ts';
+import type { ParamlessPage } from '../page-tags.ts';
 
 export interface MenuEntry {
   title: string;
   icon: string;
   /** The page the entry opens; none for the member's EXCLUSIVES, which a rule decides. */
-  component?: string;
+  component?: ParamlessPage;
 }
 
 export type MenuKind = 'visitor' | 'member' | 'graduate';
 
 // title, icon, and the target in the visitor, member and graduate menus
-const TABLE: readonly [string, string, string, string | undefined, string][] = [
+type Target = ParamlessPage;
+const TABLE: readonly [string, string, Target, Target | undefined, Target][] = [
   ['HOME', 'home', 'page-home', 'page-home', 'page-home'],
   ['SOCIAL FEED', 'people', 'page-login', 'page-social-feed', 'page-social-feed'],
   ['EVENTS', 'flash', 'page-events', 'page-events', 'page-events'],

@@ -1,22 +1,19 @@
 import { vi } from 'vitest';
-import { provideApp, type AppContext } from '../app-context.ts';
-import { AppService } from '../core/app-service.ts';
-import { Backend } from '../core/backend.ts';
-import { FavoritesService } from '../feed/favorites-service.ts';
-import { FeedService } from '../feed/feed-service.ts';
-import { memorySqlite } from './sqljs.ts';
+import { provideApp, type AppNav } from '../app-context.ts';
+import { createAppContext } from '../app-services.ts';
+import { Backend, type FetchLike } from '../core/backend.ts';
+import { MemoryEngine } from '../platform/kv-store.ts';
 import type { UploadRequest, Uploader } from '../platform/upload.ts';
-import { EventBus } from '../core/bus.ts';
-import { MemoryEngine, OrderedStore } from '../core/store.ts';
-import type { NavPort } from '../ui/nav.ts';
 import type {
   AlertOptions,
   LoadingHandle,
   LoadingOptions,
   Overlays,
+  ShownOverlay,
   ToastHandle,
   ToastOptions,
 } from '../ui/overlays.ts';
+import { memorySqlite } from './sqljs.ts';
 
 export interface SentRequest {
   url: string;
@@ -30,12 +27,12 @@ type Answer = string | Response | Error | (() => string | Response | Promise<str
 export type Handlers = Record<string, Answer | ((fields: URLSearchParams) => Answer)>;
 
 /**
- * A real Backend whose transport answers from a table keyed by action (or by
- * path for the GETs). Unknown actions answer HTTP 501, as the local server does.
+ * A transport that answers from a table keyed by action (or by path for the
+ * GETs). Unknown actions answer HTTP 501, as the local server does.
  */
-export function fakeBackend(handlers: Handlers = {}) {
+export function fakeTransport(handlers: Handlers = {}) {
   const sent: SentRequest[] = [];
-  const fetchFn = async (input: string, init: RequestInit): Promise<Response> => {
+  const fetch: FetchLike = async (input, init) => {
     const body = new URLSearchParams(
       typeof init.body === 'string'
         ? init.body
@@ -56,13 +53,15 @@ export function fakeBackend(handlers: Handlers = {}) {
     if (init.signal?.aborted) throw new DOMException('Aborted', 'AbortError');
     return answer instanceof Response ? answer : new Response(String(answer));
   };
-  const backend = new Backend({
-    fetch: fetchFn,
-    production: false,
-    base: () => 'http://localhost/',
-  });
   const actions = () => sent.map((s) => s.action);
-  return { backend, sent, actions };
+  const options = { fetch, production: false, base: () => 'http://localhost/' };
+  return { fetch, options, sent, actions };
+}
+
+/** A real Backend on the fake transport. */
+export function fakeBackend(handlers: Handlers = {}) {
+  const transport = fakeTransport(handlers);
+  return { ...transport, backend: new Backend(transport.options) };
 }
 
 export const json = (value: unknown) => JSON.stringify(value);
@@ -71,12 +70,17 @@ export class FakeLoading implements LoadingHandle {
   presented = false;
   dismissed = false;
   private callbacks: ((role: string | undefined) => void)[] = [];
-  constructor(public options: LoadingOptions) {}
+  constructor(
+    public options: LoadingOptions,
+    private readonly shown: Shown,
+  ) {}
   message = this.options.message;
   async present() {
+    if (this.dismissed) return;
     this.presented = true;
+    this.shown.open({ kind: 'loading', cancel: async () => this.tapBackdrop() }, this);
   }
-  async dismiss() {
+  dismiss() {
     this.close(undefined);
   }
   setMessage(text: string) {
@@ -85,21 +89,29 @@ export class FakeLoading implements LoadingHandle {
   onDismiss(cb: (role: string | undefined) => void) {
     this.callbacks.push(cb);
   }
-  /** A tap on the backdrop, when the indicator allows it. */
-  tapBackdrop() {
-    if (this.options.backdropDismiss) this.close('backdrop');
+  /** A tap on the backdrop, when the indicator allows it; whether it closed. */
+  tapBackdrop(): boolean {
+    if (!this.options.backdropDismiss) return false;
+    this.close('backdrop');
+    return true;
   }
   private close(role: string | undefined) {
     if (this.dismissed) return;
     this.dismissed = true;
+    this.shown.close(this);
     for (const cb of this.callbacks) cb(role);
   }
 }
 
 export class FakeToast implements ToastHandle {
   dismissed = false;
-  constructor(public options: ToastOptions) {}
-  async dismiss() {
+  constructor(
+    public options: ToastOptions,
+    private readonly shown: Shown,
+  ) {
+    shown.open({ kind: 'toast', cancel: async () => (this.tap(), true) }, this);
+  }
+  dismiss() {
     this.close(undefined);
   }
   /** The user taps the toast's button. */
@@ -109,33 +121,76 @@ export class FakeToast implements ToastHandle {
   private close(role: string | undefined) {
     if (this.dismissed) return;
     this.dismissed = true;
+    this.shown.close(this);
     this.options.onDismiss?.(role);
   }
 }
+
+/** The overlays on screen, latest last, as the back key finds them. */
+class Shown {
+  readonly stack: { overlay: ShownOverlay; owner: object }[] = [];
+  open(overlay: ShownOverlay, owner: object) {
+    this.stack.push({ overlay, owner });
+  }
+  close(owner: object) {
+    const i = this.stack.findIndex((s) => s.owner === owner);
+    if (i >= 0) this.stack.splice(i, 1);
+  }
+}
+
+type AlertButton = Exclude<NonNullable<AlertOptions['buttons']>[number], string>;
+
+const buttonsOf = (alert: AlertOptions | undefined): AlertButton[] =>
+  (alert?.buttons ?? []).filter((b): b is AlertButton => typeof b !== 'string');
 
 export class FakeOverlays implements Overlays {
   loadings: FakeLoading[] = [];
   alerts: AlertOptions[] = [];
   toasts: FakeToast[] = [];
+  private readonly shown = new Shown();
+
   loading(options: LoadingOptions) {
-    const l = new FakeLoading(options);
+    const l = new FakeLoading(options, this.shown);
     this.loadings.push(l);
     return l;
   }
   async alert(options: AlertOptions) {
     this.alerts.push(options);
+    this.shown.open(
+      {
+        kind: 'alert',
+        cancel: async () => {
+          const cancel = buttonsOf(options).find((b) => b.role === 'cancel');
+          if (cancel) {
+            if ((await cancel.handler?.(undefined)) !== false) this.shown.close(options);
+            return true;
+          }
+          if (options.backdropDismiss === false) return false;
+          this.shown.close(options);
+          return true;
+        },
+      },
+      options,
+    );
   }
   toast(options: ToastOptions) {
-    const t = new FakeToast(options);
+    const t = new FakeToast(options, this.shown);
     this.toasts.push(t);
     return t;
   }
-  /** Taps a button of the last alert by its text. */
+  async top() {
+    return this.shown.stack.at(-1)?.overlay;
+  }
+  /** The kinds of the overlays still on screen, bottom first. */
+  get open() {
+    return this.shown.stack.map((s) => s.overlay.kind);
+  }
+  /** Taps a button of the last alert by its text; the alert then closes. */
   async tapAlertButton(text: string) {
     const alert = this.alerts.at(-1);
-    const button = alert?.buttons?.find((b) => typeof b !== 'string' && b.text === text);
-    if (!button || typeof button === 'string') throw new Error(`No alert button ${text}`);
-    await button.handler?.(undefined);
+    const button = buttonsOf(alert).find((b) => b.text === text);
+    if (!button) throw new Error(`No alert button ${text}`);
+    if ((await button.handler?.(undefined)) !== false && alert) this.shown.close(alert);
   }
   get lastAlert() {
     return this.alerts.at(-1);
@@ -144,23 +199,23 @@ export class FakeOverlays implements Overlays {
 
 export interface NavEntry {
   tag: string;
-  params?: Record<string, unknown>;
+  params?: object;
 }
 
 /** The navigation stack as a list; every tag opens unless listed as missing. */
-export class FakeNav implements NavPort {
+export class FakeNav implements AppNav {
   stack: NavEntry[] = [];
   log: string[] = [];
   missing = new Set<string>();
   /** The element the fake counts as the page on top. */
   current: Element | undefined;
-  async push(tag: string, params?: Record<string, unknown>) {
+  async push(tag: string, params?: object) {
     this.log.push(`push ${tag}`);
     if (this.missing.has(tag)) return false;
     this.stack.push({ tag, params });
     return true;
   }
-  async setRoot(tag: string, params?: Record<string, unknown>) {
+  async setRoot(tag: string, params?: object) {
     this.log.push(`root ${tag}`);
     if (this.missing.has(tag)) return false;
     this.stack = [{ tag, params }];
@@ -212,25 +267,36 @@ export function fakeUploader() {
   };
 }
 
-/** A full app context of fakes around a real store and bus. */
+/** The app's own wiring around fakes: a real store, bus, session and services. */
 export function fakeApp(handlers: Handlers = {}) {
-  const { backend, sent, actions } = fakeBackend(handlers);
+  const transport = fakeTransport(handlers);
   const engine = new MemoryEngine();
   const uploads = fakeUploader();
   const sql = memorySqlite();
-  const ctx = {
-    backend,
-    store: new OrderedStore(async () => engine),
-    nav: new FakeNav(),
-    overlays: new FakeOverlays(),
-    bus: new EventBus(),
-    menu: { close: vi.fn(async () => {}) },
-    appService: new AppService(uploads.uploader),
-    feedService: new FeedService(uploads.uploader, sql.open),
-    favorites: new FavoritesService(sql.open),
-  } satisfies AppContext;
+  const nav = new FakeNav();
+  const overlays = new FakeOverlays();
+  const menu = { close: vi.fn(async () => {}) };
+  const ctx = createAppContext({
+    engine: async () => engine,
+    backend: transport.options,
+    nav,
+    overlays,
+    menu,
+    uploader: uploads.uploader,
+    open: sql.open,
+  });
   provideApp(ctx);
-  return { ...ctx, engine, sent, actions, uploads, sql };
+  return {
+    ...ctx,
+    nav,
+    overlays,
+    menu,
+    engine,
+    sent: transport.sent,
+    actions: transport.actions,
+    uploads,
+    sql,
+  };
 }
 
 /** Lets pending promise callbacks run. */

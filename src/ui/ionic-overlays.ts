@@ -1,6 +1,66 @@
-import { alertController, loadingController, toastController } from '@ionic/core/components';
+import {
+  alertController,
+  loadingController,
+  toastController,
+  type AlertButton,
+} from '@ionic/core/components';
 import { defineAlert, defineToast } from './ionic.ts';
-import type { LoadingHandle, Overlays, ToastHandle } from './overlays.ts';
+import {
+  BACKDROP,
+  type LoadingHandle,
+  type OverlayKind,
+  type Overlays,
+  type ShownOverlay,
+  type ToastHandle,
+} from './overlays.ts';
+
+const logged = (what: string) => (e: unknown) => console.debug(what, e);
+
+const OVERLAY_TAGS = 'ion-alert,ion-action-sheet,ion-loading,ion-modal,ion-popover,ion-toast';
+
+type OverlayElement = HTMLElement & {
+  overlayIndex?: number;
+  backdropDismiss?: boolean;
+  buttons?: (AlertButton | string)[];
+  dismiss(data?: unknown, role?: string): Promise<boolean>;
+};
+
+const KINDS: Record<string, OverlayKind> = {
+  'ION-ALERT': 'alert',
+  'ION-LOADING': 'loading',
+  'ION-TOAST': 'toast',
+  'ION-POPOVER': 'popover',
+  'ION-MODAL': 'modal',
+};
+
+/** The overlay Ionic shows on top: presented (indexed, not hidden), the latest index wins. */
+function topElement(): OverlayElement | undefined {
+  let top: OverlayElement | undefined;
+  for (const el of document.querySelectorAll<OverlayElement>(OVERLAY_TAGS)) {
+    const index = el.overlayIndex ?? 0;
+    if (index <= 0 || el.classList.contains('overlay-hidden')) continue;
+    if (!top || index > (top.overlayIndex ?? 0)) top = el;
+  }
+  return top;
+}
+
+async function cancelOverlay(el: OverlayElement, kind: OverlayKind): Promise<boolean> {
+  const cancelButton = (el.buttons ?? []).find(
+    (b): b is AlertButton => typeof b !== 'string' && b.role === 'cancel',
+  );
+  if (cancelButton) {
+    // as a tap on the button: a handler that answers false keeps the overlay open
+    if (kind === 'alert' && cancelButton.handler) {
+      if ((await cancelButton.handler(undefined)) === false) return true;
+    }
+    await el.dismiss(undefined, 'cancel');
+    return true;
+  }
+  // a toast has no backdrop; one without a cancel button closes by itself
+  if (kind === 'toast' || el.backdropDismiss !== true) return false;
+  await el.dismiss(undefined, BACKDROP);
+  return true;
+}
 
 /** Overlays drawn by Ionic's controllers. */
 export const ionicOverlays: Overlays = {
@@ -16,15 +76,18 @@ export const ionicOverlays: Overlays = {
         const el = await created;
         if (!dismissed) await el.present();
       },
-      async dismiss() {
+      dismiss() {
         dismissed = true;
-        await (await created).dismiss();
+        created.then((el) => el.dismiss()).catch(logged('indicator not closed'));
       },
       setMessage(text) {
-        void created.then((el) => (el.message = text));
+        created.then((el) => (el.message = text)).catch(logged('indicator text not set'));
       },
       onDismiss(callback) {
-        void created.then((el) => el.onDidDismiss().then(({ role }) => callback(role)));
+        created
+          .then((el) => el.onDidDismiss())
+          .then(({ role }) => callback(role))
+          .catch(logged('indicator dismissal not reported'));
       },
     };
   },
@@ -44,14 +107,25 @@ export const ionicOverlays: Overlays = {
         buttons: [{ text: options.closeText, role: 'cancel' }],
       }),
     );
-    void created.then(async (el) => {
-      void el.onDidDismiss().then(({ role }) => options.onDismiss?.(role));
-      await el.present();
-    });
+    created
+      .then(async (el) => {
+        el.onDidDismiss()
+          .then(({ role }) => options.onDismiss?.(role))
+          .catch(logged('toast dismissal not reported'));
+        await el.present();
+      })
+      .catch(logged('toast not shown'));
     return {
-      async dismiss() {
-        await (await created).dismiss();
+      dismiss() {
+        created.then((el) => el.dismiss()).catch(logged('toast not closed'));
       },
     };
+  },
+
+  async top(): Promise<ShownOverlay | undefined> {
+    const el = topElement();
+    if (!el) return undefined;
+    const kind = KINDS[el.tagName] ?? 'other';
+    return { kind, cancel: () => cancelOverlay(el, kind) };
   },
 };

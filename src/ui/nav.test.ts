@@ -19,7 +19,10 @@ describe('IonicNav', () => {
         customElements.define('page-lazy-one', class extends HTMLElement {});
     });
     const { el, calls } = fakeIonNav();
-    const nav = new IonicNav({ 'page-lazy-one': loader }, () => el);
+    const nav = new IonicNav<{ 'page-lazy-one': { id?: number } }>(
+      { 'page-lazy-one': loader },
+      () => el,
+    );
     expect(await nav.push('page-lazy-one', { id: 1 })).toBe(true);
     expect(await nav.setRoot('page-lazy-one')).toBe(true);
     expect(loader).toHaveBeenCalledTimes(1);
@@ -35,7 +38,7 @@ describe('IonicNav', () => {
   ])('a page %s opens nothing and warns', async (_label, registry) => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const { el, calls } = fakeIonNav();
-    const nav = new IonicNav(registry, () => el);
+    const nav = new IonicNav<{ 'page-later': object }>(registry, () => el);
     expect(await nav.push('page-later')).toBe(false);
     expect(await nav.setRoot('page-later')).toBe(false);
     expect(calls).toEqual([]);
@@ -52,7 +55,7 @@ describe('IonicNav', () => {
         customElements.define('page-flaky', class extends HTMLElement {});
     };
     const { el } = fakeIonNav();
-    const nav = new IonicNav({ 'page-flaky': loader }, () => el);
+    const nav = new IonicNav<{ 'page-flaky': object }>({ 'page-flaky': loader }, () => el);
     expect(await nav.push('page-flaky')).toBe(false);
     expect(await nav.push('page-flaky')).toBe(true);
   });

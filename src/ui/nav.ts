@@ -1,9 +1,13 @@
-/** What pages need of the navigation stack. */
-export interface NavPort {
+/** The parameters argument: optional when the page needs none or all of them are optional. */
+export type ParamsArg<M, T extends keyof M> =
+  Record<never, never> extends M[T] ? [params?: M[T]] : [params: M[T]];
+
+/** What pages need of the navigation stack, typed by a map of page tag to its parameters. */
+export interface NavPort<M extends object = Record<string, object>> {
   /** Pushes the page on top; resolves false when its module is not there. */
-  push(tag: string, params?: Record<string, unknown>): Promise<boolean>;
+  push<T extends keyof M & string>(tag: T, ...params: ParamsArg<M, T>): Promise<boolean>;
   /** Replaces the whole stack with the page. */
-  setRoot(tag: string, params?: Record<string, unknown>): Promise<boolean>;
+  setRoot<T extends keyof M & string>(tag: T, ...params: ParamsArg<M, T>): Promise<boolean>;
   pop(): Promise<void>;
   canGoBack(): Promise<boolean>;
   /** Whether the element is the page shown on top of the stack. */
@@ -18,8 +22,8 @@ export interface NavPort {
 export type PageLoader = (() => Promise<unknown>) | null;
 
 type IonNav = HTMLElement & {
-  push(component: string, props?: Record<string, unknown>): Promise<boolean>;
-  setRoot(component: string, props?: Record<string, unknown>): Promise<boolean>;
+  push(component: string, props?: object): Promise<boolean>;
+  setRoot(component: string, props?: object): Promise<boolean>;
   pop(): Promise<boolean>;
   canGoBack(): Promise<boolean>;
   getActive(): Promise<{ element?: HTMLElement } | undefined>;
@@ -27,11 +31,11 @@ type IonNav = HTMLElement & {
 };
 
 /** ion-nav with lazy page modules taken from a tag registry. */
-export class IonicNav implements NavPort {
+export class IonicNav<M extends object> implements NavPort<M> {
   private readonly loaded = new Map<string, Promise<boolean>>();
 
   constructor(
-    private readonly registry: Readonly<Record<string, PageLoader>>,
+    private readonly registry: Readonly<Partial<Record<string, PageLoader>>>,
     private readonly navElement: () => Element | null,
   ) {}
 
@@ -48,7 +52,10 @@ export class IonicNav implements NavPort {
       done = this.loadOnce(tag);
       this.loaded.set(tag, done);
       // a failed download may succeed on the next tap
-      done.then((ok) => ok || this.loaded.delete(tag));
+      done.then(
+        (ok) => ok || this.loaded.delete(tag),
+        () => this.loaded.delete(tag),
+      );
     }
     return done;
   }
@@ -69,14 +76,14 @@ export class IonicNav implements NavPort {
     }
   }
 
-  async push(tag: string, params?: Record<string, unknown>) {
+  async push<T extends keyof M & string>(tag: T, ...params: ParamsArg<M, T>) {
     if (!(await this.load(tag))) return false;
-    return this.nav.push(tag, params);
+    return this.nav.push(tag, params[0] as object | undefined);
   }
 
-  async setRoot(tag: string, params?: Record<string, unknown>) {
+  async setRoot<T extends keyof M & string>(tag: T, ...params: ParamsArg<M, T>) {
     if (!(await this.load(tag))) return false;
-    return this.nav.setRoot(tag, params);
+    return this.nav.setRoot(tag, params[0] as object | undefined);
   }
 
   async pop() {

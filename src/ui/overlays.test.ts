@@ -50,7 +50,7 @@ describe('withLoading', () => {
     await new Promise((r) => setTimeout(r, 0));
     overlays.loadings[0]!.tapBackdrop();
     gate.resolve('late');
-    await expect(result).rejects.toMatchObject({ kind: 'aborted' });
+    await expect(result).rejects.toMatchObject({ name: 'AbortError' });
   });
 
   it('an indicator that ignores the backdrop cannot be cancelled', async () => {

@@ -1,5 +1,4 @@
 import type { AlertOptions } from '@ionic/core/components';
-import { RequestFailure } from '../core/backend.ts';
 
 export type { AlertOptions };
 
@@ -12,14 +11,16 @@ export interface LoadingOptions {
 
 export interface LoadingHandle {
   present(): Promise<void>;
-  dismiss(): Promise<void>;
+  /** Closes the indicator (also one not shown yet); never fails. */
+  dismiss(): void;
   setMessage(text: string): void;
   /** Called once when the indicator has gone, with the role that closed it. */
   onDismiss(callback: (role: string | undefined) => void): void;
 }
 
 export interface ToastHandle {
-  dismiss(): Promise<void>;
+  /** Closes the toast; never fails. */
+  dismiss(): void;
 }
 
 export interface ToastOptions {
@@ -30,14 +31,45 @@ export interface ToastOptions {
   onDismiss?: (role: string | undefined) => void;
 }
 
-/** The overlays pages use: loading indicator, alert, toast. */
+export type OverlayKind = 'alert' | 'loading' | 'toast' | 'popover' | 'modal' | 'other';
+
+/** The overlay shown on top of everything, as the phone's back key sees it. */
+export interface ShownOverlay {
+  readonly kind: OverlayKind;
+  /**
+   * Closes it as its cancel button or a tap beside it would (an alert's
+   * cancel button runs its handler); false when the user cannot close it.
+   */
+  cancel(): Promise<boolean>;
+}
+
+/** The overlays pages and services use: loading indicator, alert, toast. */
 export interface Overlays {
   loading(options: LoadingOptions): LoadingHandle;
+  /** Resolves once the alert is shown. */
   alert(options: AlertOptions): Promise<void>;
   toast(options: ToastOptions): ToastHandle;
+  /** The overlay on top, if one is shown. */
+  top(): Promise<ShownOverlay | undefined>;
 }
 
 export const BACKDROP = 'backdrop';
+
+/**
+ * The work was cancelled by a tap on the indicator's backdrop. Named as the
+ * platform names an aborted request, so that every failure check that knows
+ * a cancelled request knows this one too.
+ */
+export class LoadingCancelled extends Error {
+  constructor() {
+    super('Cancelled by the user');
+    this.name = 'AbortError';
+  }
+}
+
+/** A cancelled request or indicator: the user's choice, not a failure to report. */
+export const isCancellation = (e: unknown): boolean =>
+  typeof e === 'object' && e !== null && (e as { name?: unknown }).name === 'AbortError';
 
 export interface WithLoadingOptions {
   message?: string;
@@ -52,7 +84,7 @@ export interface WithLoadingOptions {
  * Shows a loading indicator, starts the work once it is shown and closes the
  * indicator when the work has completed or failed. A backdrop tap cancels the
  * work through its signal, so a late answer is never delivered: the promise
- * rejects with an "aborted" failure instead.
+ * rejects with a cancellation instead.
  */
 export async function withLoading<T>(
   overlays: Overlays,
@@ -68,15 +100,34 @@ export async function withLoading<T>(
     spinner: options.spinner,
   });
   loading.onDismiss((role) => {
-    if (cancel && role === BACKDROP) controller.abort();
+    if (cancel && role === BACKDROP) controller.abort(new LoadingCancelled());
   });
-  await loading.present();
   try {
+    await loading.present();
     const result = await work(controller.signal);
-    if (controller.signal.aborted) throw new RequestFailure('aborted', 'Cancelled');
+    if (controller.signal.aborted) throw new LoadingCancelled();
     return result;
   } finally {
-    void loading.dismiss();
+    loading.dismiss();
+  }
+}
+
+/**
+ * As `withLoading`, but resolves to nothing when the work failed or was
+ * cancelled, after a debug line naming `what`: most pages only close the
+ * indicator then and keep what they had.
+ */
+export async function whileLoading<T>(
+  overlays: Overlays,
+  what: string,
+  work: (signal: AbortSignal) => Promise<T>,
+  options: WithLoadingOptions = {},
+): Promise<T | undefined> {
+  try {
+    return await withLoading(overlays, work, options);
+  } catch (e) {
+    console.debug(isCancellation(e) ? `${what}: cancelled` : `${what} failed`, e);
+    return undefined;
   }
 }
 
@@ -94,3 +145,10 @@ export function showReloadToast(
     onDismiss,
   });
 }
+
+/** An alert with a title and one "OK" button that closes it. */
+export const okAlert = (header: string, message?: string): AlertOptions => ({
+  header,
+  ...(message === undefined ? {} : { message }),
+  buttons: [{ text: 'OK', role: 'cancel' }],
+});

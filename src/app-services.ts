@@ -1,0 +1,61 @@
+import type { AppContext, AppNav, MenuPort } from './app-context.ts';
+import { AppService } from './core/app-service.ts';
+import { Backend, type BackendOptions } from './core/backend.ts';
+import { EventBus } from './core/bus.ts';
+import { Session } from './core/session.ts';
+import { OrderedStore } from './core/store.ts';
+import { PendingPayments } from './events/pending-payments.ts';
+import { FavoritesService } from './feed/favorites-service.ts';
+import { FeedService } from './feed/feed-service.ts';
+import type { KeyValueEngine } from './platform/kv-store.ts';
+import type { ParamlessPage } from './page-tags.ts';
+import type { DatabaseOpener } from './platform/sql.ts';
+import type { Uploader } from './platform/upload.ts';
+import { withLoading, type Overlays } from './ui/overlays.ts';
+
+/** What the app is made of on a platform (or in a test). */
+export interface AppParts {
+  engine: () => Promise<KeyValueEngine>;
+  backend?: Omit<BackendOptions, 'session'>;
+  nav: AppNav;
+  overlays: Overlays;
+  menu: MenuPort;
+  uploader: Uploader;
+  /** The SQL database opener; the platform's by default. */
+  open?: DatabaseOpener;
+}
+
+/** Every shared object, each handed the others it works with. The one place they are wired. */
+export function createAppContext(parts: AppParts): AppContext {
+  const { nav, overlays, uploader, open } = parts;
+  const store = new OrderedStore(parts.engine);
+  const session = new Session(store);
+  const backend = new Backend({ ...parts.backend, session });
+  const appService = new AppService<ParamlessPage>({
+    backend,
+    store,
+    session,
+    uploader,
+    overlays: {
+      loading: (options) => overlays.loading(options),
+      alert: (options) => overlays.alert(options),
+      withLoading: (work, options) => withLoading(overlays, work, options),
+    },
+    nav: { setRoot: (page) => nav.setRoot(page) },
+  });
+  return {
+    backend,
+    store,
+    session,
+    nav,
+    overlays,
+    bus: new EventBus(),
+    menu: parts.menu,
+    appService,
+    feedService: new FeedService({ backend, uploader, open, session }),
+    favorites: new FavoritesService({ backend, store, open }),
+    payments: new PendingPayments(store, (p) =>
+      appService.updatePaymentDetails(p.eventID, p.irid, p.payment),
+    ),
+  };
+}
