@@ -13,6 +13,7 @@ import {
   navStack,
   withAppAndBrowser,
 } from './harness.ts';
+import { alertTexts, closeAlert, home, logout, openLogin, openMenu, signIn } from './steps.ts';
 
 let app: RunningApp;
 let browser: Browser;
@@ -48,13 +49,6 @@ async function userData(irid: string): Promise<Record<string, string>> {
   return user;
 }
 
-async function openMenu(page: Page) {
-  await page.evaluate(() =>
-    (document.querySelector('ion-menu') as HTMLElement & { open(): Promise<boolean> }).open(),
-  );
-  await page.locator('ion-menu.show-menu').waitFor();
-}
-
 /** The targets of the menu's entries as the shell holds them. */
 const menuTargets = (page: Page) =>
   page.evaluate(() =>
@@ -64,49 +58,6 @@ const menuTargets = (page: Page) =>
       }
     ).pages.map((p) => `${p.title}:${p.component ?? '-'}`),
   );
-
-async function home(page: Page) {
-  await page.goto('/');
-  await page.locator('page-home').waitFor();
-  await page.locator('page-home .events-carousel, page-home .no-events').first().waitFor();
-}
-
-async function openLogin(page: Page) {
-  await home(page);
-  await openMenu(page);
-  await page.locator('ion-menu ion-item', { hasText: 'LOGIN' }).click();
-  await page.locator('page-login ion-input input').first().waitFor();
-  await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
-}
-
-async function signIn(page: Page, irid: string, password: string) {
-  await page.locator('page-login ion-input.irid-field input').fill(irid);
-  await page.locator('page-login ion-input.password-field input').fill(password);
-  await page.locator('page-login ion-button.login-button').click();
-}
-
-async function alertTexts(page: Page) {
-  const alert = page.locator('ion-alert');
-  await alert.locator('.alert-title').waitFor();
-  return {
-    title: await alert.locator('.alert-title').innerText(),
-    message: (await alert.locator('.alert-message').allInnerTexts()).join(''),
-    // the buttons are upper-cased by style only
-    buttons: (await alert.locator('button').allTextContents()).map((t) => t.trim()),
-  };
-}
-
-async function closeAlert(page: Page, button: string) {
-  await page.locator('ion-alert button', { hasText: button }).click();
-  await page.locator('ion-alert').waitFor({ state: 'detached' });
-}
-
-async function logout(page: Page) {
-  await openMenu(page);
-  await page.locator('ion-menu ion-item', { hasText: 'LOGOUT' }).click();
-  await closeAlert(page, 'Logout');
-  await expect.poll(() => navStack(page)).toEqual(['page-home']);
-}
 
 const GRADUATE_MENU = [
   'HOME:page-home',

@@ -13,7 +13,7 @@ import {
   type BrowserContextOptions,
   type Page,
 } from 'playwright-core';
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import { buildServer } from '../server/app.ts';
 import { CHROME_ARGS, findChrome } from '../scripts/chrome.ts';
 
@@ -98,6 +98,10 @@ export interface TestPage {
   consoleErrors: string[];
 }
 
+// Pages opened by the running test: every test fails on an uncaught error or
+// unhandled rejection in any of them (see withAppAndBrowser).
+const openedPages: TestPage[] = [];
+
 /** A phone-sized page in its own context (own storage), recording errors. */
 export async function newPage(
   browser: Browser,
@@ -128,7 +132,9 @@ export async function newPage(
     consoleErrors.push(text);
     errors.push(`console: ${text}`);
   });
-  return { page, context, errors, pageErrors, consoleErrors };
+  const opened = { page, context, errors, pageErrors, consoleErrors };
+  openedPages.push(opened);
+  return opened;
 }
 
 // The layout @ionic/storage 4 gets from localForage's IndexedDB driver.
@@ -327,6 +333,10 @@ export function withAppAndBrowser(
     app = await startApp(opts);
     browser = await launchBrowser();
     ready(app, browser);
+  });
+  afterEach(() => {
+    const uncaught = openedPages.splice(0).flatMap((t) => t.pageErrors);
+    expect(uncaught, 'uncaught errors or unhandled rejections in the page').toEqual([]);
   });
   afterAll(async () => {
     await browser?.close();

@@ -9,6 +9,7 @@ import {
   navStack,
   withAppAndBrowser,
 } from './harness.ts';
+import { home } from './steps.ts';
 
 let app: RunningApp;
 let browser: Browser;
@@ -26,18 +27,13 @@ const KEY = {
 
 const post = (fields: Record<string, string>) => callService(app.baseURL, fields);
 
+/** The menu button of the start page, as a member taps it. */
 async function openMenu(page: Page) {
   await page.locator('page-home ion-menu-button').click();
   await page.locator('ion-menu.show-menu').waitFor();
 }
 
 const menuTitles = (page: Page) => page.locator('ion-menu ion-item ion-label').allInnerTexts();
-
-async function home(page: Page) {
-  await page.goto('/');
-  await page.locator('page-home').waitFor();
-  await page.locator('page-home .events-carousel, page-home .no-events').first().waitFor();
-}
 
 describe('visitor', () => {
   it('sees the visitor menu; member entries ask for the login page, others open as root', async () => {

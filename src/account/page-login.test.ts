@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { UPDATE_MENU_STATE_EVENT } from '../shell/menu-state.ts';
 import { fakeApp, flush, json, type Handlers } from '../test/fakes.ts';
 import { userRecord } from '../test/records.ts';
@@ -288,5 +288,48 @@ describe('links', () => {
     tap(page, 'Forgot Password');
     await flush();
     expect(ctx.nav.top).toEqual({ tag: 'page-forgot-password', params: { fromLogin: true } });
+  });
+});
+
+describe('a sign-in the phone cannot keep', () => {
+  it('is told, and leaves nobody signed in and no record stored', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const { ctx, page } = await openLogin({
+      QORCheckLogin: 'True',
+      QORGetUserData: json([userRecord()]),
+    });
+    const set = ctx.engine.set.bind(ctx.engine);
+    // the IRID cannot be written, once and on the retry
+    vi.spyOn(ctx.engine, 'set').mockImplementation(async (key, value) => {
+      if (key === 'fdsshjgkdafdsafdsagsaafdsagda' && value !== null) throw new Error('disk full');
+      return set(key, value);
+    });
+    await signIn(page, 'QM100002', 'secret');
+    await flush();
+    expect(ctx.overlays.lastAlert).toMatchObject({
+      header: 'Something went wrong',
+      buttons: [{ text: 'OK', role: 'cancel' }],
+    });
+    expect(await ctx.store.isSignedIn()).toBe(false);
+    expect(await ctx.store.read('user')).toBeUndefined();
+    expect(ctx.actions()).not.toContain('QORGetUserData');
+    expect(ctx.nav.log).toEqual([]);
+    vi.restoreAllMocks();
+  });
+
+  it('a double tap on LOGIN checks once', async () => {
+    const check = later();
+    const { ctx, page } = await openLogin({
+      QORCheckLogin: check.answer,
+      QORGetUserData: json([userRecord()]),
+    });
+    type(page, 'IRID', 'QM100002');
+    type(page, 'Password', 'secret');
+    tap(page, 'LOGIN');
+    tap(page, 'LOGIN');
+    await flush();
+    check.release('True');
+    await flush();
+    expect(ctx.actions()).toEqual(['QORCheckLogin', 'QORGetUserData']);
   });
 });

@@ -261,6 +261,27 @@ describe('submitting a request', () => {
     expect(ctx.overlays.lastAlert?.header).toBe('Request Submitted!');
   });
 
+  it('a double tap on PARTICIPATE (or one on each button) sends one request', async () => {
+    let checked!: (body: string) => void;
+    const { page, ctx } = await openView({
+      handlers: {
+        ...ready,
+        QORGetRequest: () => new Promise<string>((r) => (checked = r)),
+      },
+    });
+    checked('[]');
+    await flush();
+    ctx.sent.length = 0;
+    page.querySelector<HTMLElement>('ion-button.participate')!.click();
+    page.querySelector<HTMLElement>('ion-button.participate')!.click();
+    page.querySelector<HTMLElement>('ion-button.serve')!.click();
+    await flush();
+    checked('[]');
+    await flush();
+    expect(ctx.actions()).toEqual(['QORGetRequest', 'QORSubmitAction', 'QORSendEmailRequest']);
+    expect(ctx.overlays.alerts.map((a) => a.header)).toEqual(['Request Submitted!']);
+  });
+
   it('a duplicate: "Request Already submitted!" and nothing sent', async () => {
     let requests = '[]';
     const { page, ctx } = await openView({ handlers: { ...ready, QORGetRequest: () => requests } });

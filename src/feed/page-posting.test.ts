@@ -140,4 +140,24 @@ describe('sharing', () => {
     await flush();
     expect(ctx.nav.stack).toEqual([{ tag: 'page-social-feed', params: { showError: true } }]);
   });
+
+  it('a double tap on SHARE creates one post', async () => {
+    let created!: (body: string) => void;
+    const ctx = fakeApp({
+      QORpostFeed: () => new Promise<string>((r) => (created = r)),
+      activatePost: 'True',
+    });
+    const page = await openComposer();
+    await type(page, 'Hello team');
+    share(page);
+    share(page);
+    await flush();
+    created(json([{ Id: 'P1' }]));
+    await flush();
+    expect(ctx.actions()).toEqual(['QORpostFeed', 'activatePost']);
+    // once that work has ended, a tap shares again
+    share(page);
+    await flush();
+    expect(ctx.actions().filter((a) => a === 'QORpostFeed')).toHaveLength(2);
+  });
 });

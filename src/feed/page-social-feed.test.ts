@@ -141,6 +141,36 @@ describe('reload toast', () => {
     expect(ctx.overlays.loadings).toHaveLength(2);
   });
 
+  it.each([
+    ['in flight', 0],
+    ['still in its pause before asking', 1],
+  ])('a load-more %s when the member leaves shows no toast', async (_label, beforeAsking) => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    let fail!: () => void;
+    let n = 0;
+    const ctx = fakeApp({
+      QORgetFeed: () =>
+        ++n === 1
+          ? json(feedPage(10))
+          : new Promise<string>((_r, reject) => (fail = () => reject(new TypeError('offline')))),
+    });
+    const opening = openFeed(ctx);
+    await vi.runAllTimersAsync();
+    const page = await opening;
+    const scroll = { complete: vi.fn(async () => {}) };
+    const more = page.doInfinite({ target: scroll } as unknown as Event);
+    if (!beforeAsking) await vi.advanceTimersByTimeAsync(800);
+    page.dispatchEvent(new CustomEvent('ionViewWillLeave'));
+    page.dispatchEvent(new CustomEvent('ionViewDidLeave'));
+    await vi.advanceTimersByTimeAsync(800);
+    fail();
+    await vi.runAllTimersAsync();
+    await more;
+    expect(n).toBe(2);
+    expect(ctx.overlays.toasts).toEqual([]);
+    expect(scroll.complete).toHaveBeenCalled();
+  });
+
   it('leaving the page dismisses the toast without a reload, then and after coming back', async () => {
     const ctx = fakeApp({ QORgetFeed: new TypeError('offline') });
     const page = await openFeed(ctx);

@@ -116,9 +116,9 @@ export class QorTestCheckout extends LitElement {
     super.connectedCallback();
     this.setAttribute('role', 'dialog');
     this.setAttribute('aria-label', 'Test card checkout');
-    void this.updateComplete.then(() =>
-      this.renderRoot.querySelector<HTMLButtonElement>('button.pay')?.focus(),
-    );
+    this.updateComplete
+      .then(() => this.renderRoot.querySelector<HTMLButtonElement>('button.pay')?.focus())
+      .catch((e: unknown) => console.debug('checkout focus', e));
   }
 
   private async choose(choice: Choice): Promise<void> {
@@ -129,13 +129,21 @@ export class QorTestCheckout extends LitElement {
     const amount = String(d.mp_amount);
     const txn = newTxnId();
     const status = choice === 'pay' ? '00' : choice === 'decline' ? '11' : '';
-    const chksum = await resultChecksum(
-      settings.merchant.verificationKey,
-      orderId,
-      status,
-      txn,
-      amount,
-    );
+    let chksum: string;
+    try {
+      chksum = await resultChecksum(
+        settings.merchant.verificationKey,
+        orderId,
+        status,
+        txn,
+        amount,
+      );
+    } catch (e) {
+      // no Web Crypto (a page not served securely): the gateway could not sign either
+      console.warn('The test checkout cannot sign its result', e);
+      this.onResult?.(JSON.stringify({ Error: GATEWAY_ERROR }));
+      return;
+    }
     const result =
       choice === 'error'
         ? { Error: GATEWAY_ERROR, order_id: orderId, channel: d.mp_channel, txn_ID: txn, chksum }
@@ -167,13 +175,11 @@ export class QorTestCheckout extends LitElement {
         <dd class="bill-description">${d.mp_bill_description}</dd>
       </dl>
       <div class="actions">
-        <button class="pay" ?disabled=${this.busy} @click=${() => void this.choose('pay')}>
-          Pay
-        </button>
-        <button class="decline" ?disabled=${this.busy} @click=${() => void this.choose('decline')}>
+        <button class="pay" ?disabled=${this.busy} @click=${() => this.choose('pay')}>Pay</button>
+        <button class="decline" ?disabled=${this.busy} @click=${() => this.choose('decline')}>
           Decline
         </button>
-        <button class="error" ?disabled=${this.busy} @click=${() => void this.choose('error')}>
+        <button class="error" ?disabled=${this.busy} @click=${() => this.choose('error')}>
           Gateway error
         </button>
       </div>

@@ -371,3 +371,103 @@ describe('the back key', () => {
     expect(ctx.nav.tags).toEqual(['page-home', 'page-confirmation']);
   });
 });
+
+describe('the back key with overlays', () => {
+  async function onPushedPage() {
+    const ctx = fakeApp();
+    const root = shell();
+    await ctx.nav.setRoot('page-home');
+    await ctx.nav.push('page-login');
+    return { ctx, root };
+  }
+
+  it('closes an alert by its cancel button (running its handler) and stays on the page', async () => {
+    const { ctx, root } = await onPushedPage();
+    let handled = 0;
+    await ctx.overlays.alert({
+      header: 'Payment Success!',
+      backdropDismiss: false,
+      buttons: [{ text: 'OK', role: 'cancel', handler: () => void handled++ }],
+    });
+    await root.backKey();
+    expect(handled).toBe(1);
+    expect(ctx.overlays.open).toEqual([]);
+    expect(ctx.nav.tags).toEqual(['page-home', 'page-login']);
+  });
+
+  it.each([
+    ['a dismissable alert without a cancel button', { backdropDismiss: true }, []],
+    ['an alert that cannot be dismissed', { backdropDismiss: false }, ['alert']],
+  ])('%s', async (_label, options, left) => {
+    const { ctx, root } = await onPushedPage();
+    await ctx.overlays.alert({ header: 'Choose', ...options, buttons: [{ text: 'Go' }] });
+    await root.backKey();
+    expect(ctx.overlays.open).toEqual(left);
+    expect(ctx.nav.tags).toEqual(['page-home', 'page-login']);
+  });
+
+  it('dismisses a dismissable indicator, which cancels its request; the page stays', async () => {
+    const { ctx, root } = await onPushedPage();
+    const loading = ctx.overlays.loading({ backdropDismiss: true });
+    let cancelled = false;
+    loading.onDismiss((role) => (cancelled = role === 'backdrop'));
+    await loading.present();
+    await root.backKey();
+    expect(cancelled).toBe(true);
+    expect(ctx.nav.tags).toEqual(['page-home', 'page-login']);
+  });
+
+  it('does nothing at all while an indicator that must not be dismissed is shown', async () => {
+    const { ctx, root } = await onPushedPage();
+    const loading = ctx.overlays.loading({ backdropDismiss: false });
+    await loading.present();
+    await root.backKey();
+    await root.backKey();
+    expect(loading.dismissed).toBe(false);
+    expect(ctx.nav.tags).toEqual(['page-home', 'page-login']);
+  });
+
+  it('closes the reload toast as its button would, then pops on the next press', async () => {
+    const { ctx, root } = await onPushedPage();
+    const roles: (string | undefined)[] = [];
+    ctx.overlays.toast({ message: 'x', closeText: 'Reload', onDismiss: (r) => roles.push(r) });
+    await root.backKey();
+    expect(roles).toEqual(['cancel']);
+    expect(ctx.nav.tags).toEqual(['page-home', 'page-login']);
+    await root.backKey();
+    expect(ctx.nav.tags).toEqual(['page-home']);
+  });
+
+  it('the top overlay goes first: an alert over an indicator', async () => {
+    const { ctx, root } = await onPushedPage();
+    await ctx.overlays.loading({ backdropDismiss: false }).present();
+    await ctx.overlays.alert({
+      header: 'Invalid Login!',
+      buttons: [{ text: 'OK', role: 'cancel' }],
+    });
+    await root.backKey();
+    expect(ctx.overlays.open).toEqual(['loading']);
+  });
+});
+
+describe('answers of an ended sign-in', () => {
+  it('a late exclusives answer after logout stores nothing and opens nothing', async () => {
+    let answer!: (body: string) => void;
+    const late = new Promise<string>((r) => (answer = r));
+    const fresh = fakeApp({ QORGetUserData: () => late });
+    await signIn(fresh, userRecord({ qor_grad: 'False' }));
+    const root = shell();
+    await fresh.nav.setRoot('page-home');
+    await root.updateMenu();
+    const tap = root.openPage(entry(root, 'EXCLUSIVES'));
+    await flush();
+    await root.logout();
+    answer(json([userRecord({ qor_grad: 'True' })]));
+    await tap;
+    await flush();
+    expect(await fresh.store.read('user')).toBeUndefined();
+    expect(await fresh.store.read('signedIn')).toBe(false);
+    expect(fresh.nav.tags).toEqual(['page-home']);
+    expect(fresh.overlays.alerts).toEqual([]);
+  });
+});

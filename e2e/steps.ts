@@ -1,0 +1,65 @@
+// What a member does in the app, as steps the browser tests share.
+import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
+import { navStack } from './harness.ts';
+
+/** The start page, once its carousel (or its empty state) is there. */
+export async function home(page: Page) {
+  await page.goto('/');
+  await page.locator('page-home').waitFor();
+  await page.locator('page-home .events-carousel, page-home .no-events').first().waitFor();
+}
+
+/** The side menu, opened as a swipe or the menu button would. */
+export async function openMenu(page: Page) {
+  await page.evaluate(() =>
+    (document.querySelector('ion-menu') as HTMLElement & { open(): Promise<boolean> }).open(),
+  );
+  await page.locator('ion-menu.show-menu').waitFor();
+}
+
+/** From the start page through the menu's LOGIN to the login page. */
+export async function openLogin(page: Page) {
+  await home(page);
+  await openMenu(page);
+  await page.locator('ion-menu ion-item', { hasText: 'LOGIN' }).click();
+  await page.locator('page-login ion-input input').first().waitFor();
+  await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
+}
+
+export async function signIn(page: Page, irid: string, password: string) {
+  await page.locator('page-login ion-input.irid-field input').fill(irid);
+  await page.locator('page-login ion-input.password-field input').fill(password);
+  await page.locator('page-login ion-button.login-button').click();
+}
+
+/** The alert on screen: title, message and button texts. */
+export async function alertTexts(page: Page) {
+  const alert = page.locator('ion-alert');
+  await alert.locator('.alert-title').waitFor();
+  return {
+    title: await alert.locator('.alert-title').innerText(),
+    message: (await alert.locator('.alert-message').allInnerTexts()).join(''),
+    // the buttons are upper-cased by style only
+    buttons: (await alert.locator('button').allTextContents()).map((t) => t.trim()),
+  };
+}
+
+export async function closeAlert(page: Page, button: string) {
+  await page.locator('ion-alert button', { hasText: button }).click();
+  await page.locator('ion-alert').waitFor({ state: 'detached' });
+}
+
+export async function logout(page: Page) {
+  await openMenu(page);
+  await page.locator('ion-menu ion-item', { hasText: 'LOGOUT' }).click();
+  await closeAlert(page, 'Logout');
+  await expect.poll(() => navStack(page)).toEqual(['page-home']);
+}
+
+/** The phone's back key, as the app's listener receives it on a phone. */
+export function backKey(page: Page) {
+  return page.evaluate(() =>
+    (document.querySelector('app-root') as HTMLElement & { backKey(): Promise<void> }).backKey(),
+  );
+}
