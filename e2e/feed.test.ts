@@ -37,14 +37,10 @@ interface Post {
 const firstPage = async () =>
   (await service({ action: 'QORgetFeed', lastId: '0', count: '5' })) as Post[];
 
-// The payload post's <img src=x onerror=...> is content, not a fault of the app: its
-// 404, and Chromium reporting the CSP refusal of the handler attribute as soon as
-// the sanitiser parses the markup (before dropping it; nothing runs).
+// The payload post's <img src=x> is content, not a fault of the app: its 404.
 const appErrors = (t: TestPage) =>
   t.errors.filter(
-    (e) =>
-      !/Failed to load resource: the server responded with a status of 404/.test(e) &&
-      !/Executing inline event handler violates the following Content Security Policy/.test(e),
+    (e) => !/Failed to load resource: the server responded with a status of 404/.test(e),
   );
 
 async function signedInMember(): Promise<TestPage> {

@@ -37,6 +37,148 @@ describe('safe HTML', () => {
     );
   });
 
+  const LINK = 'rel="noopener noreferrer" target="_blank"';
+
+  // [what it tries, server markup, what reaches the page]
+  it.each([
+    [
+      'a fixed panel over the app',
+      '<p style="position:fixed;inset:0;z-index:9999">Session expired, sign in again</p>',
+      '<p>Session expired, sign in again</p>',
+    ],
+    ["Ionic's absolutely placed page class", '<div class="ion-page">Fake</div>', '<div>Fake</div>'],
+    ['a native dialog (placed over the page)', '<dialog open>Fake</dialog>', 'Fake'],
+    ['a popover', '<div popover="manual">Fake</div>', '<div>Fake</div>'],
+    ["one of Ionic's overlays", '<ion-alert header="Session expired" is-open></ion-alert>', ''],
+    ["one of the app's pages", '<page-login></page-login>', ''],
+    ['a sized picture', '<img src="/a.png" width="9000" height="9000">', '<img src="/a.png">'],
+    [
+      'a window global by a link id',
+      `<a id="appSettings" href="https://qor.example/">x</a>`,
+      `<a href="https://qor.example/" ${LINK}>x</a>`,
+    ],
+    [
+      'a document method by an image name',
+      '<img name="getElementById" src="/a.png">',
+      '<img src="/a.png">',
+    ],
+    ['document.cookie by a form id', '<form id="cookie">inside</form>', 'inside'],
+    ['a named link', '<a name="location">x</a>', '<a>x</a>'],
+    ['an id on plain text', '<span id="__proto__">x</span>', '<span>x</span>'],
+    ['aria and data attributes', '<p aria-hidden="true" data-x="1" role="alert">x</p>', '<p>x</p>'],
+    ['javascript: link', '<a href="javascript:alert(1)">x</a>', '<a>x</a>'],
+    ['javascript: in mixed case', '<a href="JaVaScRiPt:alert(1)">x</a>', '<a>x</a>'],
+    ['javascript: after spaces', '<a href="  javascript:alert(1)">x</a>', '<a>x</a>'],
+    ['javascript: split by a tab', '<a href="java\tscript:alert(1)">x</a>', '<a>x</a>'],
+    ['javascript: split by an entity tab', '<a href="jav&#x09;ascript:alert(1)">x</a>', '<a>x</a>'],
+    [
+      'javascript: as decimal entities',
+      '<a href="&#106;&#0000097;vascript:alert(1)">x</a>',
+      '<a>x</a>',
+    ],
+    ['javascript: with a named colon', '<a href="javascript&colon;alert(1)">x</a>', '<a>x</a>'],
+    [
+      'javascript: after a control character',
+      '<a href="&#1;javascript:alert(1)">x</a>',
+      '<a>x</a>',
+    ],
+    ['javascript: picture', '<img src="javascript:alert(1)">', '<img>'],
+    ['vbscript: link', '<a href="vbscript:msgbox(1)">x</a>', '<a>x</a>'],
+    ['data: link', '<a href="data:text/html,<script>alert(1)</script>">x</a>', '<a>x</a>'],
+    ['data: link in capitals', '<a href="DATA:text/html;base64,PHNjcmlwdD4=">x</a>', '<a>x</a>'],
+    ['data: link as an entity', '<a href="&#100;ata:text/html,x">x</a>', '<a>x</a>'],
+    ['data: picture', '<img src="data:image/png;base64,iVBORw0KGgo=" alt="p">', '<img alt="p">'],
+    ['data: SVG picture', '<img src="data:image/svg+xml,<svg onload=alert(1)>">', '<img>'],
+    ['data: picture in mixed case', '<img src="DaTa:image/png;base64,iVBORw0KGgo=">', '<img>'],
+    ['data: picture after spaces', '<img src="  data:image/png;base64,iVBORw0KGgo=">', '<img>'],
+    [
+      'data: picture split by a tab',
+      '<img src="da&#x09;ta:image/png;base64,iVBORw0KGgo=">',
+      '<img>',
+    ],
+    ['blob: picture', '<img src="blob:https://qor.example/1">', '<img>'],
+    [
+      'SVG <use> of a data: document',
+      '<svg><use href="data:image/svg+xml,<svg id=%22x%22 xmlns=%22http://www.w3.org/2000/svg%22><image href=%221%22 onerror=%22alert(1)%22/></svg>#x"></use></svg>ok',
+      'ok',
+    ],
+    [
+      'SVG <animate> that turns a link into javascript:',
+      '<svg><a><animate attributeName="href" values="javascript:alert(1)"></animate><text y="20">tap</text></a></svg>ok',
+      'ok',
+    ],
+    [
+      'SVG <set> on a link',
+      '<svg><a><set attributeName="href" to="javascript:alert(1)"/></a></svg>ok',
+      'ok',
+    ],
+    [
+      'SVG <animate onbegin>',
+      '<svg><animate onbegin="alert(1)" attributeName="x" dur="1s"/></svg>ok',
+      'ok',
+    ],
+    ['MathML link', '<math><mi xlink:href="javascript:alert(1)">x</mi></math>ok', 'ok'],
+    [
+      'MathML namespace confusion through a form',
+      '<form><math><mtext></form><form><mglyph><style></math><img src onerror=alert(1)>',
+      '',
+    ],
+    [
+      'MathML namespace confusion through a table',
+      '<math><mtext><table><mglyph><style><img src=x onerror=alert(1)>',
+      '',
+    ],
+    [
+      'a server target on a link',
+      '<a href="https://qor.example/" target="_self">x</a>',
+      `<a href="https://qor.example/" ${LINK}>x</a>`,
+    ],
+    [
+      'a server target and opener rel',
+      '<a href="https://qor.example/" target="_top" rel="opener">x</a>',
+      `<a href="https://qor.example/" ${LINK}>x</a>`,
+    ],
+    ['a target on an anchor without address', '<a target="_parent">x</a>', '<a>x</a>'],
+    ['a base address for the app', '<base href="https://evil.example/">ok', 'ok'],
+    ['a style sheet', '<link rel="stylesheet" href="https://evil.example/x.css">ok', 'ok'],
+    ['a style element', '<style>ion-app{display:none}</style>ok', 'ok'],
+    ['a video that loads', '<video src="https://evil.example/x.mp4" autoplay></video>ok', 'ok'],
+  ])('%s is made harmless', (_what, payload, shown) => {
+    expect(sanitizeMarkup(payload)).toBe(shown);
+  });
+
+  // the markup that events, posts, comments, news and articles use comes through as it is
+  it.each([
+    '<p>A morning for new members of the <b>Quorin Order</b>.</p><p>Breakfast is provided.</p>',
+    'First shift done. <b>Three hundred</b> badges handed out.',
+    'Well done <i>all</i>',
+    '<strong>Bold</strong>, <em>italic</em>, <u>underlined</u>, <s>struck</s>, <small>small</small>',
+    'H<sub>2</sub>O and x<sup>2</sup>',
+    'Line one<br>Line two',
+    '<ul><li>One</li><li>Two</li></ul><ol><li>First</li></ol>',
+    '<h1>Title</h1><h2>Part</h2><h6>Note</h6><blockquote>Quoted</blockquote><hr>',
+    '<span>In a span</span><div>In a block</div>',
+    '<img src="/media/events/map.svg" alt="Map" title="The venue">',
+    '<img src="https://content.qor-app.example/media/a.jpg" alt="">',
+    '<table><caption>Shifts</caption><tbody><tr><th colspan="2">Day</th></tr><tr><td>9</td><td rowspan="2">Hall</td></tr></tbody></table>',
+    'Fish &amp; chips &lt;3 "quoted" \'single\'',
+  ])('%s is kept', (markup) => {
+    expect(sanitizeMarkup(markup)).toBe(markup);
+  });
+
+  it.each([
+    'https://qor.example/news?id=1&amp;x=2',
+    'http://qor.example/',
+    'mailto:office@qor.example',
+    'tel:+60123456789',
+    '/media/programme.pdf',
+    '#top',
+  ])('a link to %s is kept and opens outside the app', (href) => {
+    expect(sanitizeMarkup(`<p>See <a href="${href}">this</a></p>`)).toBe(
+      `<p>See <a href="${href}" ${LINK}>this</a></p>`,
+    );
+  });
+
   it('renders nothing for absent markup', () => {
     expect(sanitizeMarkup(undefined)).toBe('');
     expect(sanitizeMarkup(null)).toBe('');

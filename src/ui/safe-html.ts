@@ -1,45 +1,68 @@
-import DOMPurify from 'dompurify';
+import createDOMPurify, { type Config, type DOMPurify } from 'dompurify';
 import { unsafeHTML } from 'lit/directives/unsafe-html.js';
 
-// Nothing that can run script, submit data or embed another page survives.
-const CONFIG = {
-  FORBID_TAGS: [
-    'script',
-    'iframe',
-    'frame',
-    'frameset',
-    'object',
-    'embed',
-    'form',
-    'input',
-    'button',
-    'textarea',
-    'select',
-    'style',
-    'link',
-    'meta',
-    'base',
-  ],
-  FORBID_ATTR: ['formaction', 'srcdoc'],
-  ALLOW_DATA_ATTR: false,
-};
+// An allow-list, so markup the web platform adds later stays out until chosen.
+// Left out on purpose: forms, frames, media players, SVG and MathML (namespace
+// tricks), dialog and custom elements (the app's own and Ionic's overlays).
+const TAGS = [
+  ...['a', 'b', 'strong', 'i', 'em', 'u', 's', 'small', 'sub', 'sup', 'br', 'span'],
+  ...['p', 'div', 'blockquote', 'hr', 'ul', 'ol', 'li', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6'],
+  ...['table', 'caption', 'thead', 'tbody', 'tfoot', 'tr', 'th', 'td', 'img'],
+];
 
-let hooked = false;
-function purifier() {
-  if (!hooked) {
-    hooked = true;
-    // links from the server never get a handle on the app's window
-    DOMPurify.addHook('afterSanitizeAttributes', (node) => {
-      if (node.tagName === 'A' && node.hasAttribute('href')) {
-        node.setAttribute('rel', 'noopener noreferrer');
-        node.setAttribute('target', '_blank');
-      }
-    });
+// No style or class: either lets a post draw over the app (position:fixed, or
+// Ionic's own `ion-page` which is absolutely positioned). No id or name:
+// they clobber globals of the window and the document; DOMPurify's SANITIZE_DOM
+// guards the document only, and prefixed ids (SANITIZE_NAMED_PROPS) would serve
+// no content, as nothing in the app links to a place inside a post. target and
+// rel come from the hook below, never from the server.
+const ATTRIBUTES = ['href', 'src', 'alt', 'title', 'colspan', 'rowspan'];
+
+// DOMPurify lets data: through for images whatever the list above says. The
+// CSP's img-src limits pictures to the organisation's hosts; a data: picture
+// would get past that limit, and the content names its pictures by address.
+// Judged as the browser will resolve it, so no spelling of "data:" slips by.
+function isPictureAddress(value: string): boolean {
+  try {
+    return new URL(value, document.baseURI).protocol !== 'data:';
+  } catch {
+    return false; // the browser would load nothing from it either
   }
-  return DOMPurify;
 }
 
-/** Server markup made safe to insert. */
+const CONFIG: Config = {
+  ALLOWED_TAGS: TAGS,
+  ALLOWED_ATTR: ATTRIBUTES,
+  ALLOW_DATA_ATTR: false,
+  ALLOW_ARIA_ATTR: false,
+};
+
+let instance: DOMPurify | undefined;
+
+// An instance of its own, so that its hooks change no other use of DOMPurify.
+function purifier(): DOMPurify {
+  if (instance) return instance;
+  const p = createDOMPurify(window);
+  p.addHook('uponSanitizeAttribute', (_node, attr) => {
+    if (attr.attrName === 'src' && !isPictureAddress(attr.attrValue)) attr.keepAttr = false;
+  });
+  // links open outside the app and get no handle on its window
+  p.addHook('afterSanitizeAttributes', (node) => {
+    if (node.tagName === 'A' && node.hasAttribute('href')) {
+      node.setAttribute('rel', 'noopener noreferrer');
+      node.setAttribute('target', '_blank');
+    }
+  });
+  instance = p;
+  return p;
+}
+
+/**
+ * Server markup made safe to insert. DOMPurify parses it with DOMParser into a
+ * document without a window, where nothing loads or runs, so the CSP has
+ * nothing to refuse; a detached element of the page would fetch its pictures
+ * and have their handlers refused and reported.
+ */
 export function sanitizeMarkup(markup: string | null | undefined): string {
   return purifier().sanitize(markup ?? '', CONFIG);
 }

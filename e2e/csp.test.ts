@@ -1,0 +1,141 @@
+import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import {
+  callService,
+  newPage,
+  signInThroughStore,
+  withAppAndBrowser,
+  type RunningApp,
+  type TestPage,
+} from './harness.ts';
+
+let app: RunningApp;
+let browser: Browser;
+withAppAndBrowser((a, b) => {
+  app = a;
+  browser = b;
+});
+
+const KEY = {
+  signedIn: 'ks92j4hhd',
+  irid: 'fdsshjgkdafdsafdsagsaafdsagda',
+  user: 'sd2jek9er',
+};
+const MEMBER = 'MY318762';
+// the demo events carry markup but no handler; this one parses like the script post
+const HOSTILE_EVENT = 'Markup check';
+
+interface Reports {
+  /** What the page's document saw, as "directive: sample". */
+  events(): Promise<string[]>;
+  /** Console lines that name the policy. */
+  console: string[];
+}
+
+/** Collects the policy reports of every document the page opens from now on. */
+async function watchReports(t: TestPage): Promise<Reports> {
+  await t.page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { __cspReports: string[] }).__cspReports = seen;
+    document.addEventListener('securitypolicyviolation', (e) => {
+      seen.push(`${e.violatedDirective}: ${e.sample || e.blockedURI}`);
+    });
+  });
+  const lines: string[] = [];
+  t.page.on('console', (m) => {
+    if (/Content Security Policy/i.test(m.text())) lines.push(m.text());
+  });
+  return {
+    events: () =>
+      t.page.evaluate(() => (window as unknown as { __cspReports?: string[] }).__cspReports ?? []),
+    console: lines,
+  };
+}
+
+async function signedIn(): Promise<TestPage> {
+  const [user] = (await callService(app.baseURL, {
+    action: 'QORGetUserData',
+    irid: MEMBER,
+  })) as unknown[];
+  const t = await newPage(browser, app.baseURL);
+  await signInThroughStore(t.page, { [KEY.signedIn]: true, [KEY.irid]: MEMBER, [KEY.user]: user });
+  return t;
+}
+
+async function openFromMenu(page: Page, item: string) {
+  await page.locator('ion-menu-button:visible').first().click();
+  await page.locator('ion-menu.show-menu').waitFor();
+  await page.locator('ion-menu ion-item', { hasText: item }).click();
+  await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
+}
+
+describe('server markup raises no Content Security Policy report', () => {
+  it('on the feed, down to the post with a script payload and its comments', async () => {
+    const t = await signedIn();
+    const reports = await watchReports(t);
+    try {
+      await t.page.goto('/');
+      await openFromMenu(t.page, 'SOCIAL FEED');
+      const payload = t.page.locator('page-social-feed .post-message', {
+        hasText: 'only this text should appear',
+      });
+      await expect
+        .poll(
+          async () => {
+            await t.page
+              .locator('page-social-feed ion-content')
+              .evaluate((el) =>
+                (el as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(
+                  0,
+                ),
+              );
+            return payload.count();
+          },
+          { timeout: 20_000, interval: 300 },
+        )
+        .toBe(1);
+      await payload.click();
+      await t.page.locator('page-post-view .comment-text').first().waitFor();
+      await t.page.waitForTimeout(300);
+      expect(await reports.events()).toEqual([]);
+      expect(reports.console).toEqual([]);
+    } finally {
+      await t.context.close();
+    }
+  });
+
+  it('on the events list, both tabs, and an event view', async () => {
+    const day = new Date(Date.now() + 7 * 86_400_000).toISOString().slice(0, 10);
+    const added = await app.admin([
+      'add-event',
+      '--title',
+      HOSTILE_EVENT,
+      '--date',
+      day,
+      '--venue',
+      'Hall',
+      '--description',
+      '<p>Bring <b>water</b> <img src=x onerror=alert(1)><svg onload=alert(2)></svg></p>',
+    ]);
+    expect(added.code, added.err).toBe(0);
+    const t = await signedIn();
+    const reports = await watchReports(t);
+    try {
+      await t.page.goto('/');
+      await openFromMenu(t.page, 'EVENTS');
+      const card = t.page.locator('page-events .event-card', { hasText: HOSTILE_EVENT });
+      await card.waitFor();
+      expect(await card.locator('.event-card-desc').innerText()).toBe('Bring water');
+      await t.page.locator('page-events ion-segment-button[value="pe"]').click();
+      await t.page.locator('page-events .event-card').last().waitFor();
+      await t.page.locator('page-events ion-segment-button[value="e"]').click();
+      await card.click();
+      await t.page.locator('page-events-view .event-desc b', { hasText: 'water' }).waitFor();
+      await t.page.waitForTimeout(300);
+      expect(await reports.events()).toEqual([]);
+      expect(reports.console).toEqual([]);
+    } finally {
+      await t.context.close();
+    }
+  });
+});
