@@ -1,32 +1,13 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO_LOGINS } from '../server/demo.ts';
-import {
-  E2E_DIST,
-  newPage,
-  readStore,
-  signInThroughStore,
-  type RunningApp,
-  callService,
-  navStack,
-  withAppAndBrowser,
-} from './harness.ts';
+import { E2E_DIST, readStore, callService, navStack, useApp } from './harness.ts';
+import { STORE_KEYS } from '../src/core/store.ts';
 import { alertTexts, closeAlert, home, logout, openLogin, openMenu, signIn } from './steps.ts';
 
-let app: RunningApp;
-let browser: Browser;
-withAppAndBrowser((a, b) => {
-  app = a;
-  browser = b;
-});
-
-const KEY = {
-  signedIn: 'ks92j4hhd',
-  irid: 'fdsshjgkdafdsafdsagsaafdsagda',
-  user: 'sd2jek9er',
-};
+const app = useApp();
 
 const demo = (role: string) => {
   const l = DEMO_LOGINS.find((d) => d.role === role);
@@ -75,7 +56,7 @@ const MEMBER_MENU = GRADUATE_MENU.map((e) => (e.startsWith('EXCLUSIVES') ? 'EXCL
 describe('sign-in', () => {
   it('the graduate ends on the social feed, alone on the stack, with the graduate menu', async () => {
     const grad = demo('graduate');
-    const { page, context, pageErrors } = await newPage(browser, app.baseURL);
+    const { page, context, pageErrors } = await app.newPage();
     const warnings: string[] = [];
     page.on('console', (m) => m.type() === 'warning' && warnings.push(m.text()));
     try {
@@ -99,10 +80,10 @@ describe('sign-in', () => {
       expect(await page.locator('ion-menu img[src="assets/imgs/menubanner2.jpg"]').count()).toBe(1);
       expect(await page.locator('ion-menu ion-item', { hasText: 'LOGOUT' }).count()).toBe(1);
 
-      const stored = await readStore(page, [KEY.signedIn, KEY.irid, KEY.user]);
-      expect(stored[KEY.signedIn]).toBe(true);
-      expect(stored[KEY.irid]).toBe(` ${grad.irid.toLowerCase()}`);
-      expect((stored[KEY.user] as Record<string, string>).IRID).toBe(grad.irid);
+      const stored = await readStore(page, [STORE_KEYS.signedIn, STORE_KEYS.irid, STORE_KEYS.user]);
+      expect(stored[STORE_KEYS.signedIn]).toBe(true);
+      expect(stored[STORE_KEYS.irid]).toBe(` ${grad.irid.toLowerCase()}`);
+      expect((stored[STORE_KEYS.user] as Record<string, string>).IRID).toBe(grad.irid);
       // the feed page's own requests are its business: only uncaught errors count here
       expect(pageErrors).toEqual([]);
     } finally {
@@ -112,7 +93,7 @@ describe('sign-in', () => {
 
   it('a member ends on the home page as the only page, with the member menu and banner', async () => {
     const member = demo('member');
-    const { page, context, errors } = await newPage(browser, app.baseURL);
+    const { page, context, errors } = await app.newPage();
     try {
       await openLogin(page);
       await signIn(page, member.irid, member.password);
@@ -131,7 +112,7 @@ describe('sign-in', () => {
 
   it('a wrong password: "Invalid Login!", still on the login page, nothing stored', async () => {
     const member = demo('member');
-    const { page, context, errors } = await newPage(browser, app.baseURL);
+    const { page, context, errors } = await app.newPage();
     try {
       await openLogin(page);
       await signIn(page, member.irid, `${member.password}-wrong`);
@@ -146,9 +127,9 @@ describe('sign-in', () => {
       expect(await page.locator('page-login ion-input.irid-field input').inputValue()).toBe(
         member.irid,
       );
-      const stored = await readStore(page, [KEY.signedIn, KEY.irid]);
-      expect(stored[KEY.signedIn]).toBeUndefined();
-      expect(stored[KEY.irid]).toBeUndefined();
+      const stored = await readStore(page, [STORE_KEYS.signedIn, STORE_KEYS.irid]);
+      expect(stored[STORE_KEYS.signedIn]).toBeUndefined();
+      expect(stored[STORE_KEYS.irid]).toBeUndefined();
       expect(errors).toEqual([]);
     } finally {
       await context.close();
@@ -156,7 +137,7 @@ describe('sign-in', () => {
   });
 
   it('Create Account shows the two paragraphs on their own lines; Disagree keeps the page', async () => {
-    const { page, context, errors } = await newPage(browser, app.baseURL);
+    const { page, context, errors } = await app.newPage();
     try {
       await openLogin(page);
       await page.locator('page-login ion-button.create-link').click();
@@ -180,7 +161,7 @@ describe('forgot password', () => {
   it('from the login page: an unknown IRID is told, a known one mails and returns to the login page', async () => {
     const grad = demo('graduate');
     const { email } = await userData(grad.irid);
-    const { page, context, errors } = await newPage(browser, app.baseURL);
+    const { page, context, errors } = await app.newPage();
     try {
       await openLogin(page);
       await page.locator('page-login ion-button.forgot-link').click();
@@ -224,7 +205,7 @@ describe('change password', () => {
   it('through the profile details: check, change, confirmation mail; then the new password signs in', async () => {
     const who = demo('member without personal details');
     const user = await userData(who.irid);
-    const { page, context, errors } = await newPage(browser, app.baseURL);
+    const { page, context, errors } = await app.newPage();
     try {
       await openLogin(page);
       await signIn(page, who.irid, who.password);
@@ -300,8 +281,8 @@ describe('change password', () => {
         'page-confirmation',
       ]);
       // the change keeps the member signed in
-      const stored = await readStore(page, [KEY.signedIn, KEY.irid]);
-      expect([stored[KEY.signedIn], stored[KEY.irid]]).toEqual([true, who.irid]);
+      const stored = await readStore(page, [STORE_KEYS.signedIn, STORE_KEYS.irid]);
+      expect([stored[STORE_KEYS.signedIn], stored[STORE_KEYS.irid]]).toEqual([true, who.irid]);
 
       await home(page);
       await logout(page);
@@ -326,13 +307,8 @@ describe('gate page', () => {
     const member = demo('member');
     const user = await userData(member.irid);
     expect(user.qor_grad).toBe('False');
-    const { page, context, errors } = await newPage(browser, app.baseURL);
+    const { page, context, errors } = await app.signedInPage(member.irid);
     try {
-      await signInThroughStore(page, {
-        [KEY.signedIn]: true,
-        [KEY.irid]: member.irid,
-        [KEY.user]: user,
-      });
       await home(page);
       await page.locator('page-home').evaluate((el) => (el.dataset.e2eMark = 'below'));
       await page.locator('page-home button.tile', { hasText: 'EXCLUSIVES' }).click();

@@ -1,26 +1,9 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import {
-  callService,
-  newPage,
-  signInThroughStore,
-  withAppAndBrowser,
-  type RunningApp,
-  type TestPage,
-} from './harness.ts';
+import { useApp, type TestPage } from './harness.ts';
 
-let app: RunningApp;
-let browser: Browser;
-withAppAndBrowser((a, b) => {
-  app = a;
-  browser = b;
-});
+const app = useApp();
 
-const KEY = {
-  signedIn: 'ks92j4hhd',
-  irid: 'fdsshjgkdafdsafdsagsaafdsagda',
-  user: 'sd2jek9er',
-};
 const MEMBER = 'MY318762';
 // the demo events carry markup but no handler; this one parses like the script post
 const HOSTILE_EVENT = 'Markup check';
@@ -53,13 +36,7 @@ async function watchReports(t: TestPage): Promise<Reports> {
 }
 
 async function signedIn(): Promise<TestPage> {
-  const [user] = (await callService(app.baseURL, {
-    action: 'QORGetUserData',
-    irid: MEMBER,
-  })) as unknown[];
-  const t = await newPage(browser, app.baseURL);
-  await signInThroughStore(t.page, { [KEY.signedIn]: true, [KEY.irid]: MEMBER, [KEY.user]: user });
-  return t;
+  return app.signedInPage(MEMBER);
 }
 
 async function openFromMenu(page: Page, item: string) {

@@ -1,28 +1,10 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import {
-  newPage,
-  readStore,
-  signInThroughStore,
-  type RunningApp,
-  callService,
-  navStack,
-  withAppAndBrowser,
-} from './harness.ts';
+import { readStore, callService, navStack, useApp } from './harness.ts';
+import { STORE_KEYS } from '../src/core/store.ts';
 
-let app: RunningApp;
-let browser: Browser;
-withAppAndBrowser((a, b) => {
-  app = a;
-  browser = b;
-});
+const app = useApp();
 
-const KEY = {
-  signedIn: 'ks92j4hhd',
-  irid: 'fdsshjgkdafdsafdsagsaafdsagda',
-  user: 'sd2jek9er',
-  pendingPayments: 'qpv7rmx2ow',
-};
 const MEMBER = 'MY318762';
 
 const post = (fields: Record<string, string>) => callService(app.baseURL, fields);
@@ -46,16 +28,8 @@ async function listed(event: string): Promise<string> {
   return r.out;
 }
 
-async function signedInPage() {
-  const [user] = (await post({ action: 'QORGetUserData', irid: MEMBER })) as unknown[];
-  const tp = await newPage(browser, app.baseURL);
-  await signInThroughStore(tp.page, {
-    [KEY.signedIn]: true,
-    [KEY.irid]: MEMBER.toLowerCase(),
-    [KEY.user]: user,
-  });
-  return tp;
-}
+// the IRID as the member typed it: the app sends it on as typed
+const signedInPage = () => app.signedInPage(MEMBER, MEMBER.toLowerCase());
 
 async function openEventsFromMenu(page: Page) {
   await page.locator('ion-menu-button:visible').first().click();
@@ -218,7 +192,7 @@ describe('a member asks to pay onsite', () => {
 
 describe('a visitor', () => {
   it('taps a card and gets the login page', async () => {
-    const { page, context } = await newPage(browser, app.baseURL);
+    const { page, context } = await app.newPage();
     try {
       await page.goto('/');
       await page.locator('page-home').waitFor();
@@ -269,7 +243,10 @@ describe('a payment record that does not reach the backend', () => {
       await openEventsFromMenu(page);
       await expect.poll(() => listed(id)).toMatch(new RegExp(`^${order} +Paid +00 `));
       await expect
-        .poll(async () => (await readStore(page, [KEY.pendingPayments]))[KEY.pendingPayments])
+        .poll(
+          async () =>
+            (await readStore(page, [STORE_KEYS.pendingPayments]))[STORE_KEYS.pendingPayments],
+        )
         .toBeUndefined();
       expect(
         errors.filter(

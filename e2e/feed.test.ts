@@ -1,27 +1,9 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import {
-  newPage,
-  signInThroughStore,
-  type RunningApp,
-  type TestPage,
-  callService,
-  navStack,
-  withAppAndBrowser,
-} from './harness.ts';
+import { type TestPage, callService, navStack, useApp } from './harness.ts';
 
-let app: RunningApp;
-let browser: Browser;
-withAppAndBrowser((a, b) => {
-  app = a;
-  browser = b;
-});
+const app = useApp();
 
-const KEY = {
-  signedIn: 'ks92j4hhd',
-  irid: 'fdsshjgkdafdsafdsagsaafdsagda',
-  user: 'sd2jek9er',
-};
 const MEMBER = 'MY318762';
 
 const service = (fields: Record<string, string>) => callService(app.baseURL, fields);
@@ -43,12 +25,7 @@ const appErrors = (t: TestPage) =>
     (e) => !/Failed to load resource: the server responded with a status of 404/.test(e),
   );
 
-async function signedInMember(): Promise<TestPage> {
-  const [user] = (await service({ action: 'QORGetUserData', irid: MEMBER })) as object[];
-  const t = await newPage(browser, app.baseURL);
-  await signInThroughStore(t.page, { [KEY.signedIn]: true, [KEY.irid]: MEMBER, [KEY.user]: user });
-  return t;
-}
+const signedInMember = () => app.signedInPage(MEMBER);
 
 const cards = (page: Page) => page.locator('page-social-feed qor-post-card');
 

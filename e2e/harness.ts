@@ -15,6 +15,7 @@ import {
 } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import { buildServer } from '../server/app.ts';
+import { STORE_KEYS } from '../src/core/store.ts';
 import { CHROME_ARGS, findChrome } from '../scripts/chrome.ts';
 
 /** Where global-setup puts the test build of the web app. */
@@ -319,27 +320,72 @@ export function navStack(page: Page): Promise<string[]> {
   });
 }
 
+/** The local server and the browser of one test file, ready inside its tests. */
+export interface TestApp {
+  readonly baseURL: string;
+  readonly dataDir: string;
+  readonly browser: Browser;
+  /** Runs the organisation's command line against this server's data. */
+  admin(args: string[]): Promise<AdminResult>;
+  /** A phone-sized page of its own (own storage) on this server. */
+  newPage(opts?: BrowserContextOptions): Promise<TestPage>;
+  /**
+   * A page signed in as the member, through the store as the login page leaves
+   * it; `typed` is the IRID as the member typed it (the IRID itself by default).
+   */
+  signedInPage(irid: string, typed?: string): Promise<TestPage>;
+}
+
 /**
  * A fresh local server and a browser for the tests of one file, closed after
- * them; `ready` receives both before the first test.
+ * them. Every test fails on an uncaught error or unhandled rejection in a page
+ * it opened.
  */
-export function withAppAndBrowser(
-  ready: (app: RunningApp, browser: Browser) => void,
-  opts: StartOptions = {},
-): void {
-  let app: RunningApp | undefined;
-  let browser: Browser | undefined;
+export function useApp(opts: StartOptions = {}): TestApp {
+  let running: RunningApp | undefined;
+  let launched: Browser | undefined;
+  const ready = () => {
+    if (!running || !launched) throw new Error('The app starts before the first test');
+    return { app: running, browser: launched };
+  };
   beforeAll(async () => {
-    app = await startApp(opts);
-    browser = await launchBrowser();
-    ready(app, browser);
+    running = await startApp(opts);
+    launched = await launchBrowser();
   });
   afterEach(() => {
     const uncaught = openedPages.splice(0).flatMap((t) => t.pageErrors);
     expect(uncaught, 'uncaught errors or unhandled rejections in the page').toEqual([]);
   });
   afterAll(async () => {
-    await browser?.close();
-    await app?.close();
+    await launched?.close();
+    await running?.close();
   });
+  const testApp: TestApp = {
+    get baseURL() {
+      return ready().app.baseURL;
+    },
+    get dataDir() {
+      return ready().app.dataDir;
+    },
+    get browser() {
+      return ready().browser;
+    },
+    admin: (args) => ready().app.admin(args),
+    newPage: (options) => newPage(ready().browser, ready().app.baseURL, options),
+    async signedInPage(irid, typed = irid) {
+      const [user] = (await callService(testApp.baseURL, {
+        action: 'QORGetUserData',
+        irid,
+      })) as unknown[];
+      if (!user) throw new Error(`no member ${irid}`);
+      const t = await testApp.newPage();
+      await signInThroughStore(t.page, {
+        [STORE_KEYS.signedIn]: true,
+        [STORE_KEYS.irid]: typed,
+        [STORE_KEYS.user]: user,
+      });
+      return t;
+    },
+  };
+  return testApp;
 }

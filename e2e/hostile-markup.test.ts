@@ -1,25 +1,8 @@
-import type { Browser } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import {
-  callService,
-  newPage,
-  signInThroughStore,
-  withAppAndBrowser,
-  type RunningApp,
-} from './harness.ts';
+import { callService, useApp } from './harness.ts';
 
-let app: RunningApp;
-let browser: Browser;
-withAppAndBrowser((a, b) => {
-  app = a;
-  browser = b;
-});
+const app = useApp();
 
-const KEY = {
-  signedIn: 'ks92j4hhd',
-  irid: 'fdsshjgkdafdsafdsagsaafdsagda',
-  user: 'sd2jek9er',
-};
 const MEMBER = 'MY318762';
 
 const HOSTILE_POST = [
@@ -46,18 +29,9 @@ async function share(message: string): Promise<void> {
 describe('a post with hostile markup, in Chromium', () => {
   it('stays inside its card and replaces nothing of the window or the document', async () => {
     await share(HOSTILE_POST);
-    const [user] = (await callService(app.baseURL, {
-      action: 'QORGetUserData',
-      irid: MEMBER,
-    })) as unknown[];
-    const t = await newPage(browser, app.baseURL);
+    const t = await app.signedInPage(MEMBER);
     try {
       const { page } = t;
-      await signInThroughStore(page, {
-        [KEY.signedIn]: true,
-        [KEY.irid]: MEMBER,
-        [KEY.user]: user,
-      });
       await page.locator('page-home ion-menu-button').click();
       await page.locator('ion-menu.show-menu').waitFor();
       await page.locator('ion-menu ion-item', { hasText: 'SOCIAL FEED' }).click();

@@ -1,28 +1,15 @@
-import type { Browser } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO_LOGINS } from '../server/demo.ts';
-import {
-  STORE_DB,
-  navStack,
-  newPage,
-  readStore,
-  type RunningApp,
-  withAppAndBrowser,
-} from './harness.ts';
+import { STORE_DB, navStack, readStore, useApp } from './harness.ts';
 import { alertTexts, backKey, openLogin, openMenu, signIn } from './steps.ts';
 
-let app: RunningApp;
-let browser: Browser;
-withAppAndBrowser((a, b) => {
-  app = a;
-  browser = b;
-});
+const app = useApp();
 
 const member = DEMO_LOGINS.find((d) => d.role === 'member')!;
 
 describe('the harness', () => {
   it('sees an unhandled rejection in the page as a page error', async () => {
-    const t = await newPage(browser, app.baseURL);
+    const t = await app.newPage();
     await t.page.goto('/');
     await t.page.evaluate(() => {
       void Promise.reject(new Error('nobody handles this'));
@@ -37,7 +24,7 @@ describe('the harness', () => {
 
 describe('the back key with Ionic overlays', () => {
   it('closes "Invalid Login!" and stays on the login page; the next press pops', async () => {
-    const { page, context } = await newPage(browser, app.baseURL);
+    const { page, context } = await app.newPage();
     await openLogin(page);
     await signIn(page, member.irid, 'not-the-password');
     expect((await alertTexts(page)).title).toBe('Invalid Login!');
@@ -50,7 +37,7 @@ describe('the back key with Ionic overlays', () => {
   });
 
   it('does nothing while the password reset sends (its indicator cannot be dismissed)', async () => {
-    const { page, context } = await newPage(browser, app.baseURL);
+    const { page, context } = await app.newPage();
     let release!: () => void;
     const held = new Promise<void>((r) => (release = r));
     await page.route('**/service/api.aspx', async (route) => {
@@ -73,7 +60,7 @@ describe('the back key with Ionic overlays', () => {
   });
 
   it('closes the open menu before leaving a page', async () => {
-    const { page, context } = await newPage(browser, app.baseURL);
+    const { page, context } = await app.newPage();
     await openLogin(page);
     await openMenu(page);
     await backKey(page);
@@ -85,7 +72,7 @@ describe('the back key with Ionic overlays', () => {
 
 describe('the store after a version change', () => {
   it('opens the database again when a newer copy of the app upgraded it, and the sign-in is kept', async () => {
-    const { page, context } = await newPage(browser, app.baseURL);
+    const { page, context } = await app.newPage();
     await openLogin(page);
     // another tab of the app upgrades the database; this tab's connection is closed
     const other = await context.newPage();

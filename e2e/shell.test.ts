@@ -1,29 +1,10 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import {
-  newPage,
-  readStore,
-  signInThroughStore,
-  type RunningApp,
-  callService,
-  navStack,
-  withAppAndBrowser,
-} from './harness.ts';
+import { readStore, callService, navStack, useApp } from './harness.ts';
+import { STORE_KEYS } from '../src/core/store.ts';
 import { home } from './steps.ts';
 
-let app: RunningApp;
-let browser: Browser;
-withAppAndBrowser((a, b) => {
-  app = a;
-  browser = b;
-});
-
-const KEY = {
-  signedIn: 'ks92j4hhd',
-  irid: 'fdsshjgkdafdsafdsagsaafdsagda',
-  user: 'sd2jek9er',
-  merch: 'fhdjskhdsjk',
-};
+const app = useApp();
 
 const post = (fields: Record<string, string>) => callService(app.baseURL, fields);
 
@@ -37,7 +18,7 @@ const menuTitles = (page: Page) => page.locator('ion-menu ion-item ion-label').a
 
 describe('visitor', () => {
   it('sees the visitor menu; member entries ask for the login page, others open as root', async () => {
-    const { page, context, errors } = await newPage(browser, app.baseURL);
+    const { page, context, errors } = await app.newPage();
     const warnings: string[] = [];
     page.on('console', (m) => m.type() === 'warning' && warnings.push(m.text()));
     try {
@@ -90,13 +71,17 @@ describe('visitor', () => {
   });
 
   it('a first run stores an empty reserved-merchandise list and is signed out', async () => {
-    const { page, context } = await newPage(browser, app.baseURL);
+    const { page, context } = await app.newPage();
     try {
       await home(page);
-      await expect.poll(async () => (await readStore(page, [KEY.merch]))[KEY.merch]).toEqual([]);
-      const entries = await readStore(page, [KEY.signedIn, KEY.user]);
-      expect(entries[KEY.signedIn]).toBeUndefined();
-      expect(entries[KEY.user]).toBeUndefined();
+      await expect
+        .poll(
+          async () => (await readStore(page, [STORE_KEYS.reservedMerch]))[STORE_KEYS.reservedMerch],
+        )
+        .toEqual([]);
+      const entries = await readStore(page, [STORE_KEYS.signedIn, STORE_KEYS.user]);
+      expect(entries[STORE_KEYS.signedIn]).toBeUndefined();
+      expect(entries[STORE_KEYS.user]).toBeUndefined();
     } finally {
       await context.close();
     }
@@ -110,13 +95,8 @@ describe('member', () => {
       string
     >[];
     expect(user?.qor_grad).not.toBe('True');
-    const { page, context, errors } = await newPage(browser, app.baseURL);
+    const { page, context, errors } = await app.signedInPage('MY318762', 'my318762');
     try {
-      await signInThroughStore(page, {
-        [KEY.signedIn]: true,
-        [KEY.irid]: 'my318762',
-        [KEY.user]: user,
-      });
       await home(page);
       await openMenu(page);
       await expect
@@ -133,7 +113,7 @@ describe('member', () => {
         .toBe('Are you sure you want to Log out?');
       await alert.locator('button', { hasText: 'Cancel' }).click();
       await alert.waitFor({ state: 'detached' });
-      expect((await readStore(page, [KEY.signedIn]))[KEY.signedIn]).toBe(true);
+      expect((await readStore(page, [STORE_KEYS.signedIn]))[STORE_KEYS.signedIn]).toBe(true);
 
       await home(page);
       await openMenu(page);
@@ -143,11 +123,16 @@ describe('member', () => {
       await expect.poll(() => menuTitles(page)).toContain('LOGIN');
       expect(await page.locator('ion-menu img[src="assets/imgs/menubanner.jpg"]').count()).toBe(1);
       expect(await navStack(page)).toEqual(['page-home']);
-      const stored = await readStore(page, [KEY.signedIn, KEY.irid, KEY.user, KEY.merch]);
-      expect(stored[KEY.signedIn]).toBe(false);
-      expect(stored[KEY.irid]).toBeUndefined();
-      expect(stored[KEY.user]).toBeUndefined();
-      expect(stored[KEY.merch]).toEqual([]);
+      const stored = await readStore(page, [
+        STORE_KEYS.signedIn,
+        STORE_KEYS.irid,
+        STORE_KEYS.user,
+        STORE_KEYS.reservedMerch,
+      ]);
+      expect(stored[STORE_KEYS.signedIn]).toBe(false);
+      expect(stored[STORE_KEYS.irid]).toBeUndefined();
+      expect(stored[STORE_KEYS.user]).toBeUndefined();
+      expect(stored[STORE_KEYS.reservedMerch]).toEqual([]);
       expect(errors).toEqual([]);
     } finally {
       await context.close();
@@ -164,7 +149,7 @@ describe('home page', () => {
       string
     >[];
     expect(events.length).toBeGreaterThan(1);
-    const { page, context, errors } = await newPage(browser, app.baseURL);
+    const { page, context, errors } = await app.newPage();
     try {
       await home(page);
       const slides = page.locator('page-home swiper-slide:not(.swiper-slide-duplicate)');
@@ -208,7 +193,7 @@ describe('home page', () => {
       (page: Page) => page.route('**/service/api.aspx', (r) => r.fulfill({ body: '<html>' })),
     ],
   ])('shows NO EVENTS AVAILABLE when the server %s', async (_label, fault) => {
-    const { page, context } = await newPage(browser, app.baseURL);
+    const { page, context } = await app.newPage();
     try {
       await fault(page);
       await page.goto('/');

@@ -2,30 +2,23 @@ import { chmod, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   STORE_DB,
   STORE_NAME,
   findChrome,
-  newPage,
   onBlankDocument,
   readStore,
   signInThroughStore,
-  type RunningApp,
-  withAppAndBrowser,
+  useApp,
 } from './harness.ts';
 
 const localforageScript = createRequire(import.meta.url).resolve(
   'localforage/dist/localforage.min.js',
 );
 
-let app: RunningApp;
-let browser: Browser;
-withAppAndBrowser((a, b) => {
-  app = a;
-  browser = b;
-});
+const app = useApp();
 
 describe('local server', () => {
   it('answers QORGetEventsList on the service endpoint with a JSON array', async () => {
@@ -42,7 +35,7 @@ describe('local server', () => {
 
 describe('web app', () => {
   it('loads at / with an ion-app element and no page or console errors', async () => {
-    const { page, context, errors } = await newPage(browser, app.baseURL);
+    const { page, context, errors } = await app.newPage();
     try {
       const res = await page.goto('/');
       expect(res?.status()).toBe(200);
@@ -126,8 +119,8 @@ describe('store helpers', () => {
   const record = { IRID: 'QA1234', f_name: 'Ada', qor_grad: 'False', tags: ['a', 'b'] };
 
   it('writes a fresh database that localForage reads, laid out as localForage lays it out', async () => {
-    const mine = await newPage(browser, app.baseURL);
-    const theirs = await newPage(browser, app.baseURL);
+    const mine = await app.newPage();
+    const theirs = await app.newPage();
     try {
       await signInThroughStore(mine.page, { user: record, flag: true, gone: null });
       expect(new URL(mine.page.url()).pathname).toBe('/');
@@ -145,7 +138,7 @@ describe('store helpers', () => {
   });
 
   it('adds to a database localForage made, and reads back what localForage wrote', async () => {
-    const { page, context } = await newPage(browser, app.baseURL);
+    const { page, context } = await app.newPage();
     try {
       await withLocalforage(page, () => localforageSet(page, { old: 'kept', user: 'replaced' }));
       await signInThroughStore(page, { user: record });
@@ -164,7 +157,7 @@ describe('store helpers', () => {
   });
 
   it('reads nothing, and makes no database, when the app has never stored anything', async () => {
-    const { page, context } = await newPage(browser, app.baseURL);
+    const { page, context } = await app.newPage();
     try {
       expect(await readStore(page, ['user'])).toEqual({});
       const names = await onBlankDocument(page, () =>
@@ -179,8 +172,8 @@ describe('store helpers', () => {
 
 describe("the app's own store", () => {
   it('a first run lays the database out as localForage does, and localForage reads what the app wrote', async () => {
-    const mine = await newPage(browser, app.baseURL);
-    const theirs = await newPage(browser, app.baseURL);
+    const mine = await app.newPage();
+    const theirs = await app.newPage();
     try {
       await mine.page.goto('/');
       await expect
@@ -199,7 +192,7 @@ describe("the app's own store", () => {
   });
 
   it('finds what an earlier install stored through localForage', async () => {
-    const { page, context } = await newPage(browser, app.baseURL);
+    const { page, context } = await app.newPage();
     try {
       const user = {
         IRID: 'MY318762',
