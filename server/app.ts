@@ -11,8 +11,9 @@ import { registerLookups } from './http/lookups.ts';
 import { registerPlayer } from './http/player.ts';
 import { UPLOAD_PATH, uploadEndpoint } from './http/upload.ts';
 import { registerWebApp, webRootExists } from './http/web.ts';
-import { MEDIA_PREFIX, registerMedia } from './media.ts';
-import { openStore } from './store.ts';
+import { MEDIA_PREFIX, registerMedia } from './http/media.ts';
+import { openStore } from './db/store.ts';
+import { prepareDemo } from './demo/seed.ts';
 
 export interface ServerOptions {
   /** Folder of the database (qor.db) and the media files; created when missing. */
@@ -51,7 +52,7 @@ const LOGGER: FastifyServerOptions['logger'] = {
 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const now = opts.now ?? (() => new Date());
-  const db = await openStore({ dataDir: opts.dataDir, now: now() });
+  const db = await openStore({ dataDir: opts.dataDir, now: now(), seed: prepareDemo });
   const app = Fastify({ logger: opts.logger ? LOGGER : false });
   app.addHook('onClose', async () => {
     db.close();

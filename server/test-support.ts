@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, SERVICE_PATH, type ServerOptions } from './app.ts';
-import { runAdmin } from './admin.ts';
+import { runAdmin } from './admin/run.ts';
 
 /** 5 March 2027, mid-morning on this machine's clock. */
 export const FIXED_NOW = new Date(2027, 2, 5, 10, 30, 0);

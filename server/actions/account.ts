@@ -2,7 +2,7 @@ import type Database from 'better-sqlite3';
 import { bookPasswordCheck, passwordCheckPassed } from '../db/login-limit.ts';
 import { findMember, setPasswordHash, userRecord, type MemberRow } from '../db/members.ts';
 import { queueMail } from '../db/outbox.ts';
-import { hashPassword, verifyPassword } from '../passwords.ts';
+import { hashPassword, verifyPassword } from '../security/passwords.ts';
 import type { ServiceHandlers } from './catalogue.ts';
 import { json, text, verdict } from './types.ts';
 

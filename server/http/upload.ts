@@ -6,7 +6,7 @@ import multipart from '@fastify/multipart';
 import type { ActionContext } from '../actions/types.ts';
 import { attachImage, mayTakeImage, recordApplicationUpload } from '../db/feed.ts';
 import { iridKey, registeredIrid } from '../db/members.ts';
-import { MEDIA_PREFIX, mediaDir } from '../media.ts';
+import { MEDIA_PREFIX, mediaDir } from './media.ts';
 import { badRequestHandler, malformed, TEXT } from './errors.ts';
 
 export const UPLOAD_PATH = '/QORUpload.aspx';

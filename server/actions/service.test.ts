@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_LOGINS } from './demo.ts';
-import { form, post, startServer, type TestServer } from './test-support.ts';
+import { DEMO_LOGINS } from '../demo/members.ts';
+import { form, post, startServer, type TestServer } from '../test-support.ts';
 
 let server: TestServer;
 beforeAll(async () => {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_LOGINS } from './demo.ts';
-import { FIXED_NOW, post, startServer, type TestServer } from './test-support.ts';
+import { DEMO_LOGINS } from '../demo/members.ts';
+import { FIXED_NOW, post, startServer, type TestServer } from '../test-support.ts';
 
 let server: TestServer;
 let clock = FIXED_NOW.getTime();
