@@ -2,6 +2,7 @@ import { STATUS_CODES } from 'node:http';
 import { constants as zlib } from 'node:zlib';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import compress from '@fastify/compress';
+import { ENDPOINT_PATHS } from '../src/core/endpoints.ts';
 import { serviceRegistry, siteRegistry } from './actions/index.ts';
 import type { ActionContext } from './actions/types.ts';
 import { registerCors } from './http/cors.ts';
@@ -9,7 +10,7 @@ import { TEXT } from './http/errors.ts';
 import { formEndpoint } from './http/forms.ts';
 import { registerLookups } from './http/lookups.ts';
 import { registerPlayer } from './http/player.ts';
-import { UPLOAD_PATH, uploadEndpoint } from './http/upload.ts';
+import { uploadEndpoint } from './http/upload.ts';
 import { registerWebApp, webRootExists } from './http/web.ts';
 import { MEDIA_PREFIX, registerMedia } from './http/media.ts';
 import { openStore } from './db/store.ts';
@@ -27,18 +28,7 @@ export interface ServerOptions {
   now?: () => Date;
 }
 
-export const SERVICE_PATH = '/service/api.aspx';
-export const SITE_PATH = '/site.aspx';
-
-const CORS_PATHS = [
-  SERVICE_PATH,
-  SITE_PATH,
-  UPLOAD_PATH,
-  '/checkir.aspx',
-  '/qorMerch.aspx',
-  '/rest/v2/all',
-  `${MEDIA_PREFIX}*`,
-];
+const CORS_PATHS = [...Object.values(ENDPOINT_PATHS), `${MEDIA_PREFIX}*`];
 
 // Request lines carry IRIDs in query strings: log the path only.
 const LOGGER: FastifyServerOptions['logger'] = {
@@ -84,8 +74,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
     const ctx: ActionContext = { db, now, dataDir: opts.dataDir };
     registerCors(app, CORS_PATHS);
-    await app.register(formEndpoint(SERVICE_PATH, serviceRegistry(), ctx));
-    await app.register(formEndpoint(SITE_PATH, siteRegistry(), ctx));
+    await app.register(formEndpoint(ENDPOINT_PATHS.service, serviceRegistry(), ctx));
+    await app.register(formEndpoint(ENDPOINT_PATHS.content, siteRegistry(), ctx));
     await app.register(uploadEndpoint(ctx));
     registerLookups(app, db);
     registerPlayer(app);

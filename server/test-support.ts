@@ -3,7 +3,8 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildServer, SERVICE_PATH, type ServerOptions } from './app.ts';
+import { ENDPOINT_PATHS } from '../src/core/endpoints.ts';
+import { buildServer, type ServerOptions } from './app.ts';
 import { runAdmin } from './admin/run.ts';
 
 /** 5 March 2027, mid-morning on this machine's clock. */
@@ -40,7 +41,7 @@ export function form(fields: Record<string, string> | [string, string][]): strin
 export function post(
   app: FastifyInstance,
   fields: Record<string, string> | [string, string][],
-  url = SERVICE_PATH,
+  url: string = ENDPOINT_PATHS.service,
 ) {
   return app.inject({
     method: 'POST',

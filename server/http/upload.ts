@@ -3,13 +3,13 @@ import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import multipart from '@fastify/multipart';
+import { ENDPOINT_PATHS } from '../../src/core/endpoints.ts';
 import type { ActionContext } from '../actions/types.ts';
 import { attachImage, mayTakeImage, recordApplicationUpload } from '../db/feed.ts';
 import { iridKey, registeredIrid } from '../db/members.ts';
 import { MEDIA_PREFIX, mediaDir } from './media.ts';
 import { badRequestHandler, malformed, TEXT } from './errors.ts';
 
-export const UPLOAD_PATH = '/QORUpload.aspx';
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 
 // One picture per request, with a few text parameters before it.
@@ -131,7 +131,7 @@ export function uploadEndpoint(ctx: ActionContext) {
     await scope.register(multipart, { limits: LIMITS });
     scope.setErrorHandler(badRequestHandler('multipart/form-data'));
 
-    scope.post(UPLOAD_PATH, async (req, reply) => {
+    scope.post(ENDPOINT_PATHS.upload, async (req, reply) => {
       if (!req.isMultipart())
         return reply.code(400).type(TEXT).send('Content-Type must be multipart/form-data');
       const fields: Record<string, string> = {};
