@@ -4,7 +4,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import compress from '@fastify/compress';
 import { ENDPOINT_PATHS } from '../src/core/endpoints.ts';
 import { serviceRegistry, siteRegistry } from './actions/index.ts';
-import type { ActionContext } from './actions/types.ts';
+import type { ServerContext } from './actions/types.ts';
 import { registerCors } from './http/cors.ts';
 import { TEXT } from './http/errors.ts';
 import { formEndpoint } from './http/forms.ts';
@@ -15,6 +15,11 @@ import { registerWebApp, webRootExists } from './http/web.ts';
 import { MEDIA_PREFIX, registerMedia } from './http/media.ts';
 import { openStore } from './db/store.ts';
 import { prepareDemo } from './demo/seed.ts';
+import {
+  SIGN_IN_THROTTLE,
+  SignInThrottle,
+  type SignInThrottleSettings,
+} from './security/sign-in-throttle.ts';
 
 export interface ServerOptions {
   /** Folder of the database (qor.db) and the media files; created when missing. */
@@ -24,8 +29,9 @@ export interface ServerOptions {
   /** gzip / brotli for every answer. */
   compress?: boolean;
   logger?: boolean;
-  /** The clock: the demo events of a new database are placed around it. */
+  /** The clock: the demo events of a new database are placed around it; the sign-in throttle runs on it. */
   now?: () => Date;
+  signInThrottle?: SignInThrottleSettings;
 }
 
 const CORS_PATHS = [...Object.values(ENDPOINT_PATHS), `${MEDIA_PREFIX}*`];
@@ -72,7 +78,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
         .send(STATUS_CODES[status] ?? 'Error');
     });
 
-    const ctx: ActionContext = { db, now, dataDir: opts.dataDir };
+    const signIns = new SignInThrottle(opts.signInThrottle ?? SIGN_IN_THROTTLE, () =>
+      now().getTime(),
+    );
+    const ctx: ServerContext = { db, now, dataDir: opts.dataDir, signIns };
     registerCors(app, CORS_PATHS);
     await app.register(formEndpoint(ENDPOINT_PATHS.service, serviceRegistry(), ctx));
     await app.register(formEndpoint(ENDPOINT_PATHS.content, siteRegistry(), ctx));

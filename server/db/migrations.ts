@@ -170,6 +170,11 @@ export const MIGRATIONS: readonly Migration[] = [
         CREATE INDEX application_uploads_irid ON application_uploads (irid_key, kind, id);
       `),
   },
+  {
+    name: 'failed sign-ins no longer stored',
+    // the sign-in throttle keeps its counts in memory
+    up: (db) => db.exec('DROP TABLE login_failures'),
+  },
 ];
 
 export function schemaVersion(db: Database.Database): number {

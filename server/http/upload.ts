@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import multipart from '@fastify/multipart';
 import { ENDPOINT_PATHS } from '../../src/core/endpoints.ts';
-import type { ActionContext } from '../actions/types.ts';
+import type { ServerContext } from '../actions/types.ts';
 import { attachImage, mayTakeImage, recordApplicationUpload } from '../db/feed.ts';
 import { iridKey, registeredIrid } from '../db/members.ts';
 import { MEDIA_PREFIX, mediaDir } from './media.ts';
@@ -78,7 +78,7 @@ const isTooLarge = (err: unknown) => (err as { code?: string }).code === 'FST_RE
  * goes to the applications folder.
  */
 async function keep(
-  ctx: ActionContext,
+  ctx: ServerContext,
   fields: Record<string, string>,
   file: Received,
 ): Promise<Reply> {
@@ -125,7 +125,7 @@ async function keep(
   return answer(400, 'The upload names neither a post nor an application');
 }
 
-export function uploadEndpoint(ctx: ActionContext) {
+export function uploadEndpoint(ctx: ServerContext) {
   return async (scope: FastifyInstance): Promise<void> => {
     scope.removeAllContentTypeParsers();
     await scope.register(multipart, { limits: LIMITS });
