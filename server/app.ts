@@ -10,7 +10,7 @@ import { TEXT } from './http/errors.ts';
 import { formEndpoint } from './http/forms.ts';
 import { registerLookups } from './http/lookups.ts';
 import { registerPlayer } from './http/player.ts';
-import { uploadEndpoint } from './http/upload.ts';
+import { sweepUploads, uploadEndpoint } from './http/upload.ts';
 import { registerWebApp, webRootExists } from './http/web.ts';
 import { MEDIA_PREFIX, registerMedia } from './http/media.ts';
 import { openStore } from './db/store.ts';
@@ -55,6 +55,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   });
 
   try {
+    const swept = await sweepUploads(db, opts.dataDir);
+    if (swept.removed + swept.completed > 0) app.log.info(swept, 'uploads left by a crash swept');
     if (opts.compress) {
       await app.register(compress, {
         global: true,

@@ -62,3 +62,31 @@ export async function admin(dataDir: string, argv: string[]) {
   });
   return { code, out: out.join('\n'), err: err.join('\n') };
 }
+
+export const UPLOAD_BOUNDARY = '----qorTestUpload';
+
+/** A multipart upload as the app's uploader sends it: the text fields, then one file. */
+export function uploadBody(
+  fields: Record<string, string>,
+  file: { key: string; name?: string; type?: string; content: Buffer },
+): Buffer {
+  const head = (disposition: string) =>
+    `--${UPLOAD_BOUNDARY}\r\nContent-Disposition: form-data; ${disposition}\r\n`;
+  return Buffer.concat([
+    ...Object.entries(fields).map(([k, v]) => Buffer.from(`${head(`name="${k}"`)}\r\n${v}\r\n`)),
+    Buffer.from(
+      `${head(`name="${file.key}"; filename="${file.name ?? 'picture.jpg'}"`)}Content-Type: ${file.type ?? 'image/jpeg'}\r\n\r\n`,
+    ),
+    file.content,
+    Buffer.from(`\r\n--${UPLOAD_BOUNDARY}--\r\n`),
+  ]);
+}
+
+export function upload(app: FastifyInstance, payload: Buffer) {
+  return app.inject({
+    method: 'POST',
+    url: ENDPOINT_PATHS.upload,
+    headers: { 'content-type': `multipart/form-data; boundary=${UPLOAD_BOUNDARY}` },
+    payload,
+  });
+}
