@@ -24,6 +24,9 @@ export async function openStore(opts: {
   const db = new Database(join(opts.dataDir, DB_FILE));
   try {
     db.pragma('journal_mode = WAL');
+    // better-sqlite3 opens a database already in WAL mode with NORMAL, where a
+    // power cut can lose the last commits: a write once answered must survive one
+    db.pragma('synchronous = FULL');
     db.pragma('foreign_keys = ON');
     // the admin command line may write while the server runs
     db.pragma('busy_timeout = 5000');
