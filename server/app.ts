@@ -32,7 +32,19 @@ export interface ServerOptions {
   /** The clock: the demo events of a new database are placed around it; the sign-in throttle runs on it. */
   now?: () => Date;
   signInThrottle?: SignInThrottleSettings;
+  timeouts?: Timeouts;
 }
+
+export interface Timeouts {
+  /** For the whole request to arrive, body included. */
+  requestMs: number;
+  /** For its headers; at most requestMs. */
+  headersMs: number;
+}
+
+// A client that stops sending must not hold a connection for ever. 30 s is
+// enough for a 10 MB upload at about 3 Mbit/s.
+export const TIMEOUTS: Timeouts = { requestMs: 30_000, headersMs: 10_000 };
 
 const CORS_PATHS = [...Object.values(ENDPOINT_PATHS), `${MEDIA_PREFIX}*`];
 
@@ -49,7 +61,17 @@ const LOGGER: FastifyServerOptions['logger'] = {
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const now = opts.now ?? (() => new Date());
   const db = await openStore({ dataDir: opts.dataDir, now: now(), seed: prepareDemo });
-  const app = Fastify({ logger: opts.logger ? LOGGER : false });
+  const timeouts = opts.timeouts ?? TIMEOUTS;
+  const app = Fastify({
+    logger: opts.logger ? LOGGER : false,
+    requestTimeout: timeouts.requestMs,
+    http: {
+      requestTimeout: timeouts.requestMs,
+      headersTimeout: timeouts.headersMs,
+      // Node checks both this often; its default is 30 s
+      connectionsCheckingInterval: Math.max(10, timeouts.headersMs / 10),
+    },
+  });
   app.addHook('onClose', async () => {
     db.close();
   });
