@@ -74,7 +74,7 @@ export async function startApp(opts: StartOptions = {}): Promise<RunningApp> {
     },
     async admin(args) {
       // Loaded on first use so that test files without admin steps do not depend on it.
-      const { runAdmin } = await import('../server/admin.ts');
+      const { runAdmin } = await import('../server/admin/run.ts');
       const out: string[] = [];
       const err: string[] = [];
       const line = (sink: string[]) => (s: string) => sink.push(s.endsWith('\n') ? s : `${s}\n`);

@@ -2,17 +2,24 @@ import { STATUS_CODES } from 'node:http';
 import { constants as zlib } from 'node:zlib';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import compress from '@fastify/compress';
+import { ENDPOINT_PATHS } from '../src/core/endpoints.ts';
 import { serviceRegistry, siteRegistry } from './actions/index.ts';
-import type { ActionContext } from './actions/types.ts';
+import type { ServerContext } from './actions/types.ts';
 import { registerCors } from './http/cors.ts';
 import { TEXT } from './http/errors.ts';
 import { formEndpoint } from './http/forms.ts';
 import { registerLookups } from './http/lookups.ts';
 import { registerPlayer } from './http/player.ts';
-import { UPLOAD_PATH, uploadEndpoint } from './http/upload.ts';
+import { sweepUploads, uploadEndpoint } from './http/upload.ts';
 import { registerWebApp, webRootExists } from './http/web.ts';
-import { MEDIA_PREFIX, registerMedia } from './media.ts';
-import { openStore } from './store.ts';
+import { MEDIA_PREFIX, registerMedia } from './http/media.ts';
+import { openStore } from './db/store.ts';
+import { prepareDemo } from './demo/seed.ts';
+import {
+  SIGN_IN_THROTTLE,
+  SignInThrottle,
+  type SignInThrottleSettings,
+} from './security/sign-in-throttle.ts';
 
 export interface ServerOptions {
   /** Folder of the database (qor.db) and the media files; created when missing. */
@@ -22,22 +29,24 @@ export interface ServerOptions {
   /** gzip / brotli for every answer. */
   compress?: boolean;
   logger?: boolean;
-  /** The clock: the demo events of a new database are placed around it. */
+  /** The clock: the demo events of a new database are placed around it; the sign-in throttle runs on it. */
   now?: () => Date;
+  signInThrottle?: SignInThrottleSettings;
+  timeouts?: Timeouts;
 }
 
-export const SERVICE_PATH = '/service/api.aspx';
-export const SITE_PATH = '/site.aspx';
+export interface Timeouts {
+  /** For the whole request to arrive, body included. */
+  requestMs: number;
+  /** For its headers; at most requestMs. */
+  headersMs: number;
+}
 
-const CORS_PATHS = [
-  SERVICE_PATH,
-  SITE_PATH,
-  UPLOAD_PATH,
-  '/checkir.aspx',
-  '/qorMerch.aspx',
-  '/rest/v2/all',
-  `${MEDIA_PREFIX}*`,
-];
+// A client that stops sending must not hold a connection for ever. 30 s is
+// enough for a 10 MB upload at about 3 Mbit/s.
+export const TIMEOUTS: Timeouts = { requestMs: 30_000, headersMs: 10_000 };
+
+const CORS_PATHS = [...Object.values(ENDPOINT_PATHS), `${MEDIA_PREFIX}*`];
 
 // Request lines carry IRIDs in query strings: log the path only.
 const LOGGER: FastifyServerOptions['logger'] = {
@@ -51,13 +60,25 @@ const LOGGER: FastifyServerOptions['logger'] = {
 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const now = opts.now ?? (() => new Date());
-  const db = await openStore({ dataDir: opts.dataDir, now: now() });
-  const app = Fastify({ logger: opts.logger ? LOGGER : false });
+  const db = await openStore({ dataDir: opts.dataDir, now: now(), seed: prepareDemo });
+  const timeouts = opts.timeouts ?? TIMEOUTS;
+  const app = Fastify({
+    logger: opts.logger ? LOGGER : false,
+    requestTimeout: timeouts.requestMs,
+    http: {
+      requestTimeout: timeouts.requestMs,
+      headersTimeout: timeouts.headersMs,
+      // Node checks both this often; its default is 30 s
+      connectionsCheckingInterval: Math.max(10, timeouts.headersMs / 10),
+    },
+  });
   app.addHook('onClose', async () => {
     db.close();
   });
 
   try {
+    const swept = await sweepUploads(db, opts.dataDir);
+    if (swept.removed + swept.completed > 0) app.log.info(swept, 'uploads left by a crash swept');
     if (opts.compress) {
       await app.register(compress, {
         global: true,
@@ -81,10 +102,13 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
         .send(STATUS_CODES[status] ?? 'Error');
     });
 
-    const ctx: ActionContext = { db, now, dataDir: opts.dataDir };
+    const signIns = new SignInThrottle(opts.signInThrottle ?? SIGN_IN_THROTTLE, () =>
+      now().getTime(),
+    );
+    const ctx: ServerContext = { db, now, dataDir: opts.dataDir, signIns };
     registerCors(app, CORS_PATHS);
-    await app.register(formEndpoint(SERVICE_PATH, serviceRegistry(), ctx));
-    await app.register(formEndpoint(SITE_PATH, siteRegistry(), ctx));
+    await app.register(formEndpoint(ENDPOINT_PATHS.service, serviceRegistry(), ctx));
+    await app.register(formEndpoint(ENDPOINT_PATHS.content, siteRegistry(), ctx));
     await app.register(uploadEndpoint(ctx));
     registerLookups(app, db);
     registerPlayer(app);

@@ -1,6 +1,6 @@
 // Starts the web app and the local organisation server on one origin.
 import { buildServer } from './app.ts';
-import { DEMO_LOGINS } from './demo.ts';
+import { DEMO_LOGINS } from './demo/members.ts';
 import { webRootExists } from './http/web.ts';
 import {
   dataDirSetting,

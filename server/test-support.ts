@@ -3,8 +3,9 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildServer, SERVICE_PATH, type ServerOptions } from './app.ts';
-import { runAdmin } from './admin.ts';
+import { ENDPOINT_PATHS } from '../src/core/endpoints.ts';
+import { buildServer, type ServerOptions } from './app.ts';
+import { runAdmin } from './admin/run.ts';
 
 /** 5 March 2027, mid-morning on this machine's clock. */
 export const FIXED_NOW = new Date(2027, 2, 5, 10, 30, 0);
@@ -40,7 +41,7 @@ export function form(fields: Record<string, string> | [string, string][]): strin
 export function post(
   app: FastifyInstance,
   fields: Record<string, string> | [string, string][],
-  url = SERVICE_PATH,
+  url: string = ENDPOINT_PATHS.service,
 ) {
   return app.inject({
     method: 'POST',
@@ -60,4 +61,32 @@ export async function admin(dataDir: string, argv: string[]) {
     now: () => FIXED_NOW,
   });
   return { code, out: out.join('\n'), err: err.join('\n') };
+}
+
+export const UPLOAD_BOUNDARY = '----qorTestUpload';
+
+/** A multipart upload as the app's uploader sends it: the text fields, then one file. */
+export function uploadBody(
+  fields: Record<string, string>,
+  file: { key: string; name?: string; type?: string; content: Buffer },
+): Buffer {
+  const head = (disposition: string) =>
+    `--${UPLOAD_BOUNDARY}\r\nContent-Disposition: form-data; ${disposition}\r\n`;
+  return Buffer.concat([
+    ...Object.entries(fields).map(([k, v]) => Buffer.from(`${head(`name="${k}"`)}\r\n${v}\r\n`)),
+    Buffer.from(
+      `${head(`name="${file.key}"; filename="${file.name ?? 'picture.jpg'}"`)}Content-Type: ${file.type ?? 'image/jpeg'}\r\n\r\n`,
+    ),
+    file.content,
+    Buffer.from(`\r\n--${UPLOAD_BOUNDARY}--\r\n`),
+  ]);
+}
+
+export function upload(app: FastifyInstance, payload: Buffer) {
+  return app.inject({
+    method: 'POST',
+    url: ENDPOINT_PATHS.upload,
+    headers: { 'content-type': `multipart/form-data; boundary=${UPLOAD_BOUNDARY}` },
+    payload,
+  });
 }

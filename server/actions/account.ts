@@ -1,10 +1,8 @@
-import type Database from 'better-sqlite3';
-import { bookPasswordCheck, passwordCheckPassed } from '../db/login-limit.ts';
-import { findMember, setPasswordHash, userRecord, type MemberRow } from '../db/members.ts';
+import { findMember, iridKey, setPasswordHash, userRecord, type MemberRow } from '../db/members.ts';
 import { queueMail } from '../db/outbox.ts';
-import { hashPassword, verifyPassword } from '../passwords.ts';
+import { hashPassword, verifyPassword } from '../security/passwords.ts';
 import type { ServiceHandlers } from './catalogue.ts';
-import { json, text, verdict } from './types.ts';
+import { json, text, verdict, type ActionContext } from './types.ts';
 
 export const EMAIL_SENT = 'Email Sent!';
 export const RESET_QUEUED = '1';
@@ -13,23 +11,20 @@ export const NOT_APPROVED = 'This account has not been approved yet.';
 export const EMAIL_MISMATCH = 'No account matches this IRID and email.';
 
 /**
- * Checks a password against the limit of failed checks per IRID. Past the
- * limit the password is not even looked at. An unknown IRID is checked (and
- * counted) like a known one, so neither timing nor the limit tells members apart.
+ * Checks a password under the sign-in throttle. An unknown IRID is checked and
+ * throttled like a known one, so neither timing nor the throttle tells members apart.
  */
 async function checkPassword(
-  db: Database.Database,
+  ctx: ActionContext,
   irid: string,
   password: string,
-  now: Date,
 ): Promise<MemberRow | undefined> {
-  const booking = bookPasswordCheck(db, irid, now);
-  if (booking === null) return undefined;
-  const member = findMember(db, irid);
-  const ok = await verifyPassword(password, member?.password_hash ?? null);
-  if (!ok || !member) return undefined;
-  passwordCheckPassed(db, booking);
-  return member;
+  let member: MemberRow | undefined;
+  const ok = await ctx.signIns.check(iridKey(irid), ctx.clientAddress, () => {
+    member = findMember(ctx.db, irid);
+    return verifyPassword(password, member?.password_hash ?? null);
+  });
+  return ok ? member : undefined;
 }
 
 const greeting = (m: MemberRow) => `Hello ${m.f_name || m.irid},`;
@@ -73,8 +68,8 @@ function loginDetailsMail(m: MemberRow) {
 const sameAddress = (a: string, b: string) => a.trim().toLowerCase() === b.trim().toLowerCase();
 
 export const accountActions: ServiceHandlers = {
-  async QORCheckLogin({ irid, password }, { db, now }) {
-    const member = await checkPassword(db, irid, password, now());
+  async QORCheckLogin({ irid, password }, ctx) {
+    const member = await checkPassword(ctx, irid, password);
     return verdict(member?.status === 'Approved');
   },
 
@@ -83,12 +78,12 @@ export const accountActions: ServiceHandlers = {
     return json(member ? [userRecord(member)] : []);
   },
 
-  async QORChangePassword({ irid, password, n_password }, { db, now }) {
-    const member = await checkPassword(db, irid, password, now());
+  async QORChangePassword({ irid, password, n_password }, ctx) {
+    const member = await checkPassword(ctx, irid, password);
     if (!member || member.status !== 'Approved') return verdict(false);
     // the app only sends two equal, non-empty new passwords; anything else is refused
     if (n_password === '') return verdict(false);
-    setPasswordHash(db, member.id, await hashPassword(n_password));
+    setPasswordHash(ctx.db, member.id, await hashPassword(n_password));
     return verdict(true);
   },
 

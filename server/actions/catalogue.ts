@@ -1,65 +1,34 @@
+import { ACTIONS, type ActionSpec } from '../../src/core/actions.ts';
 import type { ActionHandler } from './types.ts';
 
-// Every action the app sends, with its form fields after `action` in the order
-// the app sends them. A request must carry all of them (the app sends empty
-// values as empty, never leaves a field out).
+// One table, the app's: the stand-in must accept exactly what the app sends.
+// The field names and their order are pinned by the app's own wire-format tests
+// and by the literal request bodies of the server tests. A request must carry
+// every field (the app sends empty values as empty, never leaves a field out).
 
-export const SERVICE_ACTIONS = {
-  QORCheckLogin: ['irid', 'password'],
-  QORGetUserData: ['irid'],
-  QORChangePassword: ['irid', 'password', 'n_password'],
-  QORForgotPasswordEmail: ['irid'],
-  QORSendEmail: ['irid', 'email'],
-  QORGetEventsList: ['date', 'getPast'],
-  QORGetSingleEvent: ['id'],
-  QORGetRequest: ['eventID', 'irid'],
-  QORSubmitAction: ['eventID', 'irid', 'requestType', 'eventName', 'eventDate', 'eventVenue'],
-  QORSendEmailRequest: ['irid', 'email'],
-  QORGetEventImages: ['eventID'],
-  QORUpdatePayment: ['eventID', 'irid', 'paymentStat', 'chksum', 'orderID', 'channel', 'txnID'],
-  QOROnsitePaymentRequest: ['eventID', 'irid'],
-  QORGetSelection: ['type'],
-  QORSubmitApplication: [
-    'IRID',
-    'email',
-    'f_name',
-    'l_name',
-    'card_name',
-    'gender',
-    'birth',
-    'city_address',
-    'country_address',
-    'mobile_no',
-    'language',
-    'yrs_business',
-    'net_name',
-    'upline_name',
-    'shirt_size',
-    'ulmira_position',
-    'ruk_grad',
-    'rukEvent',
-  ],
-  QORSubmitExperience: ['ulmira_event', 'quorin', 'participant_irid', 'deptartment'],
-  QORUpdateUserInfo: ['id', 'irid', 'gender', 'bday', 'city', 'country', 'mob'],
-  QORGetUserExperience: ['irid'],
-  QORGetUserRequestList: ['irid'],
-  QORgetFeed: ['lastId', 'count'],
-  getPersonalFeed: ['irid', 'email', 'datetime', 'page', 'count'],
-  getSingleFeed: ['id'],
-  getFeedComments: ['postId'],
-  postComment: ['postId', 'name', 'irid', 'message'],
-  QORpostFeed: ['name', 'email', 'irid', 'message'],
-  activatePost: ['postId'],
-  addRemoveFeedLike: ['id', 'type'],
-  getFavorites: ['itemType', 'idList'],
-  QORgetExclusive: ['type'],
-} as const satisfies Catalogue;
+type AppActions = typeof ACTIONS;
+type Endpoint = ActionSpec['endpoint'];
 
-/** The content site's actions (`/site.aspx`). */
-export const SITE_ACTIONS = {
-  getNews: ['URL', 'language'],
-  Video_GetDetails: ['idorname'],
-} as const satisfies Catalogue;
+/** The actions of one endpoint, each with its fields. */
+type ActionsOf<E extends Endpoint> = {
+  [
+    N in keyof AppActions as AppActions[N]['endpoint'] extends E ? N : never
+  ]: AppActions[N]['fields'];
+};
+
+function actionsOf<E extends Endpoint>(endpoint: E): ActionsOf<E> {
+  const specs: [string, ActionSpec][] = Object.entries(ACTIONS);
+  return Object.fromEntries(
+    specs
+      .filter(([, spec]) => spec.endpoint === endpoint)
+      .map(([name, spec]) => [name, spec.fields]),
+  ) as ActionsOf<E>;
+}
+
+/** The backend service's actions. */
+export const SERVICE_ACTIONS = actionsOf('service');
+/** The content site's actions. */
+export const SITE_ACTIONS = actionsOf('content');
 
 export type Catalogue = Record<string, readonly string[]>;
 

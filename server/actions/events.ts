@@ -1,4 +1,4 @@
-import { parseRequestDate } from '../dates.ts';
+import { parseRequestDate } from '../db/dates.ts';
 import { comingEvents, eventRecord, pastEvents } from '../db/events.ts';
 import type { ServiceHandlers } from './catalogue.ts';
 import { BadRequest, json } from './types.ts';

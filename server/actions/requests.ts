@@ -1,4 +1,4 @@
-import { displayDate, localIsoDate } from '../dates.ts';
+import { displayDate, localIsoDate } from '../db/dates.ts';
 import { eventRecord } from '../db/events.ts';
 import { displayName, findMember } from '../db/members.ts';
 import { queueMail } from '../db/outbox.ts';
@@ -16,7 +16,7 @@ import {
   updateRequest,
   type RequestType,
 } from '../db/requests.ts';
-import { checksumMatches, paymentChecksum, verificationKeySetting } from '../payments.ts';
+import { checksumMatches, paymentChecksum, verificationKeySetting } from '../security/payments.ts';
 import type { ServiceHandlers } from './catalogue.ts';
 import { BadRequest, json, verdict } from './types.ts';
 

@@ -1,11 +1,19 @@
 import type Database from 'better-sqlite3';
+import type { SignInThrottle } from '../security/sign-in-throttle.ts';
 
 export type Answer = { kind: 'text'; body: string } | { kind: 'json'; body: unknown };
 
-export interface ActionContext {
+/** What every request shares. */
+export interface ServerContext {
   db: Database.Database;
   now: () => Date;
   dataDir: string;
+  signIns: SignInThrottle;
+}
+
+export interface ActionContext extends ServerContext {
+  /** The client's address: for throttling only, never stored or logged. */
+  clientAddress: string;
 }
 
 export type ActionHandler<F extends string = string> = (

@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import { displayDate } from '../dates.ts';
+import { displayDate } from './dates.ts';
 
 export interface EventRow {
   id: number;

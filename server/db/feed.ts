@@ -288,18 +288,46 @@ export function mayTakeImage(db: Database.Database, key: string): boolean {
   return n < MAX_POST_IMAGES;
 }
 
-export function recordApplicationUpload(
+export interface ApplicationUpload {
+  iridKey: string;
+  kind: 'passport' | 'photo';
+  file: string;
+  mimeType: string;
+  size: number;
+  createdAt: string;
+}
+
+/** Keeps the application's passport or photo, replacing the one before; gives that one's file. */
+export function replaceApplicationUpload(
   db: Database.Database,
-  u: {
-    iridKey: string;
-    kind: 'passport' | 'photo';
-    file: string;
-    mimeType: string;
-    size: number;
-    createdAt: string;
-  },
-): void {
-  db.prepare(
-    'INSERT INTO application_uploads (irid_key, kind, file, mime_type, size, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  ).run(u.iridKey, u.kind, u.file, u.mimeType, u.size, u.createdAt);
+  u: ApplicationUpload,
+): string | undefined {
+  return db
+    .transaction(() => {
+      const old = db
+        .prepare('SELECT file FROM application_uploads WHERE irid_key = ? AND kind = ?')
+        .get(u.iridKey, u.kind) as { file: string } | undefined;
+      db.prepare(
+        `INSERT INTO application_uploads (irid_key, kind, file, mime_type, size, created_at)
+         VALUES (?, ?, ?, ?, ?, ?)
+         ON CONFLICT (irid_key, kind) DO UPDATE SET
+           file = excluded.file, mime_type = excluded.mime_type, size = excluded.size,
+           created_at = excluded.created_at`,
+      ).run(u.iridKey, u.kind, u.file, u.mimeType, u.size, u.createdAt);
+      return old?.file;
+    })
+    .immediate();
+}
+
+/** The stored names of uploaded files that rows refer to: post pictures, application files. */
+export function uploadedFileNames(db: Database.Database): {
+  posts: Set<string>;
+  applications: Set<string>;
+} {
+  const names = (sql: string) =>
+    new Set((db.prepare(sql).pluck().all() as string[]).filter((f) => f !== ''));
+  return {
+    posts: names('SELECT file FROM post_images'),
+    applications: names('SELECT file FROM application_uploads'),
+  };
 }

@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import type { UserRecord } from '../../src/core/records.ts';
 
 export type Gender = '' | 'male' | 'female';
 
@@ -22,27 +23,6 @@ export interface MemberRow {
   qor_grad: 0 | 1;
   status: string;
   created_at: string;
-}
-
-/** The user record exactly as "QORGetUserData" answers it. */
-export interface UserRecord {
-  id: string;
-  IRID: string;
-  f_name: string;
-  m_name: string;
-  l_name: string;
-  email: string;
-  gender: string;
-  birth: string;
-  city_address: string;
-  country_address: string;
-  country: string;
-  mobile_no: string;
-  card_name: string;
-  yrs_business: string;
-  upline_name: string;
-  qor_grad: string;
-  status: string;
 }
 
 export interface NewMember {
@@ -135,6 +115,7 @@ export function displayName(m: Pick<MemberRow, 'f_name' | 'm_name' | 'l_name'>):
   return [m.f_name, m.m_name, m.l_name].filter((s) => s !== '').join(' ');
 }
 
+/** The user record exactly as "QORGetUserData" answers it: the app's own type. */
 export function userRecord(m: MemberRow): UserRecord {
   return {
     id: String(m.id),

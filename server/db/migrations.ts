@@ -170,6 +170,23 @@ export const MIGRATIONS: readonly Migration[] = [
         CREATE INDEX application_uploads_irid ON application_uploads (irid_key, kind, id);
       `),
   },
+  {
+    name: 'failed sign-ins no longer stored',
+    // the sign-in throttle keeps its counts in memory
+    up: (db) => db.exec('DROP TABLE login_failures'),
+  },
+  {
+    name: 'one passport and one photo per application',
+    // the files of the dropped rows are swept at the next start
+    up: (db) =>
+      db.exec(`
+        DELETE FROM application_uploads WHERE id NOT IN (
+          SELECT max(id) FROM application_uploads GROUP BY irid_key, kind
+        );
+        DROP INDEX application_uploads_irid;
+        CREATE UNIQUE INDEX application_uploads_one ON application_uploads (irid_key, kind);
+      `),
+  },
 ];
 
 export function schemaVersion(db: Database.Database): number {

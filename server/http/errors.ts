@@ -5,7 +5,6 @@ export const TEXT = 'text/plain; charset=utf-8';
 const TOO_LARGE = new Set([
   'FST_ERR_CTP_BODY_TOO_LARGE',
   'FST_REQ_FILE_TOO_LARGE',
-  'FST_FILES_LIMIT',
   'FST_FIELDS_LIMIT',
   'FST_PARTS_LIMIT',
 ]);
@@ -25,9 +24,11 @@ export function badRequestHandler(expectedType: string) {
     const reason =
       err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE'
         ? `Content-Type must be ${expectedType}`
-        : TOO_LARGE.has(err.code)
-          ? 'Request body too large'
-          : 'Malformed request body';
+        : err.code === 'FST_FILES_LIMIT'
+          ? 'One file per upload'
+          : TOO_LARGE.has(err.code)
+            ? 'Request body too large'
+            : 'Malformed request body';
     return reply.code(400).type(TEXT).send(reason);
   };
 }

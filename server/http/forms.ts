@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { ActionContext } from '../actions/types.ts';
+import type { ServerContext } from '../actions/types.ts';
 import { dispatch, type ActionRegistry } from '../actions/registry.ts';
 import { badRequestHandler, malformed, TEXT } from './errors.ts';
 
@@ -13,7 +13,7 @@ export function parseForm(body: string): URLSearchParams {
 }
 
 /** A POST endpoint of form-encoded actions (the backend service, the content site). */
-export function formEndpoint(path: string, registry: ActionRegistry, ctx: ActionContext) {
+export function formEndpoint(path: string, registry: ActionRegistry, ctx: ServerContext) {
   return async (scope: FastifyInstance) => {
     scope.removeAllContentTypeParsers();
     scope.addContentTypeParser(
@@ -34,7 +34,7 @@ export function formEndpoint(path: string, registry: ActionRegistry, ctx: Action
       if (!(req.body instanceof URLSearchParams)) {
         return reply.code(400).type(TEXT).send(`Content-Type must be ${FORM}`);
       }
-      const outcome = await dispatch(registry, req.body, ctx);
+      const outcome = await dispatch(registry, req.body, { ...ctx, clientAddress: req.ip });
       return reply
         .code(outcome.status)
         .type(outcome.type)

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type Database from 'better-sqlite3';
 import countries from 'world-countries';
+import { ENDPOINT_PATHS } from '../../src/core/endpoints.ts';
 import { registeredIrid } from '../db/members.ts';
 import { listMerchandise, merchandiseRecord } from '../db/merchandise.ts';
 import { TEXT } from './errors.ts';
@@ -22,16 +23,16 @@ function firstText(v: unknown): string {
 
 /** The GET endpoints the app reads lists from. */
 export function registerLookups(app: FastifyInstance, db: Database.Database): void {
-  app.get('/checkir.aspx', async (req, reply) => {
+  app.get(ENDPOINT_PATHS.iridCheck, async (req, reply) => {
     const irid = registeredIrid(db, firstText((req.query as Record<string, unknown>).irid));
     return reply.header('Cache-Control', 'no-store').send(irid ? [{ IRID: irid }] : []);
   });
 
-  app.get('/rest/v2/all', async (_req, reply) =>
+  app.get(ENDPOINT_PATHS.countries, async (_req, reply) =>
     reply.header('Cache-Control', 'public, max-age=86400').send(countryNames()),
   );
 
-  app.get('/qorMerch.aspx', async (_req, reply) => {
+  app.get(ENDPOINT_PATHS.merchandise, async (_req, reply) => {
     const items = listMerchandise(db).map(merchandiseRecord);
     reply.header('Cache-Control', 'no-store');
     // the app reads an empty body, not an empty list, as "no merchandise"

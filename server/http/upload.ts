@@ -1,15 +1,22 @@
 import { randomUUID } from 'node:crypto';
-import { mkdir, rm, writeFile } from 'node:fs/promises';
+import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
+import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import multipart from '@fastify/multipart';
-import type { ActionContext } from '../actions/types.ts';
-import { attachImage, mayTakeImage, recordApplicationUpload } from '../db/feed.ts';
+import { ENDPOINT_PATHS } from '../../src/core/endpoints.ts';
+import type { ServerContext } from '../actions/types.ts';
+import {
+  attachImage,
+  mayTakeImage,
+  replaceApplicationUpload,
+  uploadedFileNames,
+} from '../db/feed.ts';
 import { iridKey, registeredIrid } from '../db/members.ts';
-import { MEDIA_PREFIX, mediaDir } from '../media.ts';
+import { MEDIA_PREFIX, mediaDir } from './media.ts';
 import { badRequestHandler, malformed, TEXT } from './errors.ts';
+import { stageFile, sweepFolder, type StagedFile } from './stored-files.ts';
 
-export const UPLOAD_PATH = '/QORUpload.aspx';
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 
 // One picture per request, with a few text parameters before it.
@@ -78,7 +85,7 @@ const isTooLarge = (err: unknown) => (err as { code?: string }).code === 'FST_RE
  * goes to the applications folder.
  */
 async function keep(
-  ctx: ActionContext,
+  ctx: ServerContext,
   fields: Record<string, string>,
   file: Received,
 ): Promise<Reply> {
@@ -94,15 +101,11 @@ async function keep(
   if (postId !== '') {
     if (file.key !== FEED_KEY) return answer(400, `The picture of a post goes under ${FEED_KEY}`);
     if (!mayTakeImage(db, postId)) return answer(400, 'No post waiting for this picture');
-    const dir = uploadsDir(dataDir);
-    await mkdir(dir, { recursive: true });
-    const path = join(dir, name);
-    await writeFile(path, file.content, { flag: 'wx' });
-    if (!attachImage(db, postId, name, `${MEDIA_PREFIX}uploads/${name}`)) {
-      await rm(path, { force: true });
-      return answer(400, 'No post waiting for this picture');
-    }
-    return answer(200, 'Uploaded');
+    const staged = await stageFile(uploadsDir(dataDir), name, file.content);
+    const attached = await withStaged(staged, () =>
+      attachImage(db, postId, name, `${MEDIA_PREFIX}uploads/${name}`),
+    );
+    return attached ? answer(200, 'Uploaded') : answer(400, 'No post waiting for this picture');
   }
 
   const irid = fields.irid ?? '';
@@ -110,28 +113,60 @@ async function keep(
   if (irid !== '' && kind) {
     if (!registeredIrid(db, irid)) return answer(400, 'Unknown IRID');
     const dir = applicationsDir(dataDir);
-    await mkdir(dir, { recursive: true });
-    await writeFile(join(dir, name), file.content, { flag: 'wx' });
-    recordApplicationUpload(db, {
-      iridKey: iridKey(irid),
-      kind,
-      file: name,
-      mimeType: sniffed,
-      size: file.content.length,
-      createdAt: now().toISOString(),
-    });
+    const staged = await stageFile(dir, name, file.content);
+    // one passport and one photo an application: a new one replaces the old
+    const replaced = await withStaged(staged, () =>
+      replaceApplicationUpload(db, {
+        iridKey: iridKey(irid),
+        kind,
+        file: name,
+        mimeType: sniffed,
+        size: file.content.length,
+        createdAt: now().toISOString(),
+      }),
+    );
+    if (replaced) await rm(join(dir, replaced), { force: true });
     return answer(200, 'Uploaded');
   }
   return answer(400, 'The upload names neither a post nor an application');
 }
 
-export function uploadEndpoint(ctx: ActionContext) {
+/** Commits the staged file once its row is in; discards it when the insert failed or answered false. */
+async function withStaged<T>(staged: StagedFile, insertRow: () => T): Promise<T> {
+  let result: T;
+  try {
+    result = insertRow();
+  } catch (err) {
+    await staged.discard();
+    throw err;
+  }
+  await (result === false ? staged.discard() : staged.commit());
+  return result;
+}
+
+/** Run at start, before serving: no upload is left without its row, nor a row without its file. */
+export async function sweepUploads(
+  db: Database.Database,
+  dataDir: string,
+): Promise<{ removed: number; completed: number }> {
+  const names = uploadedFileNames(db);
+  const swept = [
+    await sweepFolder(uploadsDir(dataDir), names.posts),
+    await sweepFolder(applicationsDir(dataDir), names.applications),
+  ];
+  return {
+    removed: swept.reduce((n, s) => n + s.removed.length, 0),
+    completed: swept.reduce((n, s) => n + s.completed.length, 0),
+  };
+}
+
+export function uploadEndpoint(ctx: ServerContext) {
   return async (scope: FastifyInstance): Promise<void> => {
     scope.removeAllContentTypeParsers();
     await scope.register(multipart, { limits: LIMITS });
     scope.setErrorHandler(badRequestHandler('multipart/form-data'));
 
-    scope.post(UPLOAD_PATH, async (req, reply) => {
+    scope.post(ENDPOINT_PATHS.upload, async (req, reply) => {
       if (!req.isMultipart())
         return reply.code(400).type(TEXT).send('Content-Type must be multipart/form-data');
       const fields: Record<string, string> = {};

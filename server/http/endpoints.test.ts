@@ -4,8 +4,8 @@ import { join } from 'node:path';
 import { gunzipSync, brotliDecompressSync } from 'node:zlib';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_FREE_IRIDS, DEMO_LOGINS } from './demo.ts';
-import { startServer, tempDir, type TestServer } from './test-support.ts';
+import { DEMO_FREE_IRIDS, DEMO_LOGINS } from '../demo/members.ts';
+import { startServer, tempDir, type TestServer } from '../test-support.ts';
 
 let server: TestServer;
 beforeAll(async () => {

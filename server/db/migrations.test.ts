@@ -2,8 +2,8 @@ import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { migrate, schemaVersion, type Migration } from './db/migrations.ts';
-import { tempDir } from './test-support.ts';
+import { migrate, schemaVersion, type Migration } from './migrations.ts';
+import { tempDir } from '../test-support.ts';
 
 let dir: string;
 let db: Database.Database;

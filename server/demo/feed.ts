@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
-import { findMember } from './db/members.ts';
-import { writePlaceholder } from './media.ts';
+import { findMember } from '../db/members.ts';
+import { slug, writePlaceholder } from './placeholders.ts';
 
 // Demo posts of the social feed, oldest first: enough to page through several
 // times (five a page), with and without pictures, with comments. One post holds
@@ -193,12 +193,6 @@ const POSTS: DemoPost[] = [
     ],
   },
 ];
-
-const slug = (s: string) =>
-  s
-    .toLowerCase()
-    .replace(/[^a-z0-9]+/g, '-')
-    .replace(/^-|-$/g, '');
 
 const HOUR = 3_600_000;
 

@@ -2,8 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { existsSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
-import { DEMO_LOGINS } from './demo.ts';
-import { admin, post, startServer, tempDir, type TestServer } from './test-support.ts';
+import { DEMO_LOGINS } from '../demo/members.ts';
+import { admin, post, startServer, tempDir, type TestServer } from '../test-support.ts';
 
 let server: TestServer;
 beforeAll(async () => {

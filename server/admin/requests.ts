@@ -1,6 +1,6 @@
-import { AdminError, UsageError, type AdminCommand } from './admin.ts';
-import { displayDate } from './dates.ts';
-import { findMember } from './db/members.ts';
+import { AdminError, PICTURE_ADDRESS, UsageError, type AdminCommand } from './command.ts';
+import { displayDate } from '../db/dates.ts';
+import { findMember } from '../db/members.ts';
 import {
   APPROVED,
   PENDING,
@@ -13,7 +13,7 @@ import {
   setEventPrice,
   updateRequest,
   type EventImagesRecord,
-} from './db/requests.ts';
+} from '../db/requests.ts';
 
 function eventOption(value: string | boolean | undefined, required: boolean): number | undefined {
   if (value === undefined && !required) return undefined;
@@ -95,7 +95,7 @@ export const requestCommands: Record<string, AdminCommand> = {
         const v = values[option];
         if (typeof v !== 'string') continue;
         const url = v.trim();
-        if (url && !/^(\/[^/]|https?:\/\/)/.test(url))
+        if (url && !PICTURE_ADDRESS.test(url))
           throw new UsageError(`--${option} must be an address starting with "/" or http(s)://`);
         change[field] = url;
       }

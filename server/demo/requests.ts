@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
-import { addDays, localIsoDate } from './dates.ts';
-import { insertEvent } from './db/events.ts';
-import { findMember } from './db/members.ts';
+import { addDays, localIsoDate } from '../db/dates.ts';
+import { insertEvent } from '../db/events.ts';
+import { findMember } from '../db/members.ts';
 import {
   APPROVED,
   ONSITE,
@@ -12,8 +12,8 @@ import {
   setEventImages,
   setEventPrice,
   type EventImagesRecord,
-} from './db/requests.ts';
-import { writePlaceholder } from './media.ts';
+} from '../db/requests.ts';
+import { slug, writePlaceholder } from './placeholders.ts';
 
 // Demo prices, instruction pictures and join requests. The demo member has one
 // request in each state the event view tells apart, on different coming events,
@@ -119,13 +119,6 @@ const PICTURES: readonly [keyof EventImagesRecord, string, number][] = [
 
 // events whose map is still missing, to show a slide show without it
 const NO_MAP = new Set(['Quorin Marshal Course']);
-
-function slug(title: string): string {
-  return title
-    .toLowerCase()
-    .replace(/[^a-z0-9]+/g, '-')
-    .replace(/^-|-$/g, '');
-}
 
 /** Writes the pictures ahead; the rows go in with the rest of the demo data. */
 export async function prepareRequestDemo(opts: {

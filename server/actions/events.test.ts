@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { admin, FIXED_NOW, post, startServer, type TestServer } from './test-support.ts';
+import { admin, FIXED_NOW, post, startServer, type TestServer } from '../test-support.ts';
 
 interface EventRecord {
   id: string;

@@ -1,5 +1,5 @@
-import type { AdminCommand } from './admin.ts';
-import { listOutbox } from './db/outbox.ts';
+import type { AdminCommand } from './command.ts';
+import { listOutbox } from '../db/outbox.ts';
 
 /** The mails the server would have sent, oldest first. */
 export const outboxCommand: AdminCommand = {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_LOGINS } from './demo.ts';
-import { form, post, startServer, type TestServer } from './test-support.ts';
+import { DEMO_LOGINS } from '../demo/members.ts';
+import { form, post, startServer, type TestServer } from '../test-support.ts';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -136,35 +136,47 @@ describe('upload endpoint', () => {
       payload: multipart([photo, ...fields]),
       type: TYPE,
       status: 415,
+      reason: 'Only JPEG, PNG, GIF or WebP pictures',
     },
-    { name: 'no file', payload: multipart(fields), type: TYPE, status: 400 },
+    {
+      name: 'no file',
+      payload: multipart(fields),
+      type: TYPE,
+      status: 400,
+      reason: 'No file in the upload',
+    },
     {
       name: 'two files',
       payload: multipart([photo, { ...photo, name: 'UploadPassport' }]),
       type: TYPE,
       status: 400,
+      reason: 'One file per upload',
     },
     {
       name: 'a body cut short',
       payload: multipart([photo], false).slice(0, -10),
       type: TYPE,
       status: 400,
+      reason: 'Malformed request body',
     },
     {
       name: 'a form instead of multipart',
       payload: form({ type: 'Image' }),
       type: FORM,
       status: 400,
+      reason: 'Content-Type must be multipart/form-data',
     },
     {
       name: 'multipart without a boundary',
       payload: multipart([photo]),
       type: 'multipart/form-data',
       status: 400,
+      reason: 'Malformed request body',
     },
-  ])('$name answers $status', async ({ payload, type: contentType, status }) => {
+  ])('$name answers $status: $reason', async ({ payload, type: contentType, status, reason }) => {
     const res = await raw('/QORUpload.aspx', payload, contentType);
     expect(res.statusCode).toBe(status);
+    expect(res.body).toBe(reason);
     expect(res.headers['content-type']).toMatch(/^text\/plain/);
     await stillServes();
   });

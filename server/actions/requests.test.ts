@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_LOGINS } from './demo.ts';
-import { paymentChecksum } from './payments.ts';
-import { admin, FIXED_NOW, post, startServer, type TestServer } from './test-support.ts';
+import { DEMO_LOGINS } from '../demo/members.ts';
+import { paymentChecksum } from '../security/payments.ts';
+import { admin, FIXED_NOW, post, startServer, type TestServer } from '../test-support.ts';
 
 interface RequestRecord {
   EventName: string;

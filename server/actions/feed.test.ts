@@ -1,10 +1,10 @@
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_LOGINS } from './demo.ts';
-import { SCRIPT_POST_MESSAGE } from './feed-demo.ts';
-import { applicationsDir, uploadsDir } from './http/upload.ts';
-import { post, startServer, type TestServer } from './test-support.ts';
+import { DEMO_LOGINS } from '../demo/members.ts';
+import { SCRIPT_POST_MESSAGE } from '../demo/feed.ts';
+import { applicationsDir, uploadsDir } from '../http/upload.ts';
+import { post, startServer, type TestServer } from '../test-support.ts';
 
 let server: TestServer;
 beforeAll(async () => {

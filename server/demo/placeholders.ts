@@ -1,12 +1,13 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
-import fastifyStatic from '@fastify/static';
+import { MEDIA_PREFIX, mediaDir } from '../http/media.ts';
 
-export const MEDIA_PREFIX = '/media/';
-
-export function mediaDir(dataDir: string): string {
-  return join(dataDir, 'media');
+/** A title as a file name: lower-case words joined by "-". */
+export function slug(title: string): string {
+  return title
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-|-$/g, '');
 }
 
 function escapeXml(s: string): string {
@@ -63,26 +64,4 @@ export async function writePlaceholder(
   await mkdir(dirname(file), { recursive: true });
   await writeFile(file, placeholderSvg(p));
   return MEDIA_PREFIX + relativePath;
-}
-
-export async function registerMedia(app: FastifyInstance, dataDir: string): Promise<void> {
-  const root = mediaDir(dataDir);
-  await mkdir(root, { recursive: true });
-  await app.register(fastifyStatic, {
-    root,
-    prefix: MEDIA_PREFIX,
-    decorateReply: false,
-    index: false,
-    list: false,
-    dotfiles: 'deny',
-    cacheControl: false,
-    setHeaders: (res) => {
-      res.setHeader('Cache-Control', 'no-cache');
-      // pictures may be SVG: never let one run script or load anything
-      res.setHeader(
-        'Content-Security-Policy',
-        "default-src 'none'; style-src 'unsafe-inline'; sandbox",
-      );
-    },
-  });
 }

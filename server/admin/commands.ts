@@ -1,0 +1,13 @@
+import type { AdminCommand } from './command.ts';
+import { eventCommands } from './events.ts';
+import { memberCommands } from './members.ts';
+import { outboxCommand } from './outbox.ts';
+import { requestCommands } from './requests.ts';
+
+// The order here is the order of the help text.
+export const COMMANDS: Record<string, AdminCommand> = {
+  ...memberCommands,
+  ...eventCommands,
+  outbox: outboxCommand,
+  ...requestCommands,
+};
