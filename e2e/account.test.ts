@@ -2,7 +2,7 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { DEMO_LOGINS } from '../server/demo.ts';
+import { DEMO_LOGINS } from '../server/demo/members.ts';
 import { E2E_DIST, readStore, callService, navStack, useApp } from './harness.ts';
 import { STORE_KEYS } from '../src/core/store.ts';
 import { alertTexts, closeAlert, home, logout, openLogin, openMenu, signIn } from './steps.ts';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEMO_LOGINS } from '../server/demo.ts';
+import { DEMO_LOGINS } from '../server/demo/members.ts';
 import { STORE_DB, navStack, readStore, useApp } from './harness.ts';
 import { alertTexts, backKey, openLogin, openMenu, signIn } from './steps.ts';
 

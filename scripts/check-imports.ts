@@ -1,13 +1,20 @@
-// Fails when the app's modules import each other in a circle or against the
-// layer rules (see ARCHITECTURE.md); part of `npm test`.
+// Fails when modules import each other in a circle (the app and the local
+// server), or when the app's modules break the layer rules (see
+// ARCHITECTURE.md); part of `npm test`.
 import { fileURLToPath } from 'node:url';
-import { appSources, buildGraph, circles, layerFaults } from './import-graph.ts';
+import { buildGraph, circles, layerFaults, sourcesUnder } from './import-graph.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const graph = buildGraph(appSources(root));
-const found = circles(graph);
-const faults = layerFaults(graph);
-for (const circle of found) console.error(`import circle: ${circle.join(' <-> ')}`);
-for (const fault of faults) console.error(`layer rule: ${fault}`);
-if (found.length > 0 || faults.length > 0) process.exit(1);
-console.info(`imports: ${graph.size} modules, no circle, layers kept`);
+let failed = false;
+for (const folder of ['src', 'server']) {
+  const graph = buildGraph(sourcesUnder(root, folder));
+  const found = circles(graph);
+  const faults = folder === 'src' ? layerFaults(graph) : [];
+  for (const circle of found) console.error(`import circle: ${circle.join(' <-> ')}`);
+  for (const fault of faults) console.error(`layer rule: ${fault}`);
+  failed ||= found.length > 0 || faults.length > 0;
+  if (found.length === 0 && faults.length === 0) {
+    console.info(`imports of ${folder}/: ${graph.size} modules, no circle, layers kept`);
+  }
+}
+if (failed) process.exit(1);

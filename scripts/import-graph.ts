@@ -122,8 +122,11 @@ export function layerFaults(graph: Graph): string[] {
   return faults;
 }
 
-/** The app's own modules under the root's src/, tests and test helpers left out. */
-export function appSources(root: string): Map<string, string> {
+/**
+ * The modules under a folder of the root (paths relative to the root), tests
+ * and test helpers left out: nothing imports a test, so it closes no circle.
+ */
+export function sourcesUnder(root: string, folder: string): Map<string, string> {
   const files = new Map<string, string>();
   const walk = (dir: string) => {
     for (const name of readdirSync(dir)) {
@@ -135,6 +138,6 @@ export function appSources(root: string): Map<string, string> {
       }
     }
   };
-  walk(join(root, 'src'));
+  walk(join(root, folder));
   return files;
 }
