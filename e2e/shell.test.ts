@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { readStore, callService, navStack, useApp } from './harness.ts';
+import { readStore, callService, navStack, signInThroughStore, useApp } from './harness.ts';
 import { STORE_KEYS } from '../src/core/store.ts';
 import { home } from './steps.ts';
 
@@ -89,6 +89,35 @@ describe('visitor', () => {
 });
 
 describe('member', () => {
+  it('a long name with no middle name keeps its two spaces and wraps inside the banner', async () => {
+    const [user] = (await post({ action: 'QORGetUserData', irid: 'MY318762' })) as object[];
+    const t = await app.newPage();
+    const long = {
+      ...user,
+      f_name: 'Nurul Aisyah Binti',
+      m_name: '',
+      l_name: 'Abdul Rahman Al-Haddad',
+    };
+    await signInThroughStore(t.page, {
+      [STORE_KEYS.signedIn]: true,
+      [STORE_KEYS.irid]: 'MY318762',
+      [STORE_KEYS.user]: long,
+    });
+    await home(t.page);
+    await openMenu(t.page);
+    const name = t.page.locator('ion-menu .menu-name');
+    await expect.poll(() => name.textContent()).toBe('Nurul Aisyah Binti  Abdul Rahman Al-Haddad');
+    const [box, banner] = await Promise.all([
+      name.boundingBox(),
+      t.page.locator('ion-menu .menu-banner').boundingBox(),
+    ]);
+    expect(box!.x + box!.width).toBeLessThanOrEqual(banner!.x + banner!.width);
+    // wrapped onto more than one line, none of it cut off
+    expect(box!.height).toBeGreaterThan(30);
+    expect(await name.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+    await t.context.close();
+  });
+
   it('signed in through the store: member banner and menu; logout through the alert gives the visitor menu', async () => {
     const [user] = (await post({ action: 'QORGetUserData', irid: 'MY318762' })) as Record<
       string,

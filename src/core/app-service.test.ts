@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createXhrUploader } from '../platform/upload.ts';
 import { fakeApp, flush, json } from '../test/fakes.ts';
 import { uploadProgressText, type ApplicationRecord, type ExperienceEntry } from './app-service.ts';
@@ -249,6 +249,11 @@ describe('uploads', () => {
     const file = form.get('UploadPassport') as File;
     expect([file.name, file.type, file.size]).toEqual(['Passport.jpg', 'image/jpeg', 10]);
     expect(progress).toEqual([[5, 10]]);
+    // a long-lived signal (a sign-in's) keeps no listener of a finished transfer
+    const signal = new AbortController().signal;
+    const listening = new Set<unknown>();
+    vi.spyOn(signal, 'addEventListener').mockImplementation((_t, l) => void listening.add(l));
+    vi.spyOn(signal, 'removeEventListener').mockImplementation((_t, l) => void listening.delete(l));
     status = 500;
     await expect(
       upload({
@@ -258,8 +263,28 @@ describe('uploads', () => {
         mimeType: 'image/jpeg',
         fileAddress: 'blob:x',
         params: {},
+        signal,
       }),
     ).rejects.toMatchObject({ status: 500 });
+    expect(signal.addEventListener).toHaveBeenCalled();
+    expect(listening.size).toBe(0);
+  });
+
+  it('a sign-in that ends stops its upload as cancelled, and nothing follows', async () => {
+    const ctx = fakeApp({ QORSubmitApplication: 'True' });
+    ctx.uploads.next(
+      (r) =>
+        new Promise<void>((_resolve, reject) =>
+          r.signal?.addEventListener('abort', () => reject(r.signal?.reason)),
+        ),
+    );
+    const sending = ctx.appService.submitApplicationForm(application, [], 'page-events');
+    await flush();
+    await ctx.session.logout();
+    await sending;
+    expect(ctx.uploads.uploads.map((u) => u.fileKey)).toEqual(['UploadPassport']);
+    expect(ctx.overlays.loadings.every((l) => l.dismissed)).toBe(true);
+    expect(ctx.overlays.alerts).toEqual([]);
   });
 });
 
