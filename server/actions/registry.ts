@@ -74,7 +74,6 @@ export async function dispatch(
 
   const missing = entry.fields.filter((f) => !form.has(f));
   if (missing.length > 0) return plain(400, `Missing field for ${name}: ${missing.join(', ')}`);
-  if (!entry.handler) return plain(501, `${name} is not available on this server yet`);
 
   // URLSearchParams.get gives the first value when a field is repeated
   const fields = Object.fromEntries(entry.fields.map((f) => [f, form.get(f) ?? '']));
@@ -83,10 +82,12 @@ export async function dispatch(
   const bound: ActionContext = caller === undefined ? ctx : { ...ctx, caller };
   let minimal = false;
   if (ctx.sessions) {
+    // before availability: an action is bound from the day it is decided, served or not
     const verdict = checkAccess(entry.access, fields, bound);
     if (!verdict.allowed) return { ...outcome(401, verdict.refusal), headers: CHALLENGE };
     minimal = verdict.minimal;
   }
+  if (!entry.handler) return plain(501, `${name} is not available on this server yet`);
   try {
     const answer = await entry.handler(fields, bound);
     return outcome(200, minimal ? minimalAnswer(answer) : answer);

@@ -193,12 +193,13 @@ export const MIGRATIONS: readonly Migration[] = [
       db.exec(`
         -- a sign-in's token, kept only as its SHA-256; used_at is updated about hourly
         CREATE TABLE sessions (
-          token_hash TEXT PRIMARY KEY,
+          id INTEGER PRIMARY KEY,
+          token_hash TEXT NOT NULL UNIQUE,
           member_id INTEGER NOT NULL REFERENCES members (id) ON DELETE CASCADE,
           created_at TEXT NOT NULL,
           used_at TEXT NOT NULL
-        ) WITHOUT ROWID;
-        CREATE INDEX sessions_member ON sessions (member_id, used_at);
+        );
+        CREATE INDEX sessions_member ON sessions (member_id, used_at, id);
 
         -- who liked a post, so that a member's like counts once; posts.likes stays
         -- the count (the demo posts' likes come from people without an account)

@@ -17,9 +17,8 @@ export function insertSession(
       'INSERT INTO sessions (token_hash, member_id, created_at, used_at) VALUES (?, ?, ?, ?)',
     ).run(s.tokenHash, s.memberId, s.at, s.at);
     db.prepare(
-      `DELETE FROM sessions WHERE member_id = ? AND token_hash NOT IN (
-         SELECT token_hash FROM sessions WHERE member_id = ?
-         ORDER BY used_at DESC, created_at DESC LIMIT ?)`,
+      `DELETE FROM sessions WHERE member_id = ? AND id NOT IN (
+         SELECT id FROM sessions WHERE member_id = ? ORDER BY used_at DESC, id DESC LIMIT ?)`,
     ).run(s.memberId, s.memberId, s.keep);
   }).immediate();
 }
