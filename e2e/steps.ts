@@ -63,3 +63,36 @@ export function backKey(page: Page) {
     (document.querySelector('app-root') as HTMLElement & { backKey(): Promise<void> }).backKey(),
   );
 }
+
+/** A side-menu entry, from the menu button of the page on top. */
+export async function openFromMenu(page: Page, entry: string) {
+  await page.locator('ion-menu-button:visible').first().click();
+  await page.locator('ion-menu.show-menu').waitFor();
+  await page.locator('ion-menu ion-item', { hasText: entry }).click();
+  await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
+}
+
+/** The heart of the first post on the feed page, until the backend has answered. */
+export async function likeTopPost(page: Page) {
+  const top = page.locator('page-social-feed qor-post-card').first();
+  await top.waitFor();
+  const answered = page.waitForResponse(
+    (r) => r.request().postData()?.includes('action=addRemoveFeedLike') ?? false,
+  );
+  await top.locator('button.like-button').click();
+  await answered;
+  await expect
+    .poll(() => top.locator('button.like-button').getAttribute('aria-pressed'))
+    .toBe('true');
+}
+
+/** From the events list: the event's card, then PARTICIPATE, until the request is confirmed. */
+export async function participateIn(page: Page, title: string) {
+  await page.locator('page-events .event-card', { hasText: title }).click();
+  await page.locator('page-events-view .event-top h1', { hasText: title }).waitFor();
+  const participate = page.locator('page-events-view ion-button.participate');
+  await expect.poll(() => participate.getAttribute('disabled')).toBeNull();
+  await participate.click();
+  expect((await alertTexts(page)).title).toBe('Request Submitted!');
+  await closeAlert(page, 'OK');
+}
