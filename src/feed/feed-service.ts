@@ -3,7 +3,7 @@ import type { PostDetailRecord, PostRecord } from '../core/records.ts';
 import { UPLOAD_URL } from '../core/settings.ts';
 import { anySignal } from '../lib/signals.ts';
 import { fileNameOf, imageTypeOf } from '../platform/files.ts';
-import { openDatabase, type DatabaseOpener, type SqlDatabase } from '../platform/sql.ts';
+import type { DatabaseOpener, SqlDatabase } from '../platform/sql.ts';
 import type { Uploader } from '../platform/upload.ts';
 import { changeLike, DB_NAME, hasLike, LIKES_CREATE, LIKE_DELETE, LIKE_INSERT } from './tables.ts';
 
@@ -65,13 +65,13 @@ export class FeedService {
   constructor(parts: {
     backend: Backend;
     uploader: Uploader;
-    open?: DatabaseOpener;
+    open: DatabaseOpener;
     /** Ended sign-ins stop their uploads too. */
     session?: { readonly signal: AbortSignal };
   }) {
     this.backend = parts.backend;
     this.uploader = parts.uploader;
-    this.open = parts.open ?? openDatabase;
+    this.open = parts.open;
     this.session = parts.session;
   }
 
