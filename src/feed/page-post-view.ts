@@ -11,6 +11,7 @@ import type { AuthorDetails, LikeType } from './feed-service.ts';
 import { postTitle, withLike, withMarks } from './feed-posts.ts';
 import type { CardEventDetail } from './post-card.ts';
 import './post-card.ts';
+import { learnImageSizes } from './post-images.ts';
 import './feed.css';
 
 await defineFormComponents();
@@ -65,6 +66,7 @@ export class PagePostView extends PageElement {
       void loading.dismiss();
       return;
     }
+    await learnImageSizes(list);
     this.setValue(first);
     this.name = postTitle(first.name);
     void this.scrollToBottom();

@@ -10,6 +10,7 @@ import type { AuthorDetails, LikeType } from './feed-service.ts';
 import { authorDetails, withMarks, withLike } from './feed-posts.ts';
 import type { CardEventDetail, MarkedPost } from './post-card.ts';
 import './post-card.ts';
+import { learnImageSizes } from './post-images.ts';
 import './feed.css';
 
 /** The pause before each load-more request. */
@@ -96,7 +97,7 @@ export class PageSocialFeed extends PageElement {
       return;
     }
     this.setEnd(last.RunningNum);
-    this.setValue(await withMarks(list));
+    this.setValue((await Promise.all([withMarks(list), learnImageSizes(list)]))[0]);
     void loading?.dismiss();
   }
 
