@@ -96,3 +96,40 @@ export async function participateIn(page: Page, title: string) {
   expect((await alertTexts(page)).title).toBe('Request Submitted!');
   await closeAlert(page, 'OK');
 }
+
+export interface PictureOptions {
+  width: number;
+  height: number;
+  name?: string;
+  type?: 'image/png' | 'image/jpeg';
+}
+
+/**
+ * A picture drawn in the browser, as a file to pick through the file input:
+ * its top and bottom marked, so a cropped showing can be told from a whole one.
+ */
+export async function drawnPicture(page: Page, options: PictureOptions) {
+  const { width, height, name = 'photo.png', type = 'image/png' } = options;
+  const base64 = await page.evaluate(
+    ({ width, height, type }) => {
+      const c = document.createElement('canvas');
+      c.width = width;
+      c.height = height;
+      const g = c.getContext('2d')!;
+      g.fillStyle = '#14213d';
+      g.fillRect(0, 0, width, height);
+      g.fillStyle = '#e0a526';
+      g.fillRect(0, 0, width, height / 10);
+      g.fillStyle = '#d6224f';
+      g.fillRect(0, height - height / 10, width, height / 10);
+      g.fillStyle = '#fff';
+      g.font = `bold ${Math.round(height / 16)}px sans-serif`;
+      g.textAlign = 'center';
+      g.fillText('TOP', width / 2, height / 5);
+      g.fillText('BOTTOM', width / 2, height - height / 6);
+      return c.toDataURL(type).split(',')[1]!;
+    },
+    { width, height, type },
+  );
+  return { name, mimeType: type, buffer: Buffer.from(base64, 'base64') };
+}

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_LOGINS } from '../demo/members.ts';
 import { paymentChecksum } from '../security/payments.ts';
+import type { RequestRecord } from '../../src/core/records.ts';
 import {
   admin,
   demoToken,
@@ -10,14 +11,6 @@ import {
   type TestServer,
 } from '../test-support.ts';
 
-interface RequestRecord {
-  EventName: string;
-  RequestType: string;
-  status: string;
-  orderID: string;
-  price: string;
-  paymentStatus: string;
-}
 interface EventRecord {
   id: string;
   title: string;

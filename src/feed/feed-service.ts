@@ -4,7 +4,7 @@ import type { SignInState } from '../core/session.ts';
 import { UPLOAD_URL } from '../core/settings.ts';
 import { anySignal } from '../lib/signals.ts';
 import { fileNameOf, imageTypeOf } from '../platform/files.ts';
-import { openDatabase, type DatabaseOpener, type SqlDatabase } from '../platform/sql.ts';
+import type { DatabaseOpener, SqlDatabase } from '../platform/sql.ts';
 import type { Uploader } from '../platform/upload.ts';
 import { changeLike, DB_NAME, hasLike, LIKES_CREATE, LIKE_DELETE, LIKE_INSERT } from './tables.ts';
 
@@ -66,13 +66,13 @@ export class FeedService {
   constructor(parts: {
     backend: Backend;
     uploader: Uploader;
-    open?: DatabaseOpener;
+    open: DatabaseOpener;
     /** Ended sign-ins stop their uploads too; a sign-in's token goes with them. */
     session?: SignInState;
   }) {
     this.backend = parts.backend;
     this.uploader = parts.uploader;
-    this.open = parts.open ?? openDatabase;
+    this.open = parts.open;
     this.session = parts.session;
   }
 
