@@ -255,7 +255,10 @@ describe('change password', () => {
       await form.locator('ion-input.c_pass input').fill(who.password);
       await submit.click();
       await form.locator('ion-input.n_pass input').waitFor();
-      expect(await form.locator('ion-input.c_pass input').getAttribute('readonly')).not.toBeNull();
+      // ion-input hands readonly to its native field on its own next render
+      await expect
+        .poll(() => form.locator('ion-input.c_pass input').getAttribute('readonly'))
+        .not.toBeNull();
       expect(await submit.getAttribute('disabled')).not.toBeNull();
       await form.locator('ion-input.n_pass input').fill('brand-new-pass');
       await form.locator('ion-input.cn_pass input').fill('brand-new-pas');
