@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
-import { MIGRATIONS } from '../db/migrations.ts';
+import { migrate, MIGRATIONS } from '../db/migrations.ts';
 import { DB_FILE } from '../db/store.ts';
 import { DEMO_FREE_IRIDS, DEMO_LOGINS } from '../demo/members.ts';
 import {
@@ -29,6 +29,23 @@ const FIELDS = { type: 'Image', action: 'ImageUpload' };
 
 const applicationUpload = (irid: string, key: 'UploadPassport' | 'UploadPhoto', n: number) =>
   uploadBody({ ...FIELDS, irid }, { key, content: jpeg(n) });
+
+/**
+ * The schema version just before the named migration: the tables of the
+ * migrations after it go too, so that they can run again.
+ */
+function backTo(db: Database.Database, migration: string): void {
+  const at = MIGRATIONS.findIndex((m) => m.name === migration);
+  expect(at).toBeGreaterThan(0);
+  const tables = (d: Database.Database) =>
+    d.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all() as string[];
+  const earlier = new Database(':memory:');
+  migrate(earlier, MIGRATIONS.slice(0, at));
+  const kept = new Set(tables(earlier));
+  earlier.close();
+  for (const name of tables(db)) if (!kept.has(name)) db.exec(`DROP TABLE "${name}"`);
+  db.pragma(`user_version = ${at}`);
+}
 
 const listing = (dir: string) => readdirSync(dir).sort();
 const contents = (dir: string) => listing(dir).map((f) => readFileSync(join(dir, f))[20]);
@@ -115,7 +132,7 @@ describe('uploads of an application', () => {
     const db = new Database(join(s.dataDir, DB_FILE));
     db.exec(`DROP INDEX application_uploads_one;
       CREATE INDEX application_uploads_irid ON application_uploads (irid_key, kind, id);`);
-    db.pragma(`user_version = ${MIGRATIONS.length - 1}`);
+    backTo(db, 'one passport and one photo per application');
     const insert = db.prepare(
       `INSERT INTO application_uploads (irid_key, kind, file, mime_type, size, created_at)
        VALUES (?, ?, ?, 'image/jpeg', 75, '2027-01-01T00:00:00.000Z')`,
