@@ -87,6 +87,12 @@ describe('the list', () => {
     expect(page.querySelectorAll('.merch-tag')).toHaveLength(signedIn ? 2 : 0);
   });
 
+  it('entries that are not records are left out, the others shown', async () => {
+    const { ctx, page } = await openMerch({ [MERCH]: json([null, CAP, 7, [SHIRT], 'x']) });
+    expect(shown(page).map((b) => b[0])).toEqual(['QOR Cap']);
+    expect(ctx.overlays.toasts).toEqual([]);
+  });
+
   it('an empty body shows only the title block and the note', async () => {
     const { ctx, page } = await openMerch({ [MERCH]: '' });
     expect(blocks(page)).toEqual([]);
