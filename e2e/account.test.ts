@@ -249,7 +249,10 @@ describe('change password', () => {
       await form.locator('ion-input.c_pass input').fill(who.password);
       await submit.click();
       await form.locator('ion-input.n_pass input').waitFor();
-      expect(await form.locator('ion-input.c_pass input').getAttribute('readonly')).not.toBeNull();
+      // ion-input passes readonly on to its own input at its next render
+      await expect
+        .poll(() => form.locator('ion-input.c_pass input').getAttribute('readonly'))
+        .not.toBeNull();
       expect(await submit.getAttribute('disabled')).not.toBeNull();
       await form.locator('ion-input.n_pass input').fill('brand-new-pass');
       await form.locator('ion-input.cn_pass input').fill('brand-new-pas');
