@@ -159,7 +159,12 @@ describe('requests on the profile', () => {
         'Status: Pending',
       ]);
       expect(await popover.locator('button').count()).toBe(0);
-      // a tap beside it closes it
+      // a tap beside it closes it (once it is shown: Ionic ignores taps while it opens)
+      await expect
+        .poll(() =>
+          popover.evaluate((el) => (el as HTMLElement & { presented?: boolean }).presented),
+        )
+        .toBe(true);
       await page.mouse.click(20, 820);
       await popover.waitFor({ state: 'detached' });
 
