@@ -143,6 +143,29 @@ EOF
 } >"$WORK/profile-header.svg"
 jpg profile-header
 
+# Title band of the profile, merchandise and content pages: dark and quiet
+# across the middle, where the page lays its heading.
+{
+  svg_head 1200 400
+  cat <<EOF
+<linearGradient id="bg" x1="0" y1="0" x2="1" y2="1">
+  <stop offset="0" stop-color="$NAVY_LIGHT"/><stop offset="0.55" stop-color="$NAVY"/>
+  <stop offset="1" stop-color="$NAVY_DARK"/>
+</linearGradient>
+</defs>
+<rect width="1200" height="400" fill="url(#bg)"/>
+<use xlink:href="#shield" transform="translate(930 -40) scale(2.6 3)" fill="#ffffff" fill-opacity="0.05"/>
+<use xlink:href="#shield" transform="translate(-60 150) scale(1.8 2)" fill="#ffffff" fill-opacity="0.04"/>
+<g fill="$GOLD" fill-opacity="0.18">
+  <use xlink:href="#star" transform="translate(1080 320) scale(30)"/>
+  <use xlink:href="#star" transform="translate(140 70) scale(18)"/>
+</g>
+<rect x="0" y="392" width="1200" height="8" fill="$GOLD"/>
+</svg>
+EOF
+} >"$WORK/page-header.svg"
+jpg page-header
+
 # Home tiles: a large faint motif on a dark ground; the page lays the label on top.
 tile() { # name, top colour, motif markup
   {

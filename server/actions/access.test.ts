@@ -235,14 +235,14 @@ const MEMBER_ACTIONS: MemberCase[] = [
     fields: () => ({ irid: member.irid }),
     refusal: NONE,
     named: true,
-    accepted: pastTheCheck,
+    accepted: someList,
   },
   {
     action: 'QORGetUserRequestList',
     fields: () => ({ irid: member.irid }),
     refusal: NONE,
     named: true,
-    accepted: pastTheCheck,
+    accepted: someList,
   },
   {
     action: 'getPersonalFeed',

@@ -3,6 +3,7 @@ import { accountActions } from './account.ts';
 import { SERVICE_ACTIONS, SITE_ACTIONS } from './catalogue.ts';
 import { eventActions } from './events.ts';
 import { feedActions } from './feed.ts';
+import { profileActions } from './profile.ts';
 import { requestActions } from './requests.ts';
 import { buildRegistry, type ActionRegistry } from './registry.ts';
 
@@ -10,7 +11,7 @@ import { buildRegistry, type ActionRegistry } from './registry.ts';
 export function serviceRegistry(): ActionRegistry {
   return buildRegistry(
     SERVICE_ACTIONS,
-    [accountActions, eventActions, requestActions, feedActions],
+    [accountActions, eventActions, requestActions, feedActions, profileActions],
     SERVICE_ACCESS,
   );
 }

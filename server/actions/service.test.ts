@@ -73,7 +73,6 @@ describe('bad requests to the service endpoint', () => {
 describe('actions the server does not serve yet', () => {
   it.each([
     ['QORGetSelection', { type: 'language' }],
-    ['QORGetUserExperience', { irid: grad.irid }],
     ['QORgetExclusive', { type: 'News' }],
     [
       'QORSubmitExperience',

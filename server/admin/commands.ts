@@ -1,6 +1,7 @@
 import type { AdminCommand } from './command.ts';
 import { eventCommands } from './events.ts';
 import { memberCommands } from './members.ts';
+import { merchandiseCommands } from './merchandise.ts';
 import { outboxCommand } from './outbox.ts';
 import { requestCommands } from './requests.ts';
 
@@ -10,4 +11,5 @@ export const COMMANDS: Record<string, AdminCommand> = {
   ...eventCommands,
   outbox: outboxCommand,
   ...requestCommands,
+  ...merchandiseCommands,
 };

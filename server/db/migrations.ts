@@ -210,6 +210,23 @@ export const MIGRATIONS: readonly Migration[] = [
         ) WITHOUT ROWID;
       `),
   },
+  {
+    name: 'experiences at the organisation events',
+    up: (db) =>
+      db.exec(`
+        -- the events of The Ulmira a member (or applicant) took part in, and in what role;
+        -- by IRID, as an application names them before there is a member row
+        CREATE TABLE experiences (
+          id INTEGER PRIMARY KEY,
+          irid_key TEXT NOT NULL REFERENCES ir_register (irid_key),
+          ulmira_event TEXT NOT NULL,
+          quorin TEXT NOT NULL CHECK (quorin IN ('Participant', 'Quorin')),
+          department TEXT NOT NULL DEFAULT '',
+          created_at TEXT NOT NULL
+        );
+        CREATE INDEX experiences_irid ON experiences (irid_key, id);
+      `),
+  },
 ];
 
 export function schemaVersion(db: Database.Database): number {

@@ -4,6 +4,7 @@ import { insertEvent } from '../db/events.ts';
 import { insertMember, registerIrid } from '../db/members.ts';
 import { insertMerchandise } from '../db/merchandise.ts';
 import { hashPassword } from '../security/passwords.ts';
+import { seedExperiences } from './experiences.ts';
 import { prepareFeedDemo } from './feed.ts';
 import { DEMO_FREE_IRIDS, MEMBERS } from './members.ts';
 import { slug, writePlaceholder } from './placeholders.ts';
@@ -146,5 +147,6 @@ export async function prepareDemo(opts: {
     MERCHANDISE.forEach((m, i) => insertMerchandise(db, { ...m, image: images[i] ?? '' }));
     feedDemo(db);
     requestDemo(db);
+    seedExperiences(db, created);
   };
 }

@@ -31,6 +31,23 @@ const FIELDS = { type: 'Image', action: 'ImageUpload' };
 const applicationUpload = (irid: string, key: 'UploadPassport' | 'UploadPhoto', n: number) =>
   uploadBody({ ...FIELDS, irid }, { key, content: jpeg(n) });
 
+/**
+ * The schema version just before the named migration: the tables of the
+ * migrations after it go too, so that they can run again.
+ */
+function backTo(db: Database.Database, migration: string): void {
+  const at = MIGRATIONS.findIndex((m) => m.name === migration);
+  expect(at).toBeGreaterThan(0);
+  const tables = (d: Database.Database) =>
+    d.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all() as string[];
+  const earlier = new Database(':memory:');
+  migrate(earlier, MIGRATIONS.slice(0, at));
+  const kept = new Set(tables(earlier));
+  earlier.close();
+  for (const name of tables(db)) if (!kept.has(name)) db.exec(`DROP TABLE "${name}"`);
+  db.pragma(`user_version = ${at}`);
+}
+
 const listing = (dir: string) => readdirSync(dir).sort();
 const contents = (dir: string) => listing(dir).map((f) => readFileSync(join(dir, f))[20]);
 
@@ -59,20 +76,6 @@ async function folder(): Promise<string> {
   const d = await tempDir();
   dirs.push(d);
   return d;
-}
-
-/** Takes away the tables that migrations from `version` on made, as a server of that version left them. */
-function dropLaterTables(db: Database.Database, version: number) {
-  const names = (d: Database.Database) =>
-    d.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all() as string[];
-  const earlier = new Database(':memory:');
-  try {
-    migrate(earlier, MIGRATIONS.slice(0, version));
-    const kept = new Set(names(earlier));
-    for (const name of names(db).filter((n) => !kept.has(n))) db.exec(`DROP TABLE "${name}"`);
-  } finally {
-    earlier.close();
-  }
 }
 
 const rows = (dataDir: string) => {
@@ -130,11 +133,7 @@ describe('uploads of an application', () => {
     const db = new Database(join(s.dataDir, DB_FILE));
     db.exec(`DROP INDEX application_uploads_one;
       CREATE INDEX application_uploads_irid ON application_uploads (irid_key, kind, id);`);
-    const limit = MIGRATIONS.findIndex(
-      (m) => m.name === 'one passport and one photo per application',
-    );
-    dropLaterTables(db, limit);
-    db.pragma(`user_version = ${limit}`);
+    backTo(db, 'one passport and one photo per application');
     const insert = db.prepare(
       `INSERT INTO application_uploads (irid_key, kind, file, mime_type, size, created_at)
        VALUES (?, ?, ?, 'image/jpeg', 75, '2027-01-01T00:00:00.000Z')`,
