@@ -18,6 +18,7 @@ addIcons({
   download: `${ICONS}/download.svg`,
   heart: `${ICONS}/heart.svg`,
   'heart-outline': `${ICONS}/heart-outline.svg`,
+  image: `${ICONS}/image.svg`,
   images: `${ICONS}/images.svg`,
   location: `${ICONS}/location.svg`,
   'lock-closed': `${ICONS}/lock-closed.svg`,
