@@ -251,4 +251,58 @@ describe('the badge maker', () => {
       await context.close();
     }
   });
+
+  it('scales a 12-megapixel portrait photo down to 2048 pixels on its long side before cropping', async () => {
+    const { page, context, errors } = await app.signedInPage(MEMBER);
+    try {
+      await openMark(page);
+      const [chooser] = await Promise.all([
+        page.waitForEvent('filechooser'),
+        page.locator('page-mark .upload-box').click(),
+      ]);
+      await chooser.setFiles({
+        name: 'portrait.png',
+        mimeType: 'image/png',
+        buffer: await halfAndHalf(page, 3024, 4032),
+      });
+      const image = page.locator('ion-modal cropper-image');
+      await image.waitFor();
+      const natural = await image.evaluate(async (el) => {
+        const img = await (el as HTMLElement & { $ready(): Promise<HTMLImageElement> }).$ready();
+        return [img.naturalWidth, img.naturalHeight];
+      });
+      expect(natural).toEqual([1536, 2048]);
+      await page.locator('ion-modal .crop-done').click();
+      await expect.poll(() => editorSize(page)).toEqual([1080, 1080]);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('cancelling the crop shows nothing and leaves the page as it was', async () => {
+    const { page, context, errors } = await app.signedInPage(MEMBER);
+    try {
+      await openMark(page);
+      const [chooser] = await Promise.all([
+        page.waitForEvent('filechooser'),
+        page.locator('page-mark .upload-box').click(),
+      ]);
+      await chooser.setFiles({
+        name: 'wide.png',
+        mimeType: 'image/png',
+        buffer: await halfAndHalf(page, 800, 400),
+      });
+      await page.locator('ion-modal cropper-selection').waitFor();
+      await page.locator('ion-modal .crop-cancel').click();
+      await page.locator('ion-modal').waitFor({ state: 'detached' });
+      await page.locator('ion-loading').waitFor({ state: 'detached' });
+      expect(await page.locator('ion-alert').count()).toBe(0);
+      expect(await page.locator('page-mark .upload-box').isVisible()).toBe(true);
+      expect(await page.locator('page-mark canvas.editor').isVisible()).toBe(false);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
 });
