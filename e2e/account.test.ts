@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO_LOGINS } from '../server/demo/members.ts';
-import { E2E_DIST, readStore, callService, navStack, useApp } from './harness.ts';
+import { E2E_DIST, readStore, navStack, useApp } from './harness.ts';
 import { STORE_KEYS } from '../src/core/store.ts';
 import { alertTexts, closeAlert, home, logout, openLogin, openMenu, signIn } from './steps.ts';
 
@@ -22,7 +22,7 @@ const chunk = (tag: string) =>
 const FEED_BUILT = chunk('page-social-feed') !== undefined;
 
 async function userData(irid: string): Promise<Record<string, string>> {
-  const [user] = (await callService(app.baseURL, { action: 'QORGetUserData', irid })) as Record<
+  const [user] = (await app.asMember(irid, { action: 'QORGetUserData', irid })) as Record<
     string,
     string
   >[];
@@ -255,7 +255,10 @@ describe('change password', () => {
       await form.locator('ion-input.c_pass input').fill(who.password);
       await submit.click();
       await form.locator('ion-input.n_pass input').waitFor();
-      expect(await form.locator('ion-input.c_pass input').getAttribute('readonly')).not.toBeNull();
+      // ion-input hands readonly to its native field on its own next render
+      await expect
+        .poll(() => form.locator('ion-input.c_pass input').getAttribute('readonly'))
+        .not.toBeNull();
       expect(await submit.getAttribute('disabled')).not.toBeNull();
       await form.locator('ion-input.n_pass input').fill('brand-new-pass');
       await form.locator('ion-input.cn_pass input').fill('brand-new-pas');

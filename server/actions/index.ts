@@ -1,3 +1,4 @@
+import { SERVICE_ACCESS, SITE_ACCESS } from './access.ts';
 import { accountActions } from './account.ts';
 import { SERVICE_ACTIONS, SITE_ACTIONS } from './catalogue.ts';
 import { eventActions } from './events.ts';
@@ -7,14 +8,13 @@ import { buildRegistry, type ActionRegistry } from './registry.ts';
 
 // One module per group of actions; a new group is added to this list.
 export function serviceRegistry(): ActionRegistry {
-  return buildRegistry(SERVICE_ACTIONS, [
-    accountActions,
-    eventActions,
-    requestActions,
-    feedActions,
-  ]);
+  return buildRegistry(
+    SERVICE_ACTIONS,
+    [accountActions, eventActions, requestActions, feedActions],
+    SERVICE_ACCESS,
+  );
 }
 
 export function siteRegistry(): ActionRegistry {
-  return buildRegistry(SITE_ACTIONS, []);
+  return buildRegistry(SITE_ACTIONS, [], SITE_ACCESS);
 }

@@ -187,6 +187,29 @@ export const MIGRATIONS: readonly Migration[] = [
         CREATE UNIQUE INDEX application_uploads_one ON application_uploads (irid_key, kind);
       `),
   },
+  {
+    name: 'session tokens, likes by member',
+    up: (db) =>
+      db.exec(`
+        -- a sign-in's token, kept only as its SHA-256; used_at is updated about hourly
+        CREATE TABLE sessions (
+          id INTEGER PRIMARY KEY,
+          token_hash TEXT NOT NULL UNIQUE,
+          member_id INTEGER NOT NULL REFERENCES members (id) ON DELETE CASCADE,
+          created_at TEXT NOT NULL,
+          used_at TEXT NOT NULL
+        );
+        CREATE INDEX sessions_member ON sessions (member_id, used_at, id);
+
+        -- who liked a post, so that a member's like counts once; posts.likes stays
+        -- the count (the demo posts' likes come from people without an account)
+        CREATE TABLE post_likes (
+          post_id INTEGER NOT NULL REFERENCES posts (id) ON DELETE CASCADE,
+          member_id INTEGER NOT NULL REFERENCES members (id) ON DELETE CASCADE,
+          PRIMARY KEY (post_id, member_id)
+        ) WITHOUT ROWID;
+      `),
+  },
 ];
 
 export function schemaVersion(db: Database.Database): number {

@@ -7,11 +7,12 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
-import { MIGRATIONS } from '../db/migrations.ts';
+import { migrate, MIGRATIONS } from '../db/migrations.ts';
 import { DB_FILE } from '../db/store.ts';
 import { DEMO_FREE_IRIDS, DEMO_LOGINS } from '../demo/members.ts';
 import {
-  post,
+  demoToken,
+  postAs,
   startServer,
   tempDir,
   upload,
@@ -58,6 +59,20 @@ async function folder(): Promise<string> {
   const d = await tempDir();
   dirs.push(d);
   return d;
+}
+
+/** Takes away the tables that migrations from `version` on made, as a server of that version left them. */
+function dropLaterTables(db: Database.Database, version: number) {
+  const names = (d: Database.Database) =>
+    d.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all() as string[];
+  const earlier = new Database(':memory:');
+  try {
+    migrate(earlier, MIGRATIONS.slice(0, version));
+    const kept = new Set(names(earlier));
+    for (const name of names(db).filter((n) => !kept.has(n))) db.exec(`DROP TABLE "${name}"`);
+  } finally {
+    earlier.close();
+  }
 }
 
 const rows = (dataDir: string) => {
@@ -115,7 +130,11 @@ describe('uploads of an application', () => {
     const db = new Database(join(s.dataDir, DB_FILE));
     db.exec(`DROP INDEX application_uploads_one;
       CREATE INDEX application_uploads_irid ON application_uploads (irid_key, kind, id);`);
-    db.pragma(`user_version = ${MIGRATIONS.length - 1}`);
+    const limit = MIGRATIONS.findIndex(
+      (m) => m.name === 'one passport and one photo per application',
+    );
+    dropLaterTables(db, limit);
+    db.pragma(`user_version = ${limit}`);
     const insert = db.prepare(
       `INSERT INTO application_uploads (irid_key, kind, file, mime_type, size, created_at)
        VALUES (?, ?, ?, 'image/jpeg', 75, '2027-01-01T00:00:00.000Z')`,
@@ -144,7 +163,8 @@ describe('a crash during an upload', () => {
       (await upload(s.app, applicationUpload(APPLICANT, 'UploadPassport', 1))).statusCode,
     ).toBe(200);
     const { irid } = DEMO_LOGINS[1]!;
-    const created = await post(s.app, {
+    const token = await demoToken(s.app, irid);
+    const created = await postAs(s.app, token, {
       action: 'QORpostFeed',
       name: 'X',
       email: 'x@example.com',
@@ -155,6 +175,7 @@ describe('a crash during an upload', () => {
     const res = await upload(
       s.app,
       uploadBody({ ...FIELDS, postId }, { key: 'UploadPhotoFeed', content: jpeg(2) }),
+      token,
     );
     expect(res.statusCode).toBe(200);
     const [passport] = listing(applicationsDir(s.dataDir)) as [string];
