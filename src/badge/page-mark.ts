@@ -145,6 +145,11 @@ export class PageMark extends PageElement {
   }
 
   private async useCroppedPhoto(cropped: LocalFile): Promise<void> {
+    if (!this.isConnected) {
+      // the page went while the member cropped
+      releaseLocalFile(cropped.address);
+      return;
+    }
     const previous = this.cropped;
     this.cropped = cropped;
     this.croppedImagePath = cropped.displayUrl;
