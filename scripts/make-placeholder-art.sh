@@ -247,4 +247,66 @@ cat >"$OUT/no-list.svg" <<'EOF'
 </svg>
 EOF
 
+# Badge overlays, 1080x1080 (the size of the composed badge photo): an opaque
+# frame round a transparent window where the member's photo shows. The choice
+# pictures are the same frames at 400x400 over a grey stand-in portrait.
+SAMPLE_PORTRAIT='<rect width="1080" height="1080" fill="#d5dbe6"/>
+<circle cx="540" cy="400" r="150" fill="#aab4c6"/>
+<path d="M240 900 C240 690 380 600 540 600 C700 600 840 690 840 900 Z" fill="#aab4c6"/>'
+
+badge_qor() { # extra markup drawn under the frame
+  cat <<EOF
+<linearGradient id="frame" x1="0" y1="0" x2="0" y2="1">
+  <stop offset="0" stop-color="$NAVY_LIGHT"/><stop offset="1" stop-color="$NAVY_DARK"/>
+</linearGradient>
+<mask id="window">
+  <rect width="1080" height="1080" fill="#ffffff"/>
+  <rect x="80" y="80" width="920" height="760" rx="44" fill="#000000"/>
+</mask>
+</defs>
+$1
+<rect width="1080" height="1080" fill="url(#frame)" mask="url(#window)"/>
+<rect x="80" y="80" width="920" height="760" rx="44" fill="none" stroke="$GOLD" stroke-width="12"/>
+<use xlink:href="#shield" transform="translate(96 868) scale(1.3 1.5)" fill="$GOLD"/>
+<use xlink:href="#star" transform="translate(161 940) scale(36)" fill="$NAVY"/>
+<text x="270" y="962" $FONT font-size="74" letter-spacing="4" fill="#ffffff">QUORIN ORDER</text>
+<text x="274" y="1030" $FONT font-size="40" letter-spacing="10" fill="$GOLD">QOR MARK</text>
+<g fill="$GOLD">
+  <use xlink:href="#star" transform="translate(40 40) scale(18)"/>
+  <use xlink:href="#star" transform="translate(1040 40) scale(18)"/>
+</g>
+</svg>
+EOF
+}
+
+TEAL='#1f6f78'
+IVORY='#f7f3e8'
+badge_ulmira() { # extra markup drawn under the frame
+  cat <<EOF
+<mask id="window">
+  <rect width="1080" height="1080" fill="#ffffff"/>
+  <circle cx="540" cy="470" r="400" fill="#000000"/>
+</mask>
+</defs>
+$1
+<rect width="1080" height="1080" fill="$IVORY" mask="url(#window)"/>
+<circle cx="540" cy="470" r="400" fill="none" stroke="$TEAL" stroke-width="18"/>
+<circle cx="540" cy="470" r="428" fill="none" stroke="$GOLD" stroke-width="6"/>
+<rect x="0" y="1040" width="1080" height="40" fill="$TEAL"/>
+<text x="540" y="1000" text-anchor="middle" $FONT font-size="88" letter-spacing="12" fill="$TEAL">THE ULMIRA</text>
+<g fill="$GOLD">
+  <use xlink:href="#star" transform="translate(120 960) scale(26)"/>
+  <use xlink:href="#star" transform="translate(960 960) scale(26)"/>
+</g>
+</svg>
+EOF
+}
+
+for badge in qor ulmira; do
+  { svg_head 1080 1080; "badge_$badge" ''; } >"$WORK/overlay-$badge.svg"
+  png "overlay-$badge"
+  { svg_head 1080 1080 | sed 's/width="1080" height="1080"/width="400" height="400"/'; "badge_$badge" "$SAMPLE_PORTRAIT"; } >"$WORK/badge-$badge.svg"
+  png "badge-$badge"
+done
+
 ls -l "$OUT"

@@ -15,16 +15,61 @@ export interface PhotoOptions {
   width: number;
 }
 
+/** The code of a picker that was closed without a picture. */
+export const PICK_CANCELLED = 'userCancelled';
+
+/** Why no picture came from the library: `code` is PICK_CANCELLED when the member closed it. */
+export class PhotoPickError extends Error {
+  constructor(
+    readonly code: string,
+    cause?: unknown,
+  ) {
+    super(code === PICK_CANCELLED ? 'No picture chosen' : `No picture: ${code}`, { cause });
+    this.name = 'PhotoPickError';
+  }
+}
+
+/** The code of a picking failure, when it has one. */
+export const pickFailureCode = (e: unknown): string | undefined =>
+  e instanceof PhotoPickError ? e.code : undefined;
+
 /**
  * One picture from the photo library, re-encoded as JPEG at the given quality
  * and width and turned upright; undefined when the member cancels or the
  * picture cannot be read.
  */
 export function pickPhoto(options: PhotoOptions): Promise<LocalFile | undefined> {
+  return pickLibraryPhoto(options).catch((e: unknown) => {
+    console.debug('no photo picked', e);
+    return undefined;
+  });
+}
+
+/**
+ * As pickPhoto, for the pages that tell a cancelled picker from a failed one:
+ * rejects with a PhotoPickError either way.
+ */
+export function pickLibraryPhoto(options: PhotoOptions): Promise<LocalFile> {
   return isNative() ? pickNative(options) : pickInBrowser(options);
 }
 
-async function pickNative(options: PhotoOptions): Promise<LocalFile | undefined> {
+// The camera plugin's codes for a picker or editor closed by the member.
+const NATIVE_CANCEL_CODES = new Set([
+  'OS-PLUG-CAMR-0006',
+  'OS-PLUG-CAMR-0013',
+  'OS-PLUG-CAMR-0020',
+]);
+
+function nativePickError(e: unknown): PhotoPickError {
+  const { code, message } = (e ?? {}) as { code?: unknown; message?: unknown };
+  const cancelled =
+    (typeof code === 'string' && NATIVE_CANCEL_CODES.has(code)) ||
+    (typeof message === 'string' && /cancel/i.test(message));
+  if (cancelled) return new PhotoPickError(PICK_CANCELLED, e);
+  return new PhotoPickError(typeof code === 'string' && code !== '' ? code : 'pickFailed', e);
+}
+
+async function pickNative(options: PhotoOptions): Promise<LocalFile> {
   const { Camera, CameraResultType, CameraSource } = await import('@capacitor/camera');
   let photo: Awaited<ReturnType<typeof Camera.getPhoto>>;
   try {
@@ -36,13 +81,11 @@ async function pickNative(options: PhotoOptions): Promise<LocalFile | undefined>
       resultType: CameraResultType.Uri,
     });
   } catch (e) {
-    // cancelling the picker rejects too
-    console.debug('no photo picked', e);
-    return undefined;
+    throw nativePickError(e);
   }
   const address = photo.path ?? '';
   const name = fileNameOf(address);
-  if (name === '') return undefined;
+  if (name === '') throw new PhotoPickError('noFile');
   return {
     address,
     name,
@@ -113,15 +156,15 @@ const jpegName = (name: string): string => {
   return `${base}.jpg`;
 };
 
-async function pickInBrowser(options: PhotoOptions): Promise<LocalFile | undefined> {
+async function pickInBrowser(options: PhotoOptions): Promise<LocalFile> {
   const file = await chooseFile('image/*');
-  if (!file) return undefined;
+  if (!file) throw new PhotoPickError(PICK_CANCELLED);
   let jpeg: Blob;
   try {
     jpeg = await resizeToJpeg(file, options.width, options.quality / 100);
   } catch (e) {
-    console.debug('the picked file is not a picture this browser can read', e);
-    return undefined;
+    // not a picture this browser can read
+    throw new PhotoPickError('unreadable', e);
   }
   const address = holdLocalFile(jpeg);
   return { address, name: jpegName(file.name), mimeType: 'image/jpeg', displayUrl: address };

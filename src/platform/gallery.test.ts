@@ -11,7 +11,9 @@ const media = vi.hoisted(() => {
       createAlbum: vi.fn(async ({ name }: { name: string }) => {
         albums.push({ identifier: `id-${name}`, name });
       }),
-      savePhoto: vi.fn(async () => ({})),
+      savePhoto: vi.fn<(o: object) => Promise<{ filePath?: string; identifier?: string }>>(
+        async () => ({}),
+      ),
     },
   };
 });
@@ -67,5 +69,58 @@ describe('saving a picture in a browser', () => {
   it('a failed fetch fails the save', async () => {
     vi.spyOn(globalThis, 'fetch').mockResolvedValue(new Response('no', { status: 404 }));
     await expect(gallery.savePicture('/media/none.svg', 'QORApp')).rejects.toThrow('HTTP 404');
+  });
+});
+
+describe('saving picture data into the gallery', () => {
+  const PICTURE = `data:image/png;base64,${btoa('PNG')}`;
+
+  it('on Android: into the app album, named with the prefix and the time; gives the file path', async () => {
+    vi.spyOn(device, 'isNative').mockReturnValue(true);
+    vi.spyOn(device, 'platformName').mockReturnValue('android');
+    media.Media.savePhoto.mockResolvedValueOnce({
+      filePath: '/storage/emulated/0/Android/media/app/QORApp/_img1.png',
+    });
+    expect(await gallery.saveImageData(PICTURE, '_img')).toBe(
+      '/storage/emulated/0/Android/media/app/QORApp/_img1.png',
+    );
+    expect(media.Media.createAlbum).toHaveBeenCalledWith({ name: 'QORApp' });
+    expect(media.Media.savePhoto).toHaveBeenCalledWith({
+      path: PICTURE,
+      albumIdentifier: 'id-QORApp',
+      fileName: expect.stringMatching(/^_img\d{13}$/) as string,
+    });
+  });
+
+  it('on iOS: into the camera roll, asking for no album; no path to give', async () => {
+    vi.spyOn(device, 'isNative').mockReturnValue(true);
+    vi.spyOn(device, 'platformName').mockReturnValue('ios');
+    media.Media.savePhoto.mockResolvedValueOnce({ identifier: 'asset-1' });
+    expect(await gallery.saveImageData(PICTURE, '_img')).toBeUndefined();
+    expect(media.Media.savePhoto).toHaveBeenCalledWith({ path: PICTURE });
+    expect(media.Media.getAlbums).not.toHaveBeenCalled();
+  });
+
+  it('in a browser: a PNG download named with the prefix', async () => {
+    URL.createObjectURL ??= () => '';
+    URL.revokeObjectURL ??= () => {};
+    const blobs: Blob[] = [];
+    vi.spyOn(URL, 'createObjectURL').mockImplementation((b) => (blobs.push(b as Blob), 'blob:x'));
+    const names: string[] = [];
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (
+      this: HTMLAnchorElement,
+    ) {
+      names.push(this.download);
+    });
+    expect(await gallery.saveImageData(PICTURE, '_img')).toBeUndefined();
+    expect(names).toEqual([expect.stringMatching(/^_img\d{13}\.png$/)]);
+    expect(blobs.map((b) => [b.type, b.size])).toEqual([['image/png', 3]]);
+    expect(media.Media.savePhoto).not.toHaveBeenCalled();
+  });
+
+  it('refuses anything but a data: address', async () => {
+    vi.spyOn(device, 'isNative').mockReturnValue(true);
+    await expect(gallery.saveImageData('https://example.org/a.png', '_img')).rejects.toThrow();
+    expect(media.Media.savePhoto).not.toHaveBeenCalled();
   });
 });

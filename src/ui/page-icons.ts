@@ -19,6 +19,7 @@ addIcons({
   heart: `${ICONS}/heart.svg`,
   'heart-outline': `${ICONS}/heart-outline.svg`,
   'id-card': `${ICONS}/id-card.svg`,
+  image: `${ICONS}/image.svg`,
   images: `${ICONS}/images.svg`,
   location: `${ICONS}/location.svg`,
   'lock-closed': `${ICONS}/lock-closed.svg`,
