@@ -57,7 +57,7 @@ export function resolveSettings(mode: string, env: Env): AppSettings {
     videoAccountId,
     videoPlayerId,
     // every mode but production: the local server's stand-in of the hosted page
-    paymentGatewayHost: pick(env, 'VITE_PAYMENT_GATEWAY_HOST', prod ? gatewayHost : ''),
+    paymentGatewayHost: pick(env, 'VITE_MP_GATEWAY_HOST', prod ? gatewayHost : ''),
     merchant: {
       devMode,
       username: pick(env, 'VITE_MP_USERNAME', 'api_qor_demo_u'),
