@@ -10,10 +10,16 @@ export interface AppSettings {
   videoPlayerUrl: string;
   videoAccountId: string;
   videoPlayerId: string;
+  /** The payment gateway's host, whose hosted payment page takes card payments. */
+  paymentGatewayHost: string;
+  /**
+   * The merchant settings the payment kit needs; they are in the app bundle.
+   * The merchant's API password is not among them (the hosted payment page
+   * needs none), nor the secret key, which only the organisation's server holds.
+   */
   merchant: {
     devMode: boolean;
     username: string;
-    password: string;
     merchantId: string;
     appName: string;
     verificationKey: string;
@@ -22,6 +28,10 @@ export interface AppSettings {
 }
 
 type Env = Record<string, string | undefined>;
+
+// The gateway's hosts: its test host while the merchant's development mode is on.
+export const GATEWAY_LIVE_HOST = 'https://pay.fiuu.com';
+export const GATEWAY_SANDBOX_HOST = 'https://sandbox-payment.fiuu.com';
 
 function pick(env: Env, key: string, fallback: string): string {
   const v = env[key];
@@ -33,6 +43,8 @@ export function resolveSettings(mode: string, env: Env): AppSettings {
   const videoAccountId = pick(env, 'VITE_VIDEO_ACCOUNT_ID', 'demo-account');
   const videoPlayerId = pick(env, 'VITE_VIDEO_PLAYER_ID', 'default');
   const videoBase = prod ? 'https://players.qor-video.example' : '';
+  const devMode = pick(env, 'VITE_MP_DEV_MODE', 'true') === 'true';
+  const gatewayHost = devMode ? GATEWAY_SANDBOX_HOST : GATEWAY_LIVE_HOST;
   return {
     serviceHost: pick(env, 'VITE_SERVICE_HOST', prod ? 'https://service.qor-app.example' : ''),
     contentHost: pick(env, 'VITE_CONTENT_HOST', prod ? 'https://content.qor-app.example' : ''),
@@ -44,10 +56,11 @@ export function resolveSettings(mode: string, env: Env): AppSettings {
     ),
     videoAccountId,
     videoPlayerId,
+    // every mode but production: the local server's stand-in of the hosted page
+    paymentGatewayHost: pick(env, 'VITE_MP_GATEWAY_HOST', prod ? gatewayHost : ''),
     merchant: {
-      devMode: pick(env, 'VITE_MP_DEV_MODE', 'true') === 'true',
+      devMode,
       username: pick(env, 'VITE_MP_USERNAME', 'api_qor_demo_u'),
-      password: pick(env, 'VITE_MP_PASSWORD', 'dem0-Pass!word1'),
       merchantId: pick(env, 'VITE_MP_MERCHANT_ID', 'qor_Demo01'),
       appName: pick(env, 'VITE_MP_APP_NAME', 'qordemo'),
       verificationKey: pick(env, 'VITE_MP_VERIFICATION_KEY', '0123456789abcdef0123456789abcdef'),
@@ -71,7 +84,8 @@ export function contentSecurityPolicy(s: AppSettings): string {
     [...new Set(urls.map(origin).filter((o): o is string => o !== null))].join(' ');
   const connect = hosts(s.serviceHost, s.contentHost, s.countryHost);
   const img = hosts(s.serviceHost, s.contentHost);
-  const frame = hosts(s.videoPlayerUrl);
+  // the video player and the payment gateway's hosted page are shown in frames
+  const frame = hosts(s.videoPlayerUrl, s.paymentGatewayHost);
   const join = (...parts: string[]) => parts.filter(Boolean).join(' ');
   return [
     "default-src 'self'",

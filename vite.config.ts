@@ -59,6 +59,9 @@ const backendPaths = [
   '/rest',
   '/player',
   '/media',
+  // the stand-in of the payment gateway's page, and the payment return address
+  '/RMS',
+  '/QORPaymentReturn',
 ];
 
 export default defineConfig(({ mode }) => {

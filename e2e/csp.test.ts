@@ -116,3 +116,36 @@ describe('server markup raises no Content Security Policy report', () => {
     }
   });
 });
+
+describe("the app's own Content Security Policy, in Chromium", () => {
+  it('blocks an injected inline script and a frame from a host it does not list', async () => {
+    const t = await app.newPage();
+    const reports = await watchReports(t);
+    try {
+      await t.page.goto('/');
+      await t.page.locator('page-home').waitFor();
+      const ran = await t.page.evaluate(async () => {
+        const script = document.createElement('script');
+        script.textContent = 'window.__injectedRan = true;';
+        document.head.append(script);
+        await new Promise((r) => setTimeout(r, 50));
+        return (window as unknown as { __injectedRan?: boolean }).__injectedRan === true;
+      });
+      expect(ran).toBe(false);
+      await t.page.evaluate(() => {
+        const frame = document.createElement('iframe');
+        frame.src = 'https://unlisted.example/pay';
+        document.body.append(frame);
+      });
+      await expect
+        .poll(() => reports.events())
+        .toEqual([
+          'script-src-elem: inline',
+          // a blocked address is reported by its origin only
+          'frame-src: https://unlisted.example',
+        ]);
+    } finally {
+      await t.context.close();
+    }
+  });
+});

@@ -69,18 +69,20 @@ async function backToEvents(page: Page) {
   await page.locator('page-events:not(.ion-page-hidden) .event-card').first().waitFor();
 }
 
-async function pay(page: Page, choice: 'Pay' | 'Decline') {
+/** Card payment on the stand-in of the gateway's hosted page, shown in a frame over the page. */
+async function pay(page: Page, choice: 'Pay' | 'Decline' | 'Gateway error') {
   await page.locator('page-payment-instructions ion-button.to-card').click();
   await page.locator('page-molpay').waitFor();
-  const sheet = page.locator('qor-test-checkout');
-  await sheet.locator('button', { hasText: choice }).waitFor();
-  expect(await sheet.locator('.amount').innerText()).toMatch(/^MYR [0-9]+\.[0-9]{2}$/);
-  await sheet.locator('button', { hasText: choice }).click();
-  await sheet.waitFor({ state: 'detached' });
+  const gateway = page.frameLocator('iframe.checkout-frame');
+  const button = gateway.getByRole('button', { name: choice, exact: true });
+  await button.waitFor();
+  expect(await gateway.locator('.amount').innerText()).toMatch(/^MYR [0-9]+\.[0-9]{2}$/);
+  await button.click();
+  await page.locator('iframe.checkout-frame').waitFor({ state: 'detached' });
 }
 
 describe('a member joins an event and pays by card', () => {
-  it('participates, is approved, is declined, pays, then saves the instruction pictures', async () => {
+  it('participates, is approved, meets a gateway error, is declined, pays, then saves the instruction pictures', async () => {
     const title = 'QOR Graduation Night';
     const id = await eventId(title);
     expect(await listed(id)).toBe('No requests\n');
@@ -99,8 +101,18 @@ describe('a member joins an event and pays by card', () => {
       const approved = await app.admin(['approve-request', order!]);
       expect(approved.code, approved.err).toBe(0);
 
-      // declined by the gateway
+      // the gateway fails: nothing is recorded
       await backToEvents(page);
+      await openCard(page, title);
+      await answerAlert(page, 'Your Request has been Approved!', 'Payment Instructions');
+      await page.locator('page-payment-instructions .confirmed-heading').waitFor();
+      await pay(page, 'Gateway error');
+      await answerAlert(page, 'Error!', 'OK', 'The payment gateway could not process the payment.');
+      await page.locator('page-events .event-card').first().waitFor();
+      expect(await navStack(page)).toEqual(['page-events']);
+      expect(await listed(id)).toMatch(new RegExp(`^${order} +Approved +- `));
+
+      // declined by the gateway
       await openCard(page, title);
       await answerAlert(page, 'Your Request has been Approved!', 'Payment Instructions');
       await page.locator('page-payment-instructions .confirmed-heading').waitFor();

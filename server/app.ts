@@ -8,11 +8,13 @@ import type { ServerContext } from './actions/types.ts';
 import { registerCors } from './http/cors.ts';
 import { TEXT } from './http/errors.ts';
 import { formEndpoint } from './http/forms.ts';
+import { gatewayStandIn } from './http/gateway.ts';
 import { registerLookups } from './http/lookups.ts';
 import { registerPlayer } from './http/player.ts';
 import { sweepUploads, uploadEndpoint } from './http/upload.ts';
 import { registerWebApp, webRootExists } from './http/web.ts';
 import { MEDIA_PREFIX, registerMedia } from './http/media.ts';
+import { paymentReturn } from './http/payment-return.ts';
 import { openStore } from './db/store.ts';
 import { prepareDemo } from './demo/seed.ts';
 import { Sessions } from './security/sessions.ts';
@@ -120,6 +122,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     await app.register(uploadEndpoint(ctx));
     registerLookups(app, db);
     registerPlayer(app);
+    await app.register(gatewayStandIn(now));
+    await app.register(paymentReturn());
     await registerMedia(app, opts.dataDir);
     if (webRootExists(opts.webRoot)) await registerWebApp(app, opts.webRoot);
   } catch (err) {

@@ -4,7 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ACTIONS } from '../../src/core/actions.ts';
 import { DB_FILE } from '../db/store.ts';
 import { DEMO_LOGINS } from '../demo/members.ts';
-import { paymentChecksum, verificationKeySetting } from '../security/payments.ts';
+import { resultChecksum } from '../../src/platform/payment-checksum.ts';
+import { merchantIdSetting, resultSignature, secretKeySetting } from '../security/payments.ts';
 import { admin, demoToken, post, postAs, startServer, type TestServer } from '../test-support.ts';
 
 let server: TestServer;
@@ -14,6 +15,25 @@ const member = DEMO_LOGINS.find((l) => l.role === 'member')!;
 const graduate = DEMO_LOGINS.find((l) => l.role === 'graduate')!;
 
 type Reply = Awaited<ReturnType<typeof post>>;
+
+/** A card payment's result as the gateway signs it, in the record's `chksum`. */
+function gatewaySigned(order: string, status: string, txn: string, amount: string): string {
+  const paydate = '2027-03-05 10:31:00';
+  const skey = resultSignature(
+    {
+      tranID: txn,
+      orderid: order,
+      status,
+      domain: merchantIdSetting({}),
+      amount,
+      currency: 'MYR',
+      paydate,
+      appcode: 'A1B2C3',
+    },
+    secretKeySetting({}),
+  );
+  return resultChecksum({ skey, paydate, appcode: 'A1B2C3' });
+}
 
 /** Every row of every table, so that a refused request can be shown to have changed nothing. */
 function snapshot(): Record<string, string[]> {
@@ -199,10 +219,10 @@ const MEMBER_ACTIONS: MemberCase[] = [
       eventID: fixture.payEvent,
       irid: member.irid,
       paymentStat: '00',
-      chksum: paymentChecksum(verificationKeySetting({}), fixture.payOrder, '00', 'TX1', '25.00'),
+      chksum: gatewaySigned(fixture.payOrder, '00', '1001', '25.00'),
       orderID: fixture.payOrder,
       channel: 'credit',
-      txnID: 'TX1',
+      txnID: '1001',
     }),
     refusal: FALSE,
     named: true,

@@ -57,6 +57,7 @@ describe("the app's endpoint paths", () => {
     ['iridCheck', 'GET', '?irid=MY204815'],
     ['merchandise', 'GET', ''],
     ['countries', 'GET', `?${COUNTRY_LIST_QUERY}`],
+    ['paymentReturn', 'GET', '?status=00'],
   ];
 
   it('are each in the table once', () => {

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_LOGINS } from '../demo/members.ts';
-import { paymentChecksum } from '../security/payments.ts';
 import type { RequestRecord } from '../../src/core/records.ts';
+import { resultChecksum } from '../../src/platform/payment-checksum.ts';
+import { resultSignature } from '../security/payments.ts';
 import {
   admin,
   demoToken,
@@ -17,7 +18,11 @@ interface EventRecord {
   isFoc: string;
 }
 
-const KEY = '0123456789abcdef0123456789abcdef';
+// the demo merchant's, as the server's defaults have them
+const MERCHANT = 'qor_Demo01';
+const VERIFICATION_KEY = '0123456789abcdef0123456789abcdef';
+const SECRET = '5ec3e7f0d9a14b2c8e6f0a1b2c3d4e5f';
+const PAYDATE = '2027-03-05 10:31:00';
 const member = DEMO_LOGINS.find((l) => l.role === 'member')!;
 const graduate = DEMO_LOGINS.find((l) => l.role === 'graduate')!;
 const today = `${FIXED_NOW.getMonth() + 1}/${FIXED_NOW.getDate()}/${FIXED_NOW.getFullYear()}`;
@@ -221,66 +226,116 @@ describe('approval through the command line', () => {
 describe('QORUpdatePayment', () => {
   let id: string;
   let orderID: string;
+  let otherOrder: string;
   beforeAll(async () => {
     id = await newEvent('Payment Day', '150.00');
     await submit(id, 'Participate');
     orderID = `QOR-${id}-1`;
+    // another member's order for the same event and price
+    await submit(id, 'Participate', graduate.irid);
+    otherOrder = `QOR-${id}-2`;
+    await approve(otherOrder);
   });
-  const sign = (status: string, txn: string, amount = '150.00', key = KEY) =>
-    paymentChecksum(key, orderID, status, txn, amount);
+
+  /** A result as the gateway signs it, in the record's `chksum`. */
+  const sign = (
+    status: string,
+    txn: string,
+    o: { amount?: string; key?: string; order?: string; merchant?: string; paydate?: string } = {},
+  ) => {
+    const paydate = o.paydate ?? PAYDATE;
+    const skey = resultSignature(
+      {
+        tranID: txn,
+        orderid: o.order ?? orderID,
+        status,
+        domain: o.merchant ?? MERCHANT,
+        amount: o.amount ?? '150.00',
+        currency: 'MYR',
+        paydate,
+        appcode: 'A1B2C3',
+      },
+      o.key ?? SECRET,
+    );
+    return resultChecksum({ skey, paydate, appcode: 'A1B2C3' });
+  };
 
   it('refuses a payment before approval', async () => {
-    expect(await pay(id, orderID, '00', 'T1', sign('00', 'T1'))).toBe('False');
+    expect(await pay(id, orderID, '00', '1001', sign('00', '1001'))).toBe('False');
     expect((await requests(id))[0]!.status).toBe('Pending');
     await approve(orderID);
   });
 
   it.each([
-    ['signed with another key', () => sign('00', 'T2', '150.00', 'f'.repeat(32))],
-    ['for another amount', () => sign('00', 'T2', '1.00')],
-    ['for another status', () => sign('11', 'T2')],
-    ['in capitals', () => sign('00', 'T2').toUpperCase()],
+    ['signed with another key', () => sign('00', '1002', { key: 'f'.repeat(32) })],
+    // the key the app bundle carries
+    ['signed with the verification key', () => sign('00', '1002', { key: VERIFICATION_KEY })],
+    ['for another amount', () => sign('00', '1002', { amount: '1.00' })],
+    ['for another order', () => sign('00', '1002', { order: otherOrder })],
+    ['for another merchant', () => sign('00', '1002', { merchant: 'qor_Other1' })],
+    ['for another status', () => sign('11', '1002')],
+    [
+      'with its pay date changed after signing',
+      () => sign('00', '1002').replace(PAYDATE, '2027-03-05 10:31:01'),
+    ],
+    ['in capitals', () => sign('00', '1002').toUpperCase()],
+    ['without the pay date and approval code', () => sign('00', '1002').split('|')[0]!],
     ['empty', () => ''],
-  ])('refuses a checksum %s and changes nothing', async (_case, chksum) => {
+  ])('refuses a result %s and changes nothing', async (_case, chksum) => {
     const before = await requests(id);
-    expect(await pay(id, orderID, '00', 'T2', chksum())).toBe('False');
+    expect(await pay(id, orderID, '00', '1002', chksum())).toBe('False');
     expect(await requests(id)).toEqual(before);
     expect(before[0]!.status).toBe('Approved');
   });
 
-  it('refuses a right checksum for another member', async () => {
-    expect(await pay(id, orderID, '00', 'T2', sign('00', 'T2'), graduate.irid)).toBe('False');
+  it('refuses a transaction ID that is not digits', async () => {
+    expect(await pay(id, orderID, '00', 'T1002', sign('00', 'T1002'))).toBe('False');
     expect((await requests(id))[0]!.status).toBe('Approved');
   });
 
+  it("refuses a member's result replayed by another member, for either order", async () => {
+    const mine = sign('00', '1003');
+    expect(await pay(id, orderID, '00', '1003', mine, graduate.irid)).toBe('False');
+    expect(await pay(id, otherOrder, '00', '1003', mine, graduate.irid)).toBe('False');
+    expect((await requests(id))[0]!.status).toBe('Approved');
+    expect((await requests(id, graduate.irid))[0]!.status).toBe('Approved');
+  });
+
   it('records a declined payment ("11"): still approved', async () => {
-    expect(await pay(id, orderID, '11', 'T3', sign('11', 'T3'))).toBe('True');
+    expect(await pay(id, orderID, '11', '1004', sign('11', '1004'))).toBe('True');
     expect((await requests(id))[0]).toMatchObject({ status: 'Approved', paymentStatus: '11' });
   });
 
   it('records a paid one ("00"); the same result again is fine, a later one is not', async () => {
-    expect(await pay(id, orderID, '00', 'T4', sign('00', 'T4'))).toBe('True');
+    expect(await pay(id, orderID, '00', '1005', sign('00', '1005'))).toBe('True');
     expect((await requests(id))[0]).toMatchObject({ status: 'Paid', paymentStatus: '00' });
-    expect(await pay(id, orderID, '00', 'T4', sign('00', 'T4'))).toBe('True');
-    expect(await pay(id, orderID, '11', 'T5', sign('11', 'T5'))).toBe('False');
-    expect(await pay(id, orderID, '00', 'T6', sign('00', 'T6'))).toBe('False');
+    expect(await pay(id, orderID, '00', '1005', sign('00', '1005'))).toBe('True');
+    expect(await pay(id, orderID, '11', '1006', sign('11', '1006'))).toBe('False');
+    expect(await pay(id, orderID, '00', '1007', sign('00', '1007'))).toBe('False');
     expect((await requests(id))[0]).toMatchObject({ status: 'Paid', paymentStatus: '00' });
   });
 
-  it('takes the key from QOR_MERCHANT_VERIFICATION_KEY', async () => {
+  it('takes the secret key and the merchant ID from QOR_MERCHANT_SECRET_KEY and QOR_MERCHANT_ID', async () => {
     const other = await newEvent('Key Day', '5');
     await submit(other, 'Participate');
     const order = `QOR-${other}-1`;
     await approve(order);
     const key = 'a1'.repeat(16);
-    process.env.QOR_MERCHANT_VERIFICATION_KEY = key;
+    process.env.QOR_MERCHANT_SECRET_KEY = key;
+    process.env.QOR_MERCHANT_ID = 'qor_Live001';
     try {
-      const right = paymentChecksum(key, order, '00', 'K1', '5.00');
-      const demo = paymentChecksum(KEY, order, '00', 'K1', '5.00');
-      expect(await pay(other, order, '00', 'K1', demo)).toBe('False');
-      expect(await pay(other, order, '00', 'K1', right)).toBe('True');
+      const signed = (o: { key?: string; merchant?: string }) =>
+        sign('00', '2001', { amount: '5.00', order, ...o });
+      expect(await pay(other, order, '00', '2001', signed({ merchant: 'qor_Live001' }))).toBe(
+        'False',
+      );
+      expect(await pay(other, order, '00', '2001', signed({ key }))).toBe('False');
+      expect(await pay(other, order, '00', '2001', signed({ key, merchant: 'qor_Live001' }))).toBe(
+        'True',
+      );
     } finally {
-      delete process.env.QOR_MERCHANT_VERIFICATION_KEY;
+      delete process.env.QOR_MERCHANT_SECRET_KEY;
+      delete process.env.QOR_MERCHANT_ID;
     }
   });
 });

@@ -16,7 +16,13 @@ import {
   updateRequest,
   type RequestType,
 } from '../db/requests.ts';
-import { checksumMatches, paymentChecksum, verificationKeySetting } from '../security/payments.ts';
+import { readResultChecksum } from '../../src/platform/payment-checksum.ts';
+import {
+  checksumMatches,
+  merchantIdSetting,
+  resultSignature,
+  secretKeySetting,
+} from '../security/payments.ts';
 import type { ServiceHandlers } from './catalogue.ts';
 import { BadRequest, json, verdict } from './types.ts';
 
@@ -26,6 +32,8 @@ function eventKey(text: string): number | null {
 }
 
 const REQUEST_TYPES: readonly string[] = ['Participate', 'Serve'];
+// the app pays every order in ringgit
+const PAYMENT_CURRENCY = 'MYR';
 
 export const requestActions: ServiceHandlers = {
   QORGetSingleEvent({ id }, { db }) {
@@ -102,15 +110,25 @@ export const requestActions: ServiceHandlers = {
     if (key === null || !member) return verdict(false);
     const request = memberEventRequests(db, member.id, key).find((r) => r.order_id === orderID);
     if (!request) return verdict(false);
-    // only a result the gateway signed, for this order's own amount, is recorded
-    const expected = paymentChecksum(
-      verificationKeySetting(),
-      orderID,
-      paymentStat,
-      txnID,
-      request.price,
+    // only a result the gateway signed with the secret key, for this order, its
+    // own amount and this merchant, is recorded: nothing in the app can make one
+    const signed = readResultChecksum(chksum);
+    // the gateway's transaction IDs are digits: no field can borrow from the next
+    if (!signed || !/^[0-9]{1,20}$/.test(txnID)) return verdict(false);
+    const expected = resultSignature(
+      {
+        tranID: txnID,
+        orderid: orderID,
+        status: paymentStat,
+        domain: merchantIdSetting(),
+        amount: request.price,
+        currency: PAYMENT_CURRENCY,
+        paydate: signed.paydate,
+        appcode: signed.appcode,
+      },
+      secretKeySetting(),
     );
-    if (!checksumMatches(expected, chksum)) return verdict(false);
+    if (!checksumMatches(expected, signed.skey)) return verdict(false);
     const at = now().toISOString();
     if (paymentStat === '00') {
       if (request.status === PAID) {

@@ -13,22 +13,27 @@ export function parseForm(body: string): URLSearchParams {
   return new URLSearchParams(body);
 }
 
+/** Form bodies, and nothing else, parsed into URLSearchParams within a scope. */
+export function acceptForms(scope: FastifyInstance): void {
+  scope.removeAllContentTypeParsers();
+  scope.addContentTypeParser(
+    FORM,
+    { parseAs: 'string', bodyLimit: FORM_BODY_LIMIT },
+    (_req, body, done) => {
+      try {
+        done(null, parseForm(body as string));
+      } catch {
+        done(malformed(), undefined);
+      }
+    },
+  );
+  scope.setErrorHandler(badRequestHandler(FORM));
+}
+
 /** A POST endpoint of form-encoded actions (the backend service, the content site). */
 export function formEndpoint(path: string, registry: ActionRegistry, ctx: ServerContext) {
   return async (scope: FastifyInstance) => {
-    scope.removeAllContentTypeParsers();
-    scope.addContentTypeParser(
-      FORM,
-      { parseAs: 'string', bodyLimit: FORM_BODY_LIMIT },
-      (_req, body, done) => {
-        try {
-          done(null, parseForm(body as string));
-        } catch {
-          done(malformed(), undefined);
-        }
-      },
-    );
-    scope.setErrorHandler(badRequestHandler(FORM));
+    acceptForms(scope);
 
     scope.post(path, async (req, reply) => {
       // a POST without a body and without a Content-Type gets here unparsed

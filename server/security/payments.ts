@@ -1,31 +1,69 @@
-import { createHmac, timingSafeEqual } from 'node:crypto';
+import { createHash, timingSafeEqual } from 'node:crypto';
 
 type Env = Record<string, string | undefined>;
 
-// The same default as the app's VITE_MP_VERIFICATION_KEY: the demo merchant's.
+// The demo merchant's values; the first two match the app's VITE_MP_* defaults.
+const DEFAULT_MERCHANT_ID = 'qor_Demo01';
 const DEFAULT_VERIFICATION_KEY = '0123456789abcdef0123456789abcdef';
+const DEFAULT_SECRET_KEY = '5ec3e7f0d9a14b2c8e6f0a1b2c3d4e5f';
 
-/** The merchant's verification key, shared with the payment gateway. */
-export function verificationKeySetting(env: Env = process.env): string {
-  const v = env.QOR_MERCHANT_VERIFICATION_KEY?.trim();
-  return v ? v : DEFAULT_VERIFICATION_KEY;
+function setting(env: Env, key: string, fallback: string): string {
+  const v = env[key]?.trim();
+  return v ? v : fallback;
 }
 
-/** Lower-case hex HMAC-SHA256 over `order|status|txn|amount`, as the gateway signs a result. */
-export function paymentChecksum(
-  key: string,
-  orderId: string,
-  statusCode: string,
-  txnId: string,
+/** The merchant ID, the gateway's "domain" in its results. */
+export const merchantIdSetting = (env: Env = process.env): string =>
+  setting(env, 'QOR_MERCHANT_ID', DEFAULT_MERCHANT_ID);
+
+/**
+ * The verification key, which signs payment requests; the app carries it too.
+ * Here only the stand-in of the gateway's page checks requests with it.
+ */
+export const verificationKeySetting = (env: Env = process.env): string =>
+  setting(env, 'QOR_MERCHANT_VERIFICATION_KEY', DEFAULT_VERIFICATION_KEY);
+
+/** The secret key, which signs the gateway's results: only this server and the gateway hold it. */
+export const secretKeySetting = (env: Env = process.env): string =>
+  setting(env, 'QOR_MERCHANT_SECRET_KEY', DEFAULT_SECRET_KEY);
+
+const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
+
+/** A payment request's "vcode": MD5 of amount, merchant ID, order ID and verification key. */
+export function requestSignature(
   amount: string,
+  merchantId: string,
+  orderId: string,
+  verificationKey: string,
 ): string {
-  return createHmac('sha256', key)
-    .update(`${orderId}|${statusCode}|${txnId}|${amount}`)
-    .digest('hex');
+  return md5(`${amount}${merchantId}${orderId}${verificationKey}`);
 }
 
-/** Whether a result's checksum is the gateway's, compared in constant time. */
+/** The fields of a gateway result that its "skey" covers. */
+export interface ResultFields {
+  tranID: string;
+  orderid: string;
+  status: string;
+  /** The merchant ID. */
+  domain: string;
+  amount: string;
+  currency: string;
+  paydate: string;
+  appcode: string;
+}
+
+/**
+ * A result's "skey", as the gateway documents it: MD5 of paydate, merchant ID,
+ * the MD5 of transaction, order, status, merchant ID, amount and currency, the
+ * approval code and the secret key.
+ */
+export function resultSignature(r: ResultFields, secretKey: string): string {
+  const first = md5(`${r.tranID}${r.orderid}${r.status}${r.domain}${r.amount}${r.currency}`);
+  return md5(`${r.paydate}${r.domain}${first}${r.appcode}${secretKey}`);
+}
+
+/** Whether a signature is the expected one, compared in constant time. */
 export function checksumMatches(expected: string, given: string): boolean {
-  if (!/^[0-9a-f]{64}$/.test(given)) return false;
+  if (!/^[0-9a-f]{32}$/.test(given) || !/^[0-9a-f]{32}$/.test(expected)) return false;
   return timingSafeEqual(Buffer.from(expected, 'hex'), Buffer.from(given, 'hex'));
 }

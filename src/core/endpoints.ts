@@ -15,7 +15,16 @@ export const ENDPOINT_PATHS = {
   merchandise: '/qorMerch.aspx',
   /** GET: the public country list. */
   countries: '/rest/v2/all',
+  /**
+   * Where the payment gateway's hosted page sends its result (a form POST); it
+   * answers with the same address, the result's fields in its query, which the
+   * app's in-app browser or frame watches for.
+   */
+  paymentReturn: '/QORPaymentReturn.aspx',
 } as const;
+
+/** The payment gateway's hosted payment page, on the gateway's host: this, the merchant ID, "/". */
+export const GATEWAY_PAY_PATH = '/RMS/pay/';
 
 /** The query the app sends to the country list service. */
 export const COUNTRY_LIST_QUERY = 'fields=name;';

@@ -1,5 +1,5 @@
 import type { AppSettings } from '../../build-settings.ts';
-import { COUNTRY_LIST_QUERY, ENDPOINT_PATHS as P } from './endpoints.ts';
+import { COUNTRY_LIST_QUERY, ENDPOINT_PATHS as P, GATEWAY_PAY_PATH } from './endpoints.ts';
 
 declare const __QOR_SETTINGS__: AppSettings;
 
@@ -12,6 +12,10 @@ export const IRID_CHECK_URL = `${settings.serviceHost}${P.iridCheck}`;
 export const CONTENT_URL = `${settings.contentHost}${P.content}`;
 export const MERCH_URL = `${settings.contentHost}${P.merchandise}`;
 export const COUNTRY_LIST_URL = `${settings.countryHost}${P.countries}?${COUNTRY_LIST_QUERY}`;
+export const PAYMENT_RETURN_URL = `${settings.serviceHost}${P.paymentReturn}`;
+/** The gateway's hosted payment page of a merchant. */
+export const gatewayPayUrl = (merchantId: string): string =>
+  `${settings.paymentGatewayHost}${GATEWAY_PAY_PATH}${encodeURIComponent(merchantId)}/`;
 
 const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]']);
 

@@ -67,6 +67,8 @@ describe('the payment details', () => {
     ]);
     expect(d).toMatchObject({
       mp_dev_mode: true,
+      // the hosted payment page needs no API password, so the app holds none
+      mp_password: '',
       mp_merchant_ID: 'qor_Demo01',
       mp_verification_key: '0123456789abcdef0123456789abcdef',
       mp_amount: '150.00',

@@ -39,7 +39,8 @@ export function buildPaymentDetails(
   return {
     mp_dev_mode: m.devMode,
     mp_username: m.username,
-    mp_password: m.password,
+    // the hosted payment page needs no API password: none is built into the app
+    mp_password: '',
     mp_merchant_ID: m.merchantId,
     mp_app_name: m.appName,
     mp_verification_key: m.verificationKey,

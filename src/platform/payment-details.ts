@@ -20,3 +20,17 @@ export interface PaymentDetails {
 
 /** The result as JSON text: `Error`, or `status_code`, `order_id`, `chksum`, `channel`, `txn_ID`. */
 export type CheckoutCallback = (resultJson: string) => void;
+
+/** How a platform shows the hosted payment page: the in-app browser, or a frame. */
+export interface CheckoutWatch {
+  /** The return address, absolute. */
+  returnUrl: string;
+  /** An address the checkout arrived at, or was told about by the return page. */
+  onAddress(url: string): void;
+  /** The member closed the checkout. */
+  onClosed(): void;
+}
+export interface CheckoutWindow {
+  close(): void;
+}
+export type OpenCheckout = (url: string, watch: CheckoutWatch) => Promise<CheckoutWindow>;

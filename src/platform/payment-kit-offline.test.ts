@@ -3,8 +3,8 @@ import { buildPaymentDetails } from '../events/page-molpay.ts';
 import { userRecord } from '../test/records.ts';
 import { CHECKOUT_NOT_LOADED, paymentKit } from './payment-kit.ts';
 
-// the test checkout's module cannot be fetched (offline after start-up)
-vi.mock('./test-checkout.ts', () => {
+// the checkout frame's module cannot be fetched (offline after start-up)
+vi.mock('./checkout-frame.ts', () => {
   throw new Error('Failed to fetch dynamically imported module');
 });
 

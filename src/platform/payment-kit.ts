@@ -1,58 +1,154 @@
-import { settings } from '../core/settings.ts';
+import { gatewayPayUrl, PAYMENT_RETURN_URL } from '../core/settings.ts';
 import { isNative } from './device.ts';
-import type { CheckoutCallback, PaymentDetails } from './payment-details.ts';
+import { gatewayAmount, requestSignature, resultChecksum } from './payment-checksum.ts';
+import type {
+  CheckoutCallback,
+  CheckoutWatch,
+  CheckoutWindow,
+  OpenCheckout,
+  PaymentDetails,
+} from './payment-details.ts';
 
 export interface PaymentKit {
   startCheckout(details: PaymentDetails, callback: CheckoutCallback): void;
-  /** Removes the checkout; no result is delivered after it. */
+  /** Closes the checkout; no result is delivered after it. */
   closeCheckout(): void;
 }
 
-export const KIT_MISSING = 'The payment kit is not available on this device.';
 export const CHECKOUT_NOT_LOADED = 'The payment page could not be loaded.';
+export const CHECKOUT_CANCELLED = 'The payment was cancelled.';
+export const AMOUNT_NOT_VALID = 'The amount to pay is not valid.';
+export const NO_GATEWAY_RESULT = 'The payment gateway gave no result.';
+
+/** What the gateway's result record holds, as the kit's callback hands it over. */
+export type CheckoutResult =
+  | { Error: string }
+  | { status_code: string; order_id: string; chksum: string; channel: string; txn_ID: string };
+
+/** The return address as an absolute URL (the service host may be the app's own origin). */
+export function returnAddress(): string {
+  return new URL(PAYMENT_RETURN_URL, globalThis.location?.href).href;
+}
+
+/**
+ * The hosted payment page's address with the request in its query, as the
+ * gateway documents its fields; undefined when the amount is none it takes.
+ */
+export function checkoutRequest(details: PaymentDetails, returnUrl: string): string | undefined {
+  const amount = gatewayAmount(details.mp_amount);
+  if (amount === undefined) return undefined;
+  const query = new URLSearchParams({
+    amount,
+    orderid: details.mp_order_ID,
+    bill_name: details.mp_bill_name,
+    bill_email: details.mp_bill_email,
+    // the record holds no number: the member gives it on the page
+    bill_mobile: '',
+    bill_desc: details.mp_bill_description,
+    country: details.mp_country,
+    cur: details.mp_currency,
+    channel: details.mp_channel,
+    langcode: 'en',
+    returnurl: returnUrl,
+    vcode: requestSignature(
+      amount,
+      details.mp_merchant_ID,
+      details.mp_order_ID,
+      details.mp_verification_key,
+    ),
+  });
+  return `${new URL(gatewayPayUrl(details.mp_merchant_ID), returnUrl).href}?${query}`;
+}
+
+/**
+ * The gateway's result from the return address it sent the checkout to;
+ * undefined for any other address, or the return address before it holds one.
+ */
+export function readReturn(url: string, returnUrl: string): CheckoutResult | undefined {
+  let at: URL;
+  let expected: URL;
+  try {
+    at = new URL(url);
+    expected = new URL(returnUrl);
+  } catch {
+    return undefined;
+  }
+  if (at.origin !== expected.origin || at.pathname !== expected.pathname) return undefined;
+  const q = at.searchParams;
+  const field = (name: string) => q.get(name) ?? '';
+  if (!q.has('orderid') && !q.has('status') && !q.has('error_desc')) return undefined;
+  const status = field('status');
+  const txn = field('tranID');
+  const skey = field('skey');
+  if (!/^[0-9]{2}$/.test(status) || txn === '' || skey === '') {
+    return { Error: field('error_desc') || NO_GATEWAY_RESULT };
+  }
+  return {
+    status_code: status,
+    order_id: field('orderid'),
+    chksum: resultChecksum({ skey, paydate: field('paydate'), appcode: field('appcode') }),
+    channel: field('channel'),
+    txn_ID: txn,
+  };
+}
 
 interface Session {
   closed: boolean;
-  remove(): void;
+  window?: CheckoutWindow;
 }
 
 let session: Session | undefined;
 
-function reportMissing(callback: CheckoutCallback, current: Session): void {
-  setTimeout(() => {
-    if (!current.closed) callback(JSON.stringify({ Error: KIT_MISSING }));
-  }, 0);
-}
+const openers: Record<'native' | 'web', () => Promise<{ openCheckout: OpenCheckout }>> = {
+  native: () => import('./checkout-in-app-browser.ts'),
+  web: () => import('./checkout-frame.ts'),
+};
 
 /**
- * No native checkout kit is built into this app: on phones the kit reports
- * itself missing. In a browser, while the merchant's development mode is on, a
- * test checkout sheet stands in for the gateway's screens.
+ * Card payment through the gateway's hosted payment page, on every platform:
+ * in the in-app browser on phones, in a frame over the page in a browser. The
+ * result is read from the address the gateway returns to.
  */
 export const paymentKit: PaymentKit = {
   startCheckout(details, callback) {
     paymentKit.closeCheckout();
-    const current: Session = { closed: false, remove: () => {} };
+    const current: Session = { closed: false };
     session = current;
-    const deliver = (text: string) => {
+    const finish = (result: CheckoutResult) => {
       if (current.closed) return;
       current.closed = true;
-      current.remove();
+      current.window?.close();
       if (session === current) session = undefined;
-      callback(text);
+      callback(JSON.stringify(result));
     };
-    if (isNative() || !settings.merchant.devMode || !details.mp_dev_mode) {
-      reportMissing(deliver, current);
+    const returnUrl = returnAddress();
+    const url = checkoutRequest(details, returnUrl);
+    if (url === undefined) {
+      // answered later, as the gateway would
+      setTimeout(() => finish({ Error: AMOUNT_NOT_VALID }), 0);
       return;
     }
-    import('./test-checkout.ts')
-      .then(({ openTestCheckout }) => {
-        if (current.closed) return;
-        current.remove = openTestCheckout(details, deliver);
+    const watch: CheckoutWatch = {
+      returnUrl,
+      onAddress: (address) => {
+        const result = readReturn(address, returnUrl);
+        if (result) finish(result);
+      },
+      onClosed: () => finish({ Error: CHECKOUT_CANCELLED }),
+    };
+    openers[isNative() ? 'native' : 'web']()
+      .then(({ openCheckout }) => {
+        if (current.closed) return undefined;
+        return openCheckout(url, watch);
+      })
+      .then((opened) => {
+        if (!opened) return;
+        if (current.closed) opened.close();
+        else current.window = opened;
       })
       .catch((e: unknown) => {
-        console.warn('The test checkout could not be loaded', e);
-        deliver(JSON.stringify({ Error: CHECKOUT_NOT_LOADED }));
+        console.warn('The payment page could not be opened', e);
+        finish({ Error: CHECKOUT_NOT_LOADED });
       });
   },
 
@@ -61,6 +157,6 @@ export const paymentKit: PaymentKit = {
     session = undefined;
     if (!current) return;
     current.closed = true;
-    current.remove();
+    current.window?.close();
   },
 };

@@ -1,0 +1,85 @@
+// The return address of card payments. The gateway posts its result here as a
+// form; the answer sends the browser on to this same address with the result's
+// fields in the query, where the app's in-app browser (which sees addresses,
+// not form bodies) reads them. The page there also tells a frame's parent. The
+// result is only read here: "QORUpdatePayment" checks its signature.
+import type { FastifyInstance } from 'fastify';
+import { ENDPOINT_PATHS } from '../../src/core/endpoints.ts';
+import { APP_ORIGIN_SOURCES } from './cors.ts';
+import { acceptForms } from './forms.ts';
+
+/** The gateway's result fields, as its documents name them; nothing else is passed on. */
+export const GATEWAY_RESULT_FIELDS = [
+  'tranID',
+  'orderid',
+  'status',
+  'domain',
+  'amount',
+  'currency',
+  'appcode',
+  'paydate',
+  'skey',
+  'channel',
+  'error_code',
+  'error_desc',
+] as const;
+
+const SCRIPT_PATH = '/QORPaymentReturn.js';
+// a frame of another origin cannot be read by the app: it is told instead
+const SCRIPT =
+  'if (window.parent !== window) window.parent.postMessage(window.location.href, "*");\n';
+
+const CSP = [
+  "default-src 'none'",
+  "script-src 'self'",
+  "style-src 'unsafe-inline'",
+  "form-action 'none'",
+  "base-uri 'none'",
+  `frame-ancestors 'self' ${APP_ORIGIN_SOURCES.join(' ')}`,
+].join('; ');
+
+const PAGE = `<!doctype html>
+<html lang="en">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Returning to QOR</title>
+<style>html { font: 16px/1.4 system-ui, sans-serif; color: #14213d; } main { padding: 40px 20px; text-align: center; }</style>
+</head>
+<body>
+<main><p>Returning to the QOR app…</p></main>
+<script src="${SCRIPT_PATH}"></script>
+</body>
+</html>
+`;
+
+export function paymentReturn() {
+  return async (scope: FastifyInstance) => {
+    acceptForms(scope);
+    const path = ENDPOINT_PATHS.paymentReturn;
+
+    scope.post(path, async (req, reply) => {
+      const body = req.body instanceof URLSearchParams ? req.body : new URLSearchParams();
+      const query = new URLSearchParams();
+      for (const name of GATEWAY_RESULT_FIELDS) {
+        const value = body.get(name);
+        if (value !== null) query.set(name, value.slice(0, 256));
+      }
+      // always to this same path: never a redirect the poster chooses
+      return reply.header('Cache-Control', 'no-store').redirect(`${path}?${query}`, 303);
+    });
+
+    scope.get(path, async (_req, reply) =>
+      reply
+        .type('text/html; charset=utf-8')
+        .header('Content-Security-Policy', CSP)
+        .header('Cache-Control', 'no-store')
+        .header('Referrer-Policy', 'no-referrer')
+        .send(PAGE),
+    );
+
+    scope.get(SCRIPT_PATH, async (_req, reply) =>
+      reply.type('text/javascript; charset=utf-8').header('Cache-Control', 'no-cache').send(SCRIPT),
+    );
+  };
+}

@@ -1,0 +1,68 @@
+import {
+  DefaultAndroidWebViewOptions,
+  DefaultiOSWebViewOptions,
+  DefaultWebViewOptions,
+  InAppBrowser,
+  iOSViewStyle,
+} from '@capacitor/inappbrowser';
+import type { CheckoutWatch, CheckoutWindow } from './payment-details.ts';
+
+/**
+ * The hosted payment page in the in-app browser (a web view of its own, apart
+ * from the app's). Every address it arrives at is handed on; closing it
+ * without a result is the member's cancel.
+ */
+export async function openCheckout(url: string, watch: CheckoutWatch): Promise<CheckoutWindow> {
+  let open = true;
+  const listeners = await Promise.all([
+    InAppBrowser.addListener('browserPageNavigationCompleted', (e) => {
+      if (open && e.url) watch.onAddress(e.url);
+    }),
+    InAppBrowser.addListener('browserClosed', () => {
+      if (!open) return;
+      open = false;
+      watch.onClosed();
+    }),
+  ]);
+  const forget = () => {
+    for (const l of listeners) l.remove().catch((e: unknown) => console.debug('listener', e));
+  };
+  try {
+    await InAppBrowser.openInWebView({
+      url,
+      options: {
+        ...DefaultWebViewOptions,
+        // the member sees whose page takes the card
+        showURL: true,
+        showToolbar: true,
+        showNavigationButtons: false,
+        closeButtonText: 'Cancel',
+        // no card page left over from an earlier checkout
+        clearCache: true,
+        clearSessionCache: true,
+        android: { ...DefaultAndroidWebViewOptions, allowZoom: false, hardwareBack: false },
+        iOS: {
+          ...DefaultiOSWebViewOptions,
+          viewStyle: iOSViewStyle.FULL_SCREEN,
+          // a swipe must not take the page back to a submitted payment form
+          allowsBackForwardNavigationGestures: false,
+        },
+      },
+    });
+  } catch (e) {
+    open = false;
+    forget();
+    throw e;
+  }
+  return {
+    close() {
+      if (!open) {
+        forget();
+        return;
+      }
+      open = false;
+      forget();
+      InAppBrowser.close().catch((e: unknown) => console.debug('closing the in-app browser', e));
+    },
+  };
+}
