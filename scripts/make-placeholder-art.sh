@@ -1,5 +1,6 @@
 #!/usr/bin/env bash
-# Remakes the placeholder pictures in src/assets/imgs from the SVG written below.
+# Remakes the placeholder pictures in src/assets/imgs from the SVG written below,
+# and the local video player's demo clip.
 # Needs rsvg-convert (Debian: librsvg2-bin) and ImageMagick's convert: ImageMagick's
 # own SVG reader ignores gradients and opacity, so librsvg draws and ImageMagick
 # encodes.
@@ -143,6 +144,60 @@ EOF
 } >"$WORK/profile-header.svg"
 jpg profile-header
 
+# Title band of the exclusives and the news article: calm in the middle for the title.
+{
+  svg_head 1200 300
+  cat <<EOF
+<linearGradient id="bg" x1="0" y1="0" x2="1" y2="1">
+  <stop offset="0" stop-color="$NAVY_LIGHT"/><stop offset="1" stop-color="$NAVY_DARK"/>
+</linearGradient>
+</defs>
+<rect width="1200" height="300" fill="url(#bg)"/>
+<g fill="#ffffff" fill-opacity="0.07">
+  <use xlink:href="#shield" transform="translate(40 40) scale(1.8)"/>
+  <use xlink:href="#shield" transform="translate(980 20) scale(2.1)"/>
+</g>
+<g fill="$GOLD" fill-opacity="0.35">
+  <use xlink:href="#star" transform="translate(300 70) scale(10)"/>
+  <use xlink:href="#star" transform="translate(880 230) scale(12)"/>
+  <use xlink:href="#star" transform="translate(180 240) scale(7)"/>
+  <use xlink:href="#star" transform="translate(1040 60) scale(8)"/>
+</g>
+<rect x="0" y="294" width="1200" height="6" fill="$GOLD"/>
+</svg>
+EOF
+} >"$WORK/page-header.svg"
+jpg page-header
+
+# The oath picture of the about page: the oath on a framed card.
+{
+  svg_head 800 1000
+  cat <<EOF
+<linearGradient id="paper" x1="0" y1="0" x2="0" y2="1">
+  <stop offset="0" stop-color="#fbf6e9"/><stop offset="1" stop-color="#efe4c8"/>
+</linearGradient>
+</defs>
+<rect width="800" height="1000" fill="$NAVY"/>
+<rect x="40" y="40" width="720" height="920" rx="18" fill="url(#paper)"/>
+<rect x="64" y="64" width="672" height="872" rx="10" fill="none" stroke="$GOLD" stroke-width="6"/>
+<use xlink:href="#shield" transform="translate(355 100) scale(0.9)" fill="$NAVY"/>
+<use xlink:href="#star" transform="translate(400 155) scale(24)" fill="$GOLD"/>
+<text x="400" y="300" text-anchor="middle" $FONT font-size="52" letter-spacing="4" fill="$NAVY">THE QOR OATH</text>
+<rect x="250" y="326" width="300" height="4" fill="$GOLD"/>
+<g text-anchor="middle" font-family="DejaVu Serif, Liberation Serif, Georgia, serif" font-style="italic" font-size="34" fill="$NAVY_DARK">
+  <text x="400" y="420">I pledge to serve with honour,</text>
+  <text x="400" y="480">to welcome every guest,</text>
+  <text x="400" y="540">to stand by my team,</text>
+  <text x="400" y="600">to keep my word and my post,</text>
+  <text x="400" y="660">and to carry the trust</text>
+  <text x="400" y="720">of the Quorin Order.</text>
+</g>
+<text x="400" y="860" text-anchor="middle" $FONT font-size="22" letter-spacing="6" fill="$NAVY" fill-opacity="0.7">THE QUORIN ORDER</text>
+</svg>
+EOF
+} >"$WORK/Picture1.svg"
+jpg Picture1
+
 # Home tiles: a large faint motif on a dark ground; the page lays the label on top.
 tile() { # name, top colour, motif markup
   {
@@ -223,5 +278,8 @@ cat >"$OUT/no-list.svg" <<'EOF'
   <path d="M14 72 H42 L48 84 H80 L86 72 H114"/>
 </svg>
 EOF
+
+# The clip the local video player plays (needs Chromium, as the browser tests do).
+npx tsx scripts/make-demo-clip.ts
 
 ls -l "$OUT"

@@ -111,7 +111,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     await app.register(formEndpoint(ENDPOINT_PATHS.content, siteRegistry(), ctx));
     await app.register(uploadEndpoint(ctx));
     registerLookups(app, db);
-    registerPlayer(app);
+    await registerPlayer(app, db);
     await registerMedia(app, opts.dataDir);
     if (webRootExists(opts.webRoot)) await registerWebApp(app, opts.webRoot);
   } catch (err) {

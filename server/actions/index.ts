@@ -1,5 +1,6 @@
 import { accountActions } from './account.ts';
 import { SERVICE_ACTIONS, SITE_ACTIONS } from './catalogue.ts';
+import { exclusiveActions, siteActions } from './content.ts';
 import { eventActions } from './events.ts';
 import { feedActions } from './feed.ts';
 import { requestActions } from './requests.ts';
@@ -12,9 +13,10 @@ export function serviceRegistry(): ActionRegistry {
     eventActions,
     requestActions,
     feedActions,
+    exclusiveActions,
   ]);
 }
 
 export function siteRegistry(): ActionRegistry {
-  return buildRegistry(SITE_ACTIONS, []);
+  return buildRegistry(SITE_ACTIONS, [siteActions]);
 }

@@ -74,7 +74,6 @@ describe('actions the server does not serve yet', () => {
   it.each([
     ['QORGetSelection', { type: 'language' }],
     ['QORGetUserExperience', { irid: grad.irid }],
-    ['QORgetExclusive', { type: 'News' }],
     [
       'QORSubmitExperience',
       { ulmira_event: 'x', quorin: 'Participant', participant_irid: 'MY771203', deptartment: '' },
@@ -90,8 +89,8 @@ describe('actions the server does not serve yet', () => {
 
 describe('content site endpoint', () => {
   it.each([
-    ['getNews', { URL: 'news/1', language: 'en' }, 501],
-    ['Video_GetDetails', { idorname: 'abc' }, 501],
+    ['getNews', { URL: 'news/1', language: 'en' }, 200],
+    ['Video_GetDetails', { idorname: 'abc' }, 200],
     ['getNews', { URL: 'news/1' }, 400],
     ['QORGetUserData', { irid: grad.irid }, 400],
   ])('%s with %j answers %s', async (action, fields, status) => {

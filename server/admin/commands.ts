@@ -1,4 +1,5 @@
 import type { AdminCommand } from './command.ts';
+import { contentCommands } from './content.ts';
 import { eventCommands } from './events.ts';
 import { memberCommands } from './members.ts';
 import { outboxCommand } from './outbox.ts';
@@ -10,4 +11,5 @@ export const COMMANDS: Record<string, AdminCommand> = {
   ...eventCommands,
   outbox: outboxCommand,
   ...requestCommands,
+  ...contentCommands,
 };

@@ -115,7 +115,12 @@ describe('uploads of an application', () => {
     const db = new Database(join(s.dataDir, DB_FILE));
     db.exec(`DROP INDEX application_uploads_one;
       CREATE INDEX application_uploads_irid ON application_uploads (irid_key, kind, id);`);
-    db.pragma(`user_version = ${MIGRATIONS.length - 1}`);
+    // just before the migration that keeps one of each, however many come after it
+    const oneOfEach = MIGRATIONS.findIndex(
+      (m) => m.name === 'one passport and one photo per application',
+    );
+    expect(oneOfEach).toBeGreaterThan(0);
+    db.pragma(`user_version = ${oneOfEach}`);
     const insert = db.prepare(
       `INSERT INTO application_uploads (irid_key, kind, file, mime_type, size, created_at)
        VALUES (?, ?, ?, 'image/jpeg', 75, '2027-01-01T00:00:00.000Z')`,
