@@ -40,7 +40,7 @@ export function resolveSettings(mode: string, env: Env): AppSettings {
     videoPlayerUrl: pick(
       env,
       'VITE_VIDEO_PLAYER_URL',
-      `${videoBase}/player/${videoAccountId}/${videoPlayerId}/index.html`,
+      `${videoBase}/player/${videoAccountId}/${videoPlayerId}/index.html?videoId=`,
     ),
     videoAccountId,
     videoPlayerId,
@@ -65,13 +65,24 @@ function origin(url: string): string | null {
   }
 }
 
+function playerSource(url: string): string {
+  try {
+    const u = new URL(url, 'http://app.invalid/');
+    if (u.protocol !== 'https:' && u.protocol !== 'http:') return "'none'";
+    return u.origin === 'http://app.invalid' ? "'self'" : u.origin;
+  } catch {
+    return "'none'";
+  }
+}
+
 /** The Content-Security-Policy of index.html: self plus the configured hosts. */
 export function contentSecurityPolicy(s: AppSettings): string {
   const hosts = (...urls: string[]) =>
     [...new Set(urls.map(origin).filter((o): o is string => o !== null))].join(' ');
   const connect = hosts(s.serviceHost, s.contentHost, s.countryHost);
   const img = hosts(s.serviceHost, s.contentHost);
-  const frame = hosts(s.videoPlayerUrl);
+  // the hosted video player only; a player on the app's own origin (the local server) is 'self'
+  const frame = playerSource(s.videoPlayerUrl);
   const join = (...parts: string[]) => parts.filter(Boolean).join(' ');
   return [
     "default-src 'self'",
@@ -81,7 +92,7 @@ export function contentSecurityPolicy(s: AppSettings): string {
     "style-src 'self' 'unsafe-inline'",
     join("connect-src 'self'", connect),
     join("img-src 'self' data: blob:", img),
-    join("frame-src 'self'", frame),
+    `frame-src ${frame}`,
     "font-src 'self'",
     "object-src 'none'",
     "base-uri 'self'",
