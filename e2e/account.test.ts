@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO_LOGINS } from '../server/demo/members.ts';
-import { E2E_DIST, readStore, callService, navStack, useApp } from './harness.ts';
+import { E2E_DIST, readStore, navStack, useApp } from './harness.ts';
 import { STORE_KEYS } from '../src/core/store.ts';
 import { alertTexts, closeAlert, home, logout, openLogin, openMenu, signIn } from './steps.ts';
 
@@ -22,7 +22,7 @@ const chunk = (tag: string) =>
 const FEED_BUILT = chunk('page-social-feed') !== undefined;
 
 async function userData(irid: string): Promise<Record<string, string>> {
-  const [user] = (await callService(app.baseURL, { action: 'QORGetUserData', irid })) as Record<
+  const [user] = (await app.asMember(irid, { action: 'QORGetUserData', irid })) as Record<
     string,
     string
   >[];
@@ -210,17 +210,11 @@ describe('change password', () => {
       await openLogin(page);
       await signIn(page, who.irid, who.password);
       await expect.poll(() => navStack(page)).toEqual(['page-home']);
-      // The profile page that leads here is later work, so the test opens the details page
-      // itself: its module as the page registry would load it (the components it shares
-      // with the other pages came with the login page), then a push on the stack.
-      const viewChunk = chunk('page-profile-view');
-      expect(viewChunk).toBeDefined();
-      await page.addScriptTag({ type: 'module', url: `/assets/${viewChunk}` });
-      await page.evaluate(() =>
-        (
-          document.querySelector('ion-nav') as HTMLElement & { push(c: string): Promise<boolean> }
-        ).push('page-profile-view'),
-      );
+      // PROFILE, then its contact-card button
+      await openMenu(page);
+      await page.locator('ion-menu ion-item', { hasText: 'PROFILE' }).click();
+      await page.locator('page-profile .profile-name').waitFor();
+      await page.locator('page-profile ion-button.contact-card').click();
       const view = page.locator('page-profile-view');
       await view.locator('ion-item.detail-row').first().waitFor();
       await expect
@@ -255,7 +249,10 @@ describe('change password', () => {
       await form.locator('ion-input.c_pass input').fill(who.password);
       await submit.click();
       await form.locator('ion-input.n_pass input').waitFor();
-      expect(await form.locator('ion-input.c_pass input').getAttribute('readonly')).not.toBeNull();
+      // ion-input hands readonly to its native field on its own next render
+      await expect
+        .poll(() => form.locator('ion-input.c_pass input').getAttribute('readonly'))
+        .not.toBeNull();
       expect(await submit.getAttribute('disabled')).not.toBeNull();
       await form.locator('ion-input.n_pass input').fill('brand-new-pass');
       await form.locator('ion-input.cn_pass input').fill('brand-new-pas');
@@ -275,11 +272,17 @@ describe('change password', () => {
       expect((await app.admin(['outbox'])).out).not.toContain('brand-new-pass');
       expect(await page.locator('ion-alert').count()).toBe(0);
       expect(await navStack(page)).toEqual([
-        'page-home',
+        'page-profile',
         'page-profile-view',
         'page-forgot-password',
         'page-confirmation',
       ]);
+      // its back control lands on the profile, alone on the stack
+      await confirmation.locator('ion-button.back-to-profile').click();
+      await expect.poll(() => navStack(page)).toEqual(['page-profile']);
+      await expect
+        .poll(() => page.locator('page-profile .profile-name').innerText())
+        .toBe([user.f_name, user.m_name, user.l_name].filter(Boolean).join(' '));
       // the change keeps the member signed in
       const stored = await readStore(page, [STORE_KEYS.signedIn, STORE_KEYS.irid]);
       expect([stored[STORE_KEYS.signedIn], stored[STORE_KEYS.irid]]).toEqual([true, who.irid]);
@@ -295,7 +298,9 @@ describe('change password', () => {
       await signIn(page, who.irid, 'brand-new-pass');
       await expect.poll(() => navStack(page)).toEqual(['page-home']);
       await expect.poll(() => menuTargets(page)).toEqual(MEMBER_MENU);
-      expect(errors).toEqual([]);
+      // the demo post of this member that carries <img src=x>: content, not a fault of the app
+      const missingPicture = `404 (Not Found) (${app.baseURL}/x)`;
+      expect(errors.filter((e) => !e.endsWith(missingPicture))).toEqual([]);
     } finally {
       await context.close();
     }

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { type TestPage, callService, navStack, useApp } from './harness.ts';
+import { drawnPicture } from './steps.ts';
 
 const app = useApp();
 
@@ -233,30 +234,6 @@ describe('reading the feed', () => {
   });
 });
 
-/** A picture drawn in the browser, as a file to pick. */
-async function picture(
-  page: Page,
-  type: 'image/jpeg' | 'image/png',
-  width: number,
-  height: number,
-) {
-  const base64 = await page.evaluate(
-    ({ type, width, height }) => {
-      const c = document.createElement('canvas');
-      c.width = width;
-      c.height = height;
-      const g = c.getContext('2d')!;
-      g.fillStyle = type === 'image/png' ? '#e0a526' : '#14213d';
-      g.fillRect(0, 0, width, height);
-      g.fillStyle = '#fff';
-      g.fillRect(width / 4, height / 4, width / 2, height / 2);
-      return c.toDataURL(type).split(',')[1]!;
-    },
-    { type, width, height },
-  );
-  return Buffer.from(base64, 'base64');
-}
-
 describe('writing a post', () => {
   it('a post with two photos from the file input is at the top of the feed after sharing', async () => {
     const t = await signedInMember();
@@ -267,16 +244,13 @@ describe('writing a post', () => {
       await page.locator('page-posting ion-textarea').waitFor();
       expect(await page.locator('page-posting ion-title').innerText()).toBe('CREATE POST');
       const files = [
-        {
+        await drawnPicture(page, {
+          width: 1440,
+          height: 960,
           name: 'wide.jpg',
-          mimeType: 'image/jpeg',
-          buffer: await picture(page, 'image/jpeg', 1440, 960),
-        },
-        {
-          name: 'small.png',
-          mimeType: 'image/png',
-          buffer: await picture(page, 'image/png', 300, 200),
-        },
+          type: 'image/jpeg',
+        }),
+        await drawnPicture(page, { width: 300, height: 200, name: 'small.png' }),
       ];
       for (const file of files) {
         const [chooser] = await Promise.all([

@@ -15,6 +15,8 @@ import {
 } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import { buildServer } from '../server/app.ts';
+import { DEMO_LOGINS } from '../server/demo/members.ts';
+import { SESSION_HEADER } from '../src/core/endpoints.ts';
 import { STORE_KEYS } from '../src/core/store.ts';
 import { CHROME_ARGS, findChrome } from '../scripts/chrome.ts';
 
@@ -39,6 +41,8 @@ export interface RunningApp {
 export interface StartOptions {
   /** The server's clock, for tests about dates. */
   now?: () => Date;
+  /** false: a server that, as the organisation's own, gives no session tokens. */
+  sessionTokens?: boolean;
 }
 
 export async function startApp(opts: StartOptions = {}): Promise<RunningApp> {
@@ -55,6 +59,7 @@ export async function startApp(opts: StartOptions = {}): Promise<RunningApp> {
       webRoot: E2E_DIST,
       logger: false,
       ...(opts.now ? { now: opts.now } : {}),
+      ...(opts.sessionTokens === undefined ? {} : { sessionTokens: opts.sessionTokens }),
     });
     await server.listen({ host: '127.0.0.1', port: 0 });
   } catch (e) {
@@ -287,14 +292,21 @@ async function readEntries(a: {
   });
 }
 
-/** One action of the backend service endpoint, its answer as JSON (or the text when it is none). */
+/**
+ * One action of the backend service endpoint, its answer as JSON (or the text
+ * when it is none); with a token, as its member sends it.
+ */
 export async function callService(
   baseURL: string,
   fields: Record<string, string>,
+  token?: string,
 ): Promise<unknown> {
   const res = await fetch(new URL('/service/api.aspx', baseURL), {
     method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    headers: {
+      'content-type': 'application/x-www-form-urlencoded',
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+    },
     body: new URLSearchParams(fields),
   });
   const text = await res.text();
@@ -303,6 +315,53 @@ export async function callService(
   } catch {
     return text;
   }
+}
+
+/**
+ * Signs a demo member in as the login page does; the session token of the
+ * answer, or undefined from a server that gives none.
+ */
+export async function signInToken(baseURL: string, irid: string): Promise<string | undefined> {
+  const login = DEMO_LOGINS.find((l) => l.irid === irid);
+  if (!login) throw new Error(`${irid} is no demo login`);
+  const res = await fetch(new URL('/service/api.aspx', baseURL), {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ action: 'QORCheckLogin', irid, password: login.password }),
+  });
+  if ((await res.text()) !== 'True') throw new Error(`${irid} could not sign in`);
+  return res.headers.get(SESSION_HEADER) ?? undefined;
+}
+
+export interface SentRequest {
+  method: string;
+  path: string;
+  /** The action of a form POST; undefined for anything else. */
+  action?: string;
+  authorization?: string;
+}
+
+/** Every request the page sends to the server at baseURL from now on, with the headers it went with. */
+export function recordRequests(page: Page, baseURL: string): () => Promise<SentRequest[]> {
+  const sent: Promise<SentRequest | undefined>[] = [];
+  const origin = new URL(baseURL).origin;
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.origin !== origin) return;
+    const entry = request.allHeaders().then((headers) => {
+      const form = headers['content-type']?.startsWith('application/x-www-form-urlencoded');
+      const action = form ? new URLSearchParams(request.postData() ?? '').get('action') : null;
+      return {
+        method: request.method(),
+        path: url.pathname,
+        ...(action ? { action } : {}),
+        ...(headers.authorization ? { authorization: headers.authorization } : {}),
+      };
+    });
+    // a request still on its way when the test closed the page is no longer the test's
+    sent.push(entry.catch(() => undefined));
+  });
+  return async () => (await Promise.all(sent)).filter((r): r is SentRequest => r !== undefined);
 }
 
 /** The tags on the navigation stack, bottom first. */
@@ -330,10 +389,13 @@ export interface TestApp {
   /** A phone-sized page of its own (own storage) on this server. */
   newPage(opts?: BrowserContextOptions): Promise<TestPage>;
   /**
-   * A page signed in as the member, through the store as the login page leaves
-   * it; `typed` is the IRID as the member typed it (the IRID itself by default).
+   * A page signed in as the demo member, through the store as the login page
+   * leaves it, with a session token of its own when the server gives them;
+   * `typed` is the IRID as the member typed it (the IRID itself by default).
    */
   signedInPage(irid: string, typed?: string): Promise<TestPage>;
+  /** An action as the demo member sends it (signed in once per file). */
+  asMember(irid: string, fields: Record<string, string>): Promise<unknown>;
 }
 
 /**
@@ -360,6 +422,12 @@ export function useApp(opts: StartOptions = {}): TestApp {
     await launched?.close();
     await running?.close();
   });
+  const tokens = new Map<string, Promise<string | undefined>>();
+  const tokenOf = (irid: string) => {
+    let token = tokens.get(irid);
+    if (!token) tokens.set(irid, (token = signInToken(testApp.baseURL, irid)));
+    return token;
+  };
   const testApp: TestApp = {
     get baseURL() {
       return ready().app.baseURL;
@@ -373,18 +441,25 @@ export function useApp(opts: StartOptions = {}): TestApp {
     admin: (args) => ready().app.admin(args),
     newPage: (options) => newPage(ready().browser, ready().app.baseURL, options),
     async signedInPage(irid, typed = irid) {
-      const [user] = (await callService(testApp.baseURL, {
-        action: 'QORGetUserData',
-        irid,
-      })) as unknown[];
+      // a sign-in of the page's own, as a phone of the member's would have
+      const token = await signInToken(testApp.baseURL, irid);
+      const [user] = (await callService(
+        testApp.baseURL,
+        { action: 'QORGetUserData', irid },
+        token,
+      )) as unknown[];
       if (!user) throw new Error(`no member ${irid}`);
       const t = await testApp.newPage();
       await signInThroughStore(t.page, {
         [STORE_KEYS.signedIn]: true,
         [STORE_KEYS.irid]: typed,
         [STORE_KEYS.user]: user,
+        ...(token ? { [STORE_KEYS.sessionToken]: token } : {}),
       });
       return t;
+    },
+    async asMember(irid, fields) {
+      return callService(testApp.baseURL, fields, await tokenOf(irid));
     },
   };
   return testApp;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { callService, useApp } from './harness.ts';
+import { useApp } from './harness.ts';
 
 const app = useApp();
 
@@ -14,7 +14,7 @@ const HOSTILE_POST = [
 ].join('');
 
 async function share(message: string): Promise<void> {
-  const service = (fields: Record<string, string>) => callService(app.baseURL, fields);
+  const service = (fields: Record<string, string>) => app.asMember(MEMBER, fields);
   const [post] = (await service({
     action: 'QORpostFeed',
     name: 'Jason Wei Jie Lim',

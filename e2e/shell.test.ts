@@ -90,7 +90,10 @@ describe('visitor', () => {
 
 describe('member', () => {
   it('a long name with no middle name keeps its two spaces and wraps inside the banner', async () => {
-    const [user] = (await post({ action: 'QORGetUserData', irid: 'MY318762' })) as object[];
+    const [user] = (await app.asMember('MY318762', {
+      action: 'QORGetUserData',
+      irid: 'MY318762',
+    })) as object[];
     const t = await app.newPage();
     const long = {
       ...user,
@@ -119,10 +122,10 @@ describe('member', () => {
   });
 
   it('signed in through the store: member banner and menu; logout through the alert gives the visitor menu', async () => {
-    const [user] = (await post({ action: 'QORGetUserData', irid: 'MY318762' })) as Record<
-      string,
-      string
-    >[];
+    const [user] = (await app.asMember('MY318762', {
+      action: 'QORGetUserData',
+      irid: 'MY318762',
+    })) as Record<string, string>[];
     expect(user?.qor_grad).not.toBe('True');
     const { page, context, errors } = await app.signedInPage('MY318762', 'my318762');
     try {

@@ -63,3 +63,73 @@ export function backKey(page: Page) {
     (document.querySelector('app-root') as HTMLElement & { backKey(): Promise<void> }).backKey(),
   );
 }
+
+/** A side-menu entry, from the menu button of the page on top. */
+export async function openFromMenu(page: Page, entry: string) {
+  await page.locator('ion-menu-button:visible').first().click();
+  await page.locator('ion-menu.show-menu').waitFor();
+  await page.locator('ion-menu ion-item', { hasText: entry }).click();
+  await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
+}
+
+/** The heart of the first post on the feed page, until the backend has answered. */
+export async function likeTopPost(page: Page) {
+  const top = page.locator('page-social-feed qor-post-card').first();
+  await top.waitFor();
+  const answered = page.waitForResponse(
+    (r) => r.request().postData()?.includes('action=addRemoveFeedLike') ?? false,
+  );
+  await top.locator('button.like-button').click();
+  await answered;
+  await expect
+    .poll(() => top.locator('button.like-button').getAttribute('aria-pressed'))
+    .toBe('true');
+}
+
+/** From the events list: the event's card, then PARTICIPATE, until the request is confirmed. */
+export async function participateIn(page: Page, title: string) {
+  await page.locator('page-events .event-card', { hasText: title }).click();
+  await page.locator('page-events-view .event-top h1', { hasText: title }).waitFor();
+  const participate = page.locator('page-events-view ion-button.participate');
+  await expect.poll(() => participate.getAttribute('disabled')).toBeNull();
+  await participate.click();
+  expect((await alertTexts(page)).title).toBe('Request Submitted!');
+  await closeAlert(page, 'OK');
+}
+
+export interface PictureOptions {
+  width: number;
+  height: number;
+  name?: string;
+  type?: 'image/png' | 'image/jpeg';
+}
+
+/**
+ * A picture drawn in the browser, as a file to pick through the file input:
+ * its top and bottom marked, so a cropped showing can be told from a whole one.
+ */
+export async function drawnPicture(page: Page, options: PictureOptions) {
+  const { width, height, name = 'photo.png', type = 'image/png' } = options;
+  const base64 = await page.evaluate(
+    ({ width, height, type }) => {
+      const c = document.createElement('canvas');
+      c.width = width;
+      c.height = height;
+      const g = c.getContext('2d')!;
+      g.fillStyle = '#14213d';
+      g.fillRect(0, 0, width, height);
+      g.fillStyle = '#e0a526';
+      g.fillRect(0, 0, width, height / 10);
+      g.fillStyle = '#d6224f';
+      g.fillRect(0, height - height / 10, width, height / 10);
+      g.fillStyle = '#fff';
+      g.font = `bold ${Math.round(height / 16)}px sans-serif`;
+      g.textAlign = 'center';
+      g.fillText('TOP', width / 2, height / 5);
+      g.fillText('BOTTOM', width / 2, height - height / 6);
+      return c.toDataURL(type).split(',')[1]!;
+    },
+    { width, height, type },
+  );
+  return { name, mimeType: type, buffer: Buffer.from(base64, 'base64') };
+}

@@ -144,26 +144,24 @@ EOF
 } >"$WORK/profile-header.svg"
 jpg profile-header
 
-# Title band of the exclusives and the news article: calm in the middle for the title.
+# Title band of the profile, merchandise and content pages: dark and quiet
+# across the middle, where the page lays its heading.
 {
-  svg_head 1200 300
+  svg_head 1200 400
   cat <<EOF
 <linearGradient id="bg" x1="0" y1="0" x2="1" y2="1">
-  <stop offset="0" stop-color="$NAVY_LIGHT"/><stop offset="1" stop-color="$NAVY_DARK"/>
+  <stop offset="0" stop-color="$NAVY_LIGHT"/><stop offset="0.55" stop-color="$NAVY"/>
+  <stop offset="1" stop-color="$NAVY_DARK"/>
 </linearGradient>
 </defs>
-<rect width="1200" height="300" fill="url(#bg)"/>
-<g fill="#ffffff" fill-opacity="0.07">
-  <use xlink:href="#shield" transform="translate(40 40) scale(1.8)"/>
-  <use xlink:href="#shield" transform="translate(980 20) scale(2.1)"/>
+<rect width="1200" height="400" fill="url(#bg)"/>
+<use xlink:href="#shield" transform="translate(930 -40) scale(2.6 3)" fill="#ffffff" fill-opacity="0.05"/>
+<use xlink:href="#shield" transform="translate(-60 150) scale(1.8 2)" fill="#ffffff" fill-opacity="0.04"/>
+<g fill="$GOLD" fill-opacity="0.18">
+  <use xlink:href="#star" transform="translate(1080 320) scale(30)"/>
+  <use xlink:href="#star" transform="translate(140 70) scale(18)"/>
 </g>
-<g fill="$GOLD" fill-opacity="0.35">
-  <use xlink:href="#star" transform="translate(300 70) scale(10)"/>
-  <use xlink:href="#star" transform="translate(880 230) scale(12)"/>
-  <use xlink:href="#star" transform="translate(180 240) scale(7)"/>
-  <use xlink:href="#star" transform="translate(1040 60) scale(8)"/>
-</g>
-<rect x="0" y="294" width="1200" height="6" fill="$GOLD"/>
+<rect x="0" y="392" width="1200" height="8" fill="$GOLD"/>
 </svg>
 EOF
 } >"$WORK/page-header.svg"

@@ -15,6 +15,7 @@ import { registerWebApp, webRootExists } from './http/web.ts';
 import { MEDIA_PREFIX, registerMedia } from './http/media.ts';
 import { openStore } from './db/store.ts';
 import { prepareDemo } from './demo/seed.ts';
+import { Sessions } from './security/sessions.ts';
 import {
   SIGN_IN_THROTTLE,
   SignInThrottle,
@@ -33,6 +34,12 @@ export interface ServerOptions {
   now?: () => Date;
   signInThrottle?: SignInThrottleSettings;
   timeouts?: Timeouts;
+  /**
+   * true (the default): a sign-in answers a session token and member actions
+   * need it. false: no tokens, and every action is taken as the organisation's
+   * own backend takes it, from anyone.
+   */
+  sessionTokens?: boolean;
 }
 
 export interface Timeouts {
@@ -105,7 +112,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     const signIns = new SignInThrottle(opts.signInThrottle ?? SIGN_IN_THROTTLE, () =>
       now().getTime(),
     );
-    const ctx: ServerContext = { db, now, dataDir: opts.dataDir, signIns };
+    const sessions = opts.sessionTokens === false ? null : new Sessions(db, now);
+    const ctx: ServerContext = { db, now, dataDir: opts.dataDir, signIns, sessions };
     registerCors(app, CORS_PATHS);
     await app.register(formEndpoint(ENDPOINT_PATHS.service, serviceRegistry(), ctx));
     await app.register(formEndpoint(ENDPOINT_PATHS.content, siteRegistry(), ctx));

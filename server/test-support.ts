@@ -6,6 +6,8 @@ import type { FastifyInstance } from 'fastify';
 import { ENDPOINT_PATHS } from '../src/core/endpoints.ts';
 import { buildServer, type ServerOptions } from './app.ts';
 import { runAdmin } from './admin/run.ts';
+import { DEMO_LOGINS } from './demo/members.ts';
+import { SESSION_HEADER } from './security/sessions.ts';
 
 /** 5 March 2027, mid-morning on this machine's clock. */
 export const FIXED_NOW = new Date(2027, 2, 5, 10, 30, 0);
@@ -43,12 +45,48 @@ export function post(
   fields: Record<string, string> | [string, string][],
   url: string = ENDPOINT_PATHS.service,
 ) {
+  return postAs(app, undefined, fields, url);
+}
+
+/** An action sent with the member's session token (none: as a visitor). */
+export function postAs(
+  app: FastifyInstance,
+  token: string | undefined,
+  fields: Record<string, string> | [string, string][],
+  url: string = ENDPOINT_PATHS.service,
+) {
   return app.inject({
     method: 'POST',
     url,
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    headers: {
+      'content-type': 'application/x-www-form-urlencoded',
+      ...(token === undefined ? {} : { authorization: `Bearer ${token}` }),
+    },
     payload: form(fields),
   });
+}
+
+/** Signs in and gives the session token of the answer; fails when the sign-in does. */
+export async function signIn(app: FastifyInstance, irid: string, password: string) {
+  const res = await post(app, { action: 'QORCheckLogin', irid, password });
+  const token = res.headers[SESSION_HEADER.toLowerCase()];
+  if (res.body !== 'True' || typeof token !== 'string') {
+    throw new Error(`${irid} could not sign in: ${res.body}`);
+  }
+  return token;
+}
+
+const demoTokens = new WeakMap<FastifyInstance, Map<string, Promise<string>>>();
+
+/** The session token of a demo member on this server, from one sign-in per server. */
+export function demoToken(app: FastifyInstance, irid: string): Promise<string> {
+  const login = DEMO_LOGINS.find((l) => l.irid === irid);
+  if (!login) throw new Error(`${irid} is no demo login`);
+  let tokens = demoTokens.get(app);
+  if (!tokens) demoTokens.set(app, (tokens = new Map()));
+  let token = tokens.get(irid);
+  if (!token) tokens.set(irid, (token = signIn(app, irid, login.password)));
+  return token;
 }
 
 export async function admin(dataDir: string, argv: string[]) {
@@ -82,11 +120,14 @@ export function uploadBody(
   ]);
 }
 
-export function upload(app: FastifyInstance, payload: Buffer) {
+export function upload(app: FastifyInstance, payload: Buffer, token?: string) {
   return app.inject({
     method: 'POST',
     url: ENDPOINT_PATHS.upload,
-    headers: { 'content-type': `multipart/form-data; boundary=${UPLOAD_BOUNDARY}` },
+    headers: {
+      'content-type': `multipart/form-data; boundary=${UPLOAD_BOUNDARY}`,
+      ...(token === undefined ? {} : { authorization: `Bearer ${token}` }),
+    },
     payload,
   });
 }

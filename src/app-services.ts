@@ -21,13 +21,15 @@ export interface AppParts {
   overlays: Overlays;
   menu: MenuPort;
   uploader: Uploader;
-  /** The SQL database opener; the platform's by default. */
+  /** The SQL database opener; the platform's by default, loaded with the first page that needs it. */
   open?: DatabaseOpener;
 }
 
 /** Every shared object, each handed the others it works with. The one place they are wired. */
 export function createAppContext(parts: AppParts): AppContext {
-  const { nav, overlays, uploader, open } = parts;
+  const { nav, overlays, uploader } = parts;
+  const open: DatabaseOpener =
+    parts.open ?? (async (name) => (await import('./platform/sql.ts')).openDatabase(name));
   const store = new OrderedStore(parts.engine);
   const session = new Session(store);
   const backend = new Backend({ ...parts.backend, session });

@@ -3,7 +3,15 @@ import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_LOGINS } from '../demo/members.ts';
 import { DB_FILE } from '../db/store.ts';
-import { admin, post, startServer, type TestServer } from '../test-support.ts';
+import {
+  admin,
+  demoToken,
+  post,
+  postAs,
+  signIn,
+  startServer,
+  type TestServer,
+} from '../test-support.ts';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -37,8 +45,11 @@ function login(role: string) {
   return l;
 }
 
+/** As the member asks for their own record: with their token. */
 async function userData(irid: string): Promise<Record<string, unknown>[]> {
-  const res = await post(server.app, { action: 'QORGetUserData', irid });
+  const own = DEMO_LOGINS.find((l) => l.irid.toUpperCase() === irid.trim().toUpperCase());
+  const token = own ? await demoToken(server.app, own.irid) : undefined;
+  const res = await postAs(server.app, token, { action: 'QORGetUserData', irid });
   expect(res.statusCode).toBe(200);
   expect(res.headers['content-type']).toMatch(/^application\/json/);
   return res.json();
@@ -143,17 +154,18 @@ describe('QORGetUserData', () => {
 
   it('takes the first of repeated fields', async () => {
     const irid = login('member').irid;
-    const known = await post(server.app, [
+    const token = await demoToken(server.app, irid);
+    const known = await postAs(server.app, token, [
       ['action', 'QORGetUserData'],
       ['irid', irid],
       ['irid', 'ZZ000000'],
     ]);
-    const unknown = await post(server.app, [
+    const unknown = await postAs(server.app, token, [
       ['action', 'QORGetUserData'],
       ['irid', 'ZZ000000'],
       ['irid', irid],
     ]);
-    expect(known.json()).toHaveLength(1);
+    expect(known.json()).toMatchObject([{ IRID: irid }]);
     expect(unknown.json()).toEqual([]);
   });
 });
@@ -161,10 +173,18 @@ describe('QORGetUserData', () => {
 describe('QORChangePassword', () => {
   const irid = 'TS200001';
   const first = 'first-pass-1';
+  let token: string;
   const check = async (password: string) =>
     (await post(server.app, { action: 'QORCheckLogin', irid, password })).body;
   const change = async (password: string, n_password: string, who = irid) =>
-    (await post(server.app, { action: 'QORChangePassword', irid: who, password, n_password })).body;
+    (
+      await postAs(server.app, token, {
+        action: 'QORChangePassword',
+        irid: who,
+        password,
+        n_password,
+      })
+    ).body;
 
   beforeAll(async () => {
     const r = await admin(server.dataDir, [
@@ -173,6 +193,7 @@ describe('QORChangePassword', () => {
       ...['--email', 'nora@example.com'],
     ]);
     expect(r.code, r.err).toBe(0);
+    token = await signIn(server.app, irid, first);
   });
 
   it('refuses a wrong current password and keeps the old one', async () => {
@@ -274,7 +295,7 @@ describe('mail: QORForgotPasswordEmail, QORSendEmail and the outbox', () => {
     ['an empty address', () => ''],
   ])('QORSendEmail with %s refuses and queues nothing', async (_case, email) => {
     const before = outboxRows().length;
-    const res = await post(server.app, {
+    const res = await postAs(server.app, await demoToken(server.app, grad().irid), {
       action: 'QORSendEmail',
       irid: grad().irid,
       email: email(),
@@ -285,7 +306,7 @@ describe('mail: QORForgotPasswordEmail, QORSendEmail and the outbox', () => {
   });
 
   it('QORSendEmail for an unknown IRID refuses', async () => {
-    const res = await post(server.app, {
+    const res = await postAs(server.app, await demoToken(server.app, grad().irid), {
       action: 'QORSendEmail',
       irid: 'ZZ000000',
       email: 'aisyah.rahman@example.com',
@@ -297,7 +318,7 @@ describe('mail: QORForgotPasswordEmail, QORSendEmail and the outbox', () => {
     const g = grad();
     const [record] = await userData(g.irid);
     const before = outboxRows().length;
-    const res = await post(server.app, {
+    const res = await postAs(server.app, await demoToken(server.app, g.irid), {
       action: 'QORSendEmail',
       irid: g.irid,
       email: String(record!.email).toUpperCase(),

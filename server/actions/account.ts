@@ -1,6 +1,7 @@
 import { findMember, iridKey, setPasswordHash, userRecord, type MemberRow } from '../db/members.ts';
 import { queueMail } from '../db/outbox.ts';
 import { hashPassword, verifyPassword } from '../security/passwords.ts';
+import { SESSION_HEADER } from '../security/sessions.ts';
 import type { ServiceHandlers } from './catalogue.ts';
 import { json, text, verdict, type ActionContext } from './types.ts';
 
@@ -70,7 +71,9 @@ const sameAddress = (a: string, b: string) => a.trim().toLowerCase() === b.trim(
 export const accountActions: ServiceHandlers = {
   async QORCheckLogin({ irid, password }, ctx) {
     const member = await checkPassword(ctx, irid, password);
-    return verdict(member?.status === 'Approved');
+    if (member?.status !== 'Approved') return verdict(false);
+    if (!ctx.sessions) return verdict(true);
+    return { ...verdict(true), headers: { [SESSION_HEADER]: ctx.sessions.issue(member.id) } };
   },
 
   QORGetUserData({ irid }, { db }) {
@@ -84,6 +87,8 @@ export const accountActions: ServiceHandlers = {
     // the app only sends two equal, non-empty new passwords; anything else is refused
     if (n_password === '') return verdict(false);
     setPasswordHash(ctx.db, member.id, await hashPassword(n_password));
+    // whoever else was signed in with the old password is signed out; this device stays
+    ctx.sessions?.endOthers(member.id, ctx.token);
     return verdict(true);
   },
 

@@ -1,15 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { EventRecord } from '../../src/core/records.ts';
 import { admin, FIXED_NOW, post, startServer, type TestServer } from '../test-support.ts';
-
-interface EventRecord {
-  id: string;
-  title: string;
-  longdesc: string;
-  startDate2: string;
-  thumbnail: string;
-  eventVenue: string;
-  isFoc: string;
-}
 
 const EVENT_FIELDS = ['id', 'title', 'longdesc', 'startDate2', 'thumbnail', 'eventVenue', 'isFoc'];
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_LOGINS } from '../demo/members.ts';
 import { SCRIPT_POST_MESSAGE } from '../demo/feed.ts';
 import { applicationsDir, uploadsDir } from '../http/upload.ts';
-import { post, startServer, type TestServer } from '../test-support.ts';
+import { demoToken, postAs, startServer, type TestServer } from '../test-support.ts';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -31,10 +31,19 @@ const [grad, member, fresh] = DEMO_LOGINS as [
   (typeof DEMO_LOGINS)[0],
 ];
 
-async function call(fields: Record<string, string>) {
-  const res = await post(server.app, fields);
+async function call(fields: Record<string, string>, token?: string) {
+  const res = await postAs(server.app, token, fields);
   return { status: res.statusCode, body: res.body, json: () => res.json() as unknown };
 }
+
+/** The demo member's token; anyone else's IRID is sent with the member's. */
+const tokenFor = (irid: string) =>
+  demoToken(server.app, DEMO_LOGINS.some((l) => l.irid === irid) ? irid : member.irid);
+
+const authors = new Map<string, string>();
+/** Activation, as its author sends it. */
+const activate = async (postId: string) =>
+  call({ action: 'activatePost', postId }, authors.get(postId));
 
 const feed = async (lastId: string, count = '5') =>
   (await call({ action: 'QORgetFeed', lastId, count })).json() as Post[];
@@ -42,14 +51,20 @@ const feed = async (lastId: string, count = '5') =>
 const nums = (list: Post[]) => list.map((p) => Number(p.RunningNum));
 
 async function newPost(irid = member.irid, message = 'Hello') {
-  const res = await call({
-    action: 'QORpostFeed',
-    name: 'X',
-    email: 'x@example.com',
-    irid,
-    message,
-  });
-  return (res.json() as { Id: string }[])[0]!.Id;
+  const token = await tokenFor(irid);
+  const res = await call(
+    {
+      action: 'QORpostFeed',
+      name: 'X',
+      email: 'x@example.com',
+      irid,
+      message,
+    },
+    token,
+  );
+  const id = (res.json() as { Id: string }[])[0]!.Id;
+  authors.set(id, token);
+  return id;
 }
 
 // a 1x1 PNG and the start of a JPEG: the server looks at the first bytes only
@@ -82,11 +97,15 @@ function upload(
   postId: string,
   file: Partial<{ key: string; name: string; type: string; content: Buffer }> = {},
   fields: Record<string, string> = { type: 'Image', action: 'ImageUpload', postId },
+  token = authors.get(postId),
 ) {
   return server.app.inject({
     method: 'POST',
     url: '/QORUpload.aspx',
-    headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` },
+    headers: {
+      'content-type': `multipart/form-data; boundary=${BOUNDARY}`,
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+    },
     payload: multipart(fields, {
       key: 'UploadPhotoFeed',
       name: 'photo.png',
@@ -179,16 +198,20 @@ describe('a new post', () => {
       expect((await call({ action: 'getFavorites', itemType: 'Feed', idList: id })).json()).toEqual(
         [],
       );
-      const own = (await call({
-        action: 'getPersonalFeed',
-        irid: member.irid,
-        email: '',
-        datetime: '3/5/2027, 10:30:00 AM',
-        page: '1',
-        count: '50',
-      }).then((r) => r.json())) as Post[];
+      const own = (await call(
+        {
+          action: 'getPersonalFeed',
+          irid: member.irid,
+          email: '',
+          datetime: '3/5/2027, 10:30:00 AM',
+          page: '1',
+          count: '50',
+        },
+        await tokenFor(member.irid),
+      ).then((r) => r.json())) as Post[];
       expect(own.map((p) => p.Id)).not.toContain(id);
-      expect((await call({ action: 'addRemoveFeedLike', id, type: 'like' })).body).toBe('False');
+      const like = { action: 'addRemoveFeedLike', id, type: 'like' };
+      expect((await call(like, await tokenFor(member.irid))).body).toBe('False');
       const comment = {
         action: 'postComment',
         postId: id,
@@ -196,11 +219,11 @@ describe('a new post', () => {
         irid: grad.irid,
         message: 'Hi',
       };
-      expect((await call(comment)).body).toBe('False');
+      expect((await call(comment, await tokenFor(grad.irid))).body).toBe('False');
     };
     await invisible();
     const top = Math.max(...nums(await feed('0', '1')));
-    expect((await call({ action: 'activatePost', postId: id })).body).toBe('True');
+    expect((await activate(id)).body).toBe('True');
     const [first] = await feed('0', '1');
     expect(first).toMatchObject({
       Id: id,
@@ -210,7 +233,7 @@ describe('a new post', () => {
       comments: '0',
     });
     expect(Number(first!.RunningNum)).toBe(top + 1);
-    expect((await call({ action: 'activatePost', postId: id })).body).toBe('True');
+    expect((await activate(id)).body).toBe('True');
   });
 
   it.each([
@@ -223,13 +246,17 @@ describe('a new post', () => {
   it('takes an empty text (photos come next) but does not activate a post with neither', async () => {
     const id = await newPost(fresh.irid, '');
     expect(id).not.toBe('');
-    expect((await call({ action: 'activatePost', postId: id })).body).toBe('False');
-    expect((await call({ action: 'activatePost', postId: 'no-such-post' })).body).toBe('False');
+    expect((await activate(id)).body).toBe('False');
+    const unknown = await call(
+      { action: 'activatePost', postId: 'no-such-post' },
+      await tokenFor(fresh.irid),
+    );
+    expect(unknown.body).toBe('False');
   });
 
   it("names the author by the member's record, whatever name was sent", async () => {
     const id = await newPost(fresh.irid, 'Who am I');
-    await call({ action: 'activatePost', postId: id });
+    await activate(id);
     const [detail] = (await call({ action: 'getSingleFeed', id })).json() as Post[];
     expect(detail!.name).toBe('Priya Nair');
   });
@@ -238,24 +265,26 @@ describe('a new post', () => {
 describe('likes and comments', () => {
   it('counts likes, never below zero', async () => {
     const id = await newPost(member.irid, 'Like me');
-    await call({ action: 'activatePost', postId: id });
+    await activate(id);
+    const token = await tokenFor(member.irid);
     const likes = async () =>
       ((await call({ action: 'getSingleFeed', id })).json() as Post[])[0]!.likes;
     for (const type of ['like', 'like', 'unlike', 'unlike', 'unlike'])
-      expect((await call({ action: 'addRemoveFeedLike', id, type })).body).toBe('True');
+      expect((await call({ action: 'addRemoveFeedLike', id, type }, token)).body).toBe('True');
     expect(await likes()).toBe('0');
-    await call({ action: 'addRemoveFeedLike', id, type: 'like' });
+    await call({ action: 'addRemoveFeedLike', id, type: 'like' }, token);
     expect(await likes()).toBe('1');
-    expect((await call({ action: 'addRemoveFeedLike', id, type: 'love' })).status).toBe(400);
+    expect((await call({ action: 'addRemoveFeedLike', id, type: 'love' }, token)).status).toBe(400);
   });
 
   it('adds comments in order, refusing unknown commenters and empty text', async () => {
     const id = await newPost(member.irid, 'Comment on me');
-    await call({ action: 'activatePost', postId: id });
-    const comment = (irid: string, message: string) =>
-      call({ action: 'postComment', postId: id, name: 'sent name', irid, message }).then(
-        (r) => r.body,
-      );
+    await activate(id);
+    const comment = async (irid: string, message: string) =>
+      call(
+        { action: 'postComment', postId: id, name: 'sent name', irid, message },
+        await tokenFor(irid),
+      ).then((r) => r.body);
     expect(await comment(grad.irid, 'First')).toBe('True');
     expect(await comment(fresh.irid, '<b>Second</b>')).toBe('True');
     expect(await comment('ZZ999999', 'Stranger')).toBe('False');
@@ -275,15 +304,19 @@ describe('likes and comments', () => {
 
 describe("a member's own posts and favourites", () => {
   it("pages the member's activated posts, newest first", async () => {
+    const token = await tokenFor(grad.irid);
     const personal = async (page: string, count = '5') =>
-      (await call({
-        action: 'getPersonalFeed',
-        irid: grad.irid.toLowerCase(),
-        email: 'whatever',
-        datetime: '3/5/2027, 10:30:00 AM',
-        page,
-        count,
-      }).then((r) => r.json())) as Post[];
+      (await call(
+        {
+          action: 'getPersonalFeed',
+          irid: grad.irid.toLowerCase(),
+          email: 'whatever',
+          datetime: '3/5/2027, 10:30:00 AM',
+          page,
+          count,
+        },
+        token,
+      ).then((r) => r.json())) as Post[];
     const all = await personal('1', '50');
     expect(all.length).toBeGreaterThan(5);
     expect(new Set(all.map((p) => p.irid))).toEqual(new Set([grad.irid]));
@@ -295,14 +328,17 @@ describe("a member's own posts and favourites", () => {
     expect(await personal('99')).toEqual([]);
     expect(
       (
-        await call({
-          action: 'getPersonalFeed',
-          irid: grad.irid,
-          email: '',
-          datetime: '',
-          page: '0',
-          count: '5',
-        })
+        await call(
+          {
+            action: 'getPersonalFeed',
+            irid: grad.irid,
+            email: '',
+            datetime: '',
+            page: '0',
+            count: '5',
+          },
+          token,
+        )
       ).status,
     ).toBe(400);
   });
@@ -327,7 +363,7 @@ describe('picture uploads', () => {
     expect(
       (await upload(id, { name: 'second.jpg', type: 'image/jpeg', content: JPEG })).statusCode,
     ).toBe(200);
-    expect((await call({ action: 'activatePost', postId: id })).body).toBe('True');
+    expect((await activate(id)).body).toBe('True');
     const [detail] = (await call({ action: 'getSingleFeed', id })).json() as Post[];
     const links = detail!.images.map((i) => i.imageLink);
     expect(links).toHaveLength(2);
@@ -363,7 +399,7 @@ describe('picture uploads', () => {
     const before = stored();
     expect((await upload(id, file)).statusCode).toBe(status);
     expect(stored()).toEqual(before);
-    await call({ action: 'activatePost', postId: id });
+    await activate(id);
     const [detail] = (await call({ action: 'getSingleFeed', id })).json() as Post[];
     expect(detail!.images).toEqual([]);
   });
@@ -390,7 +426,9 @@ describe('picture uploads', () => {
 
   it('refuses pictures for a post that does not exist, and uploads that name no target', async () => {
     const before = stored();
-    expect((await upload('no-such-post')).statusCode).toBe(400);
+    // no post, so no author: refused whoever sends it
+    const signedIn = await tokenFor(member.irid);
+    expect((await upload('no-such-post', {}, undefined, signedIn)).statusCode).toBe(401);
     expect((await upload('', {}, { type: 'Image', action: 'ImageUpload' })).statusCode).toBe(400);
     expect(stored()).toEqual(before);
   });

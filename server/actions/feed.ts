@@ -3,6 +3,7 @@ import {
   activeComments,
   addComment,
   changeLikes,
+  changeMemberLike,
   createPost,
   feedPage,
   findPost,
@@ -74,10 +75,12 @@ export const feedActions: ServiceHandlers = {
     return verdict(outcome === 'activated' || outcome === 'already');
   },
 
-  addRemoveFeedLike({ id, type }, { db }) {
+  addRemoveFeedLike({ id, type }, { db, caller }) {
     if (type !== 'like' && type !== 'unlike')
       throw new BadRequest('type must be "like" or "unlike"');
-    return verdict(changeLikes(db, id, type === 'like' ? 1 : -1));
+    // without session tokens nobody can be told apart: every like counts
+    if (caller === undefined) return verdict(changeLikes(db, id, type === 'like' ? 1 : -1));
+    return verdict(changeMemberLike(db, id, caller, type === 'like'));
   },
 
   getFavorites({ itemType, idList }, { db }) {

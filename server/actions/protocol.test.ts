@@ -38,12 +38,13 @@ describe("the app's action table", () => {
   it('no module can serve an action the table does not have, nor one twice', () => {
     const answer = () => text('True');
     const catalogue = { QORCheckLogin: ['irid', 'password'] } as const;
-    expect(() => buildRegistry(catalogue, [{ QORCheckLogin: answer }])).not.toThrow();
+    const access = { QORCheckLogin: { kind: 'open' } } as const;
+    expect(() => buildRegistry(catalogue, [{ QORCheckLogin: answer }], access)).not.toThrow();
     expect(() =>
-      buildRegistry(catalogue, [{ QORCheckLogin: answer, QORDropTables: answer } as never]),
+      buildRegistry(catalogue, [{ QORCheckLogin: answer, QORDropTables: answer } as never], access),
     ).toThrow(/QORDropTables/);
     expect(() =>
-      buildRegistry(catalogue, [{ QORCheckLogin: answer }, { QORCheckLogin: answer }]),
+      buildRegistry(catalogue, [{ QORCheckLogin: answer }, { QORCheckLogin: answer }], access),
     ).toThrow(/Two handlers/);
   });
 });

@@ -1,11 +1,13 @@
+import { checkAccess, minimalAnswer, type Access, type AccessTable } from './access.ts';
 import type { Catalogue, Handlers } from './catalogue.ts';
-import { BadRequest, type ActionContext, type ActionHandler } from './types.ts';
+import { BadRequest, type ActionContext, type ActionHandler, type Answer } from './types.ts';
 
 export interface ActionEntry {
   name: string;
   fields: readonly string[];
   /** null: known to the protocol, not served here yet. */
   handler: ActionHandler | null;
+  access: Access;
 }
 
 export type ActionRegistry = ReadonlyMap<string, ActionEntry>;
@@ -13,9 +15,13 @@ export type ActionRegistry = ReadonlyMap<string, ActionEntry>;
 export function buildRegistry<C extends Catalogue>(
   catalogue: C,
   modules: readonly Handlers<C>[],
+  access: AccessTable<C>,
 ): ActionRegistry {
   const registry = new Map<string, ActionEntry>(
-    Object.entries(catalogue).map(([name, fields]) => [name, { name, fields, handler: null }]),
+    Object.entries(catalogue).map(([name, fields]) => [
+      name,
+      { name, fields, handler: null, access: (access as Record<string, Access>)[name]! },
+    ]),
   );
   for (const module of modules) {
     for (const [name, handler] of Object.entries(module)) {
@@ -32,6 +38,7 @@ export interface Outcome {
   status: number;
   type: 'text/plain; charset=utf-8' | 'application/json; charset=utf-8';
   body: string;
+  headers?: Readonly<Record<string, string>>;
 }
 
 const plain = (status: number, body: string): Outcome => ({
@@ -42,6 +49,17 @@ const plain = (status: number, body: string): Outcome => ({
 
 function shown(name: string): string {
   return JSON.stringify(name.length > 60 ? `${name.slice(0, 60)}...` : name);
+}
+
+const CHALLENGE = { 'WWW-Authenticate': 'Bearer realm="QOR"' };
+
+function outcome(status: number, answer: Answer): Outcome {
+  const { headers } = answer;
+  const out: Outcome =
+    answer.kind === 'text'
+      ? plain(status, answer.body)
+      : { status, type: 'application/json; charset=utf-8', body: JSON.stringify(answer.body) };
+  return headers ? { ...out, headers } : out;
 }
 
 export async function dispatch(
@@ -56,15 +74,23 @@ export async function dispatch(
 
   const missing = entry.fields.filter((f) => !form.has(f));
   if (missing.length > 0) return plain(400, `Missing field for ${name}: ${missing.join(', ')}`);
-  if (!entry.handler) return plain(501, `${name} is not available on this server yet`);
 
   // URLSearchParams.get gives the first value when a field is repeated
   const fields = Object.fromEntries(entry.fields.map((f) => [f, form.get(f) ?? '']));
+  // with tokens off, every request is taken as the organisation's backend takes it
+  const caller = ctx.sessions?.memberOf(ctx.token);
+  const bound: ActionContext = caller === undefined ? ctx : { ...ctx, caller };
+  let minimal = false;
+  if (ctx.sessions) {
+    // before availability: an action is bound from the day it is decided, served or not
+    const verdict = checkAccess(entry.access, fields, bound);
+    if (!verdict.allowed) return { ...outcome(401, verdict.refusal), headers: CHALLENGE };
+    minimal = verdict.minimal;
+  }
+  if (!entry.handler) return plain(501, `${name} is not available on this server yet`);
   try {
-    const answer = await entry.handler(fields, ctx);
-    return answer.kind === 'text'
-      ? plain(200, answer.body)
-      : { status: 200, type: 'application/json; charset=utf-8', body: JSON.stringify(answer.body) };
+    const answer = await entry.handler(fields, bound);
+    return outcome(200, minimal ? minimalAnswer(answer) : answer);
   } catch (err) {
     if (err instanceof BadRequest) return plain(400, err.message);
     throw err;

@@ -1,16 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_LOGINS } from '../demo/members.ts';
 import { paymentChecksum } from '../security/payments.ts';
-import { admin, FIXED_NOW, post, startServer, type TestServer } from '../test-support.ts';
+import type { RequestRecord } from '../../src/core/records.ts';
+import {
+  admin,
+  demoToken,
+  FIXED_NOW,
+  postAs,
+  startServer,
+  type TestServer,
+} from '../test-support.ts';
 
-interface RequestRecord {
-  EventName: string;
-  RequestType: string;
-  status: string;
-  orderID: string;
-  price: string;
-  paymentStatus: string;
-}
 interface EventRecord {
   id: string;
   title: string;
@@ -28,9 +28,16 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
+/**
+ * Sent as the member the request names would send it, with their token; a
+ * request naming no demo member goes without one and is refused as such.
+ */
 const call = async (fields: Record<string, string>) => {
-  const res = await post(server.app, fields);
-  expect(res.statusCode, res.body).toBe(200);
+  const named = DEMO_LOGINS.find((l) => l.irid === fields.irid);
+  const token = named ? await demoToken(server.app, named.irid) : undefined;
+  const res = await postAs(server.app, token, fields);
+  const open = !('irid' in fields);
+  expect(res.statusCode, res.body).toBe(open || token ? 200 : 401);
   return res.body;
 };
 const requests = async (eventID: string, irid = member.irid): Promise<RequestRecord[]> =>

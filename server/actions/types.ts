@@ -1,7 +1,10 @@
 import type Database from 'better-sqlite3';
+import type { Sessions } from '../security/sessions.ts';
 import type { SignInThrottle } from '../security/sign-in-throttle.ts';
 
-export type Answer = { kind: 'text'; body: string } | { kind: 'json'; body: unknown };
+export type Answer = ({ kind: 'text'; body: string } | { kind: 'json'; body: unknown }) & {
+  headers?: Readonly<Record<string, string>>;
+};
 
 /** What every request shares. */
 export interface ServerContext {
@@ -9,11 +12,17 @@ export interface ServerContext {
   now: () => Date;
   dataDir: string;
   signIns: SignInThrottle;
+  /** null: no session tokens, member actions are taken as the organisation's backend takes them. */
+  sessions: Sessions | null;
 }
 
 export interface ActionContext extends ServerContext {
   /** The client's address: for throttling only, never stored or logged. */
   clientAddress: string;
+  /** The bearer token the request carried, if any. */
+  token?: string;
+  /** The member whose session token the request carried (tokens on only). */
+  caller?: number;
 }
 
 export type ActionHandler<F extends string = string> = (

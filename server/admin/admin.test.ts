@@ -3,7 +3,15 @@ import { existsSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { DEMO_LOGINS } from '../demo/members.ts';
-import { admin, post, startServer, tempDir, type TestServer } from '../test-support.ts';
+import {
+  admin,
+  post,
+  postAs,
+  signIn,
+  startServer,
+  tempDir,
+  type TestServer,
+} from '../test-support.ts';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -13,8 +21,11 @@ afterAll(() => server.close());
 
 const run = (argv: string[]) => admin(server.dataDir, argv);
 
-async function userData(irid: string): Promise<Record<string, string>[]> {
-  return (await post(server.app, { action: 'QORGetUserData', irid })).json();
+/** The member's record as they read it, signed in (the password of the member or of the demo login). */
+async function userData(irid: string, password?: string): Promise<Record<string, string>[]> {
+  const demo = DEMO_LOGINS.find((l) => l.irid === irid);
+  const token = await signIn(server.app, irid, password ?? demo?.password ?? '');
+  return (await postAs(server.app, token, { action: 'QORGetUserData', irid })).json();
 }
 
 describe('add-member', () => {
@@ -49,7 +60,7 @@ describe('add-member', () => {
     const wrong = await post(server.app, { action: 'QORCheckLogin', irid, password: 's3cret-pas' });
     expect(wrong.body).toBe('False');
 
-    const [record] = await userData(irid);
+    const [record] = await userData(irid, 's3cret-pass');
     expect(record).toMatchObject({
       f_name: 'Farah',
       l_name: 'Ismail',

@@ -3,6 +3,8 @@ import type Database from 'better-sqlite3';
 export interface AdminContext {
   /** Opens (creating and seeding when missing) the database: call it once the arguments are checked. */
   store: () => Promise<Database.Database>;
+  /** The data folder, for the pictures a command writes. */
+  dataDir: string;
   out: (line: string) => void;
   now: () => Date;
 }

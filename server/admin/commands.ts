@@ -2,6 +2,7 @@ import type { AdminCommand } from './command.ts';
 import { contentCommands } from './content.ts';
 import { eventCommands } from './events.ts';
 import { memberCommands } from './members.ts';
+import { merchandiseCommands } from './merchandise.ts';
 import { outboxCommand } from './outbox.ts';
 import { requestCommands } from './requests.ts';
 
@@ -11,5 +12,6 @@ export const COMMANDS: Record<string, AdminCommand> = {
   ...eventCommands,
   outbox: outboxCommand,
   ...requestCommands,
+  ...merchandiseCommands,
   ...contentCommands,
 };

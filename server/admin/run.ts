@@ -63,7 +63,7 @@ export async function runAdmin(argv: readonly string[], io: AdminIO): Promise<nu
   try {
     const store = async () =>
       (db ??= await openStore({ dataDir: io.dataDir, now: now(), seed: prepareDemo }));
-    await command.run(args, { store, out: io.out, now });
+    await command.run(args, { store, out: io.out, now, dataDir: io.dataDir });
     return 0;
   } catch (e) {
     if (e instanceof UsageError) {

@@ -11,16 +11,9 @@ export interface EventRow {
   thumbnail: string;
 }
 
-/** The event record of "QORGetEventsList" and "QORGetSingleEvent". */
-export interface EventRecord {
-  id: string;
-  title: string;
-  longdesc: string;
-  startDate2: string;
-  thumbnail: string;
-  eventVenue: string;
-  isFoc: string;
-}
+/** The event record of "QORGetEventsList" and "QORGetSingleEvent": the app's own definition. */
+export type { EventRecord } from '../../src/core/records.ts';
+import type { EventRecord } from '../../src/core/records.ts';
 
 export interface NewEvent {
   title: string;

@@ -237,6 +237,38 @@ export function changeLikes(db: Database.Database, key: string, delta: 1 | -1): 
   return result.changes === 1;
 }
 
+/**
+ * The member likes the activated post, or takes the like back; a like counts
+ * once however often it is sent. False when there is no such activated post.
+ */
+export function changeMemberLike(
+  db: Database.Database,
+  key: string,
+  memberId: number,
+  like: boolean,
+): boolean {
+  return db
+    .transaction(() => {
+      const post = findPost(db, key);
+      if (!isActive(post)) return false;
+      const changed = like
+        ? db
+            .prepare('INSERT OR IGNORE INTO post_likes (post_id, member_id) VALUES (?, ?)')
+            .run(post.id, memberId).changes
+        : db
+            .prepare('DELETE FROM post_likes WHERE post_id = ? AND member_id = ?')
+            .run(post.id, memberId).changes;
+      if (changed === 1) {
+        db.prepare('UPDATE posts SET likes = max(0, likes + ?) WHERE id = ?').run(
+          like ? 1 : -1,
+          post.id,
+        );
+      }
+      return true;
+    })
+    .immediate();
+}
+
 export function addComment(
   db: Database.Database,
   postId: number,

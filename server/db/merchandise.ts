@@ -40,3 +40,12 @@ export function formatPrice(cents: number, currency: string): string {
 export function merchandiseRecord(m: MerchandiseRow): MerchandiseRecord {
   return { title: m.title, image: m.image, price: formatPrice(m.price_cents, m.currency) };
 }
+
+export function findMerchandise(db: Database.Database, id: number): MerchandiseRow | undefined {
+  return db.prepare('SELECT * FROM merchandise WHERE id = ?').get(id) as MerchandiseRow | undefined;
+}
+
+/** Takes the item off the list; false when there was no such item. */
+export function removeMerchandise(db: Database.Database, id: number): boolean {
+  return db.prepare('DELETE FROM merchandise WHERE id = ?').run(id).changes === 1;
+}

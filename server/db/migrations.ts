@@ -188,12 +188,51 @@ export const MIGRATIONS: readonly Migration[] = [
       `),
   },
   {
+    name: 'session tokens, likes by member',
+    up: (db) =>
+      db.exec(`
+        -- a sign-in's token, kept only as its SHA-256; used_at is updated about hourly
+        CREATE TABLE sessions (
+          id INTEGER PRIMARY KEY,
+          token_hash TEXT NOT NULL UNIQUE,
+          member_id INTEGER NOT NULL REFERENCES members (id) ON DELETE CASCADE,
+          created_at TEXT NOT NULL,
+          used_at TEXT NOT NULL
+        );
+        CREATE INDEX sessions_member ON sessions (member_id, used_at, id);
+
+        -- who liked a post, so that a member's like counts once; posts.likes stays
+        -- the count (the demo posts' likes come from people without an account)
+        CREATE TABLE post_likes (
+          post_id INTEGER NOT NULL REFERENCES posts (id) ON DELETE CASCADE,
+          member_id INTEGER NOT NULL REFERENCES members (id) ON DELETE CASCADE,
+          PRIMARY KEY (post_id, member_id)
+        ) WITHOUT ROWID;
+      `),
+  },
+  {
+    name: 'experiences at the organisation events',
+    up: (db) =>
+      db.exec(`
+        -- the events of The Ulmira a member (or applicant) took part in, and in what role;
+        -- by IRID, as an application names them before there is a member row
+        CREATE TABLE experiences (
+          id INTEGER PRIMARY KEY,
+          irid_key TEXT NOT NULL REFERENCES ir_register (irid_key),
+          ulmira_event TEXT NOT NULL,
+          quorin TEXT NOT NULL CHECK (quorin IN ('Participant', 'Quorin')),
+          department TEXT NOT NULL DEFAULT '',
+          created_at TEXT NOT NULL
+        );
+        CREATE INDEX experiences_irid ON experiences (irid_key, id);
+      `),
+  },
+  {
     name: 'exclusive news, videos and albums',
-    // creates only what is missing: a test may take a database back to an earlier version
     up: (db) =>
       db.exec(`
         -- slug is the article reference the content site takes; texts are markup
-        CREATE TABLE IF NOT EXISTS news (
+        CREATE TABLE news (
           id INTEGER PRIMARY KEY,
           slug TEXT NOT NULL UNIQUE CHECK (slug <> '' AND slug NOT GLOB '*[^a-z0-9-]*'),
           title TEXT NOT NULL,
@@ -202,10 +241,10 @@ export const MIGRATIONS: readonly Migration[] = [
           image TEXT NOT NULL DEFAULT '',
           published_at TEXT NOT NULL
         );
-        CREATE INDEX IF NOT EXISTS news_published ON news (published_at);
+        CREATE INDEX news_published ON news (published_at);
 
         -- video_id is the video host's identifier; duration is display text ("3:05")
-        CREATE TABLE IF NOT EXISTS videos (
+        CREATE TABLE videos (
           id INTEGER PRIMARY KEY,
           video_id TEXT NOT NULL UNIQUE CHECK (video_id <> '' AND video_id NOT GLOB '*[^A-Za-z0-9_-]*'),
           title TEXT NOT NULL,
@@ -216,20 +255,20 @@ export const MIGRATIONS: readonly Migration[] = [
           thumbnail TEXT NOT NULL DEFAULT '',
           published_at TEXT NOT NULL
         );
-        CREATE INDEX IF NOT EXISTS videos_published ON videos (published_at);
+        CREATE INDEX videos_published ON videos (published_at);
 
-        CREATE TABLE IF NOT EXISTS albums (
+        CREATE TABLE albums (
           id INTEGER PRIMARY KEY,
           title TEXT NOT NULL,
           created_at TEXT NOT NULL
         );
         -- in display order
-        CREATE TABLE IF NOT EXISTS album_pictures (
+        CREATE TABLE album_pictures (
           id INTEGER PRIMARY KEY,
           album_id INTEGER NOT NULL REFERENCES albums (id) ON DELETE CASCADE,
           src TEXT NOT NULL
         );
-        CREATE INDEX IF NOT EXISTS album_pictures_album ON album_pictures (album_id, id);
+        CREATE INDEX album_pictures_album ON album_pictures (album_id, id);
       `),
   },
 ];

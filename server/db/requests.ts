@@ -24,23 +24,10 @@ export interface RequestListing extends RequestRow {
   irid: string;
 }
 
-/** The request record of "QORGetRequest" (and the profile's request list). */
-export interface RequestRecord {
-  EventName: string;
-  RequestType: string;
-  status: string;
-  orderID: string;
-  price: string;
-  paymentStatus: string;
-}
-
-export interface EventImagesRecord {
-  moUrl: string;
-  thingsUrl: string;
-  participantMoUrl: string;
-  participantThingsUrl: string;
-  mapUrl: string;
-}
+// The request record of "QORGetRequest" (and the profile's request list) and
+// the event images record: the app's own definitions.
+export type { EventImagesRecord, RequestRecord } from '../../src/core/records.ts';
+import type { EventImagesRecord, RequestRecord } from '../../src/core/records.ts';
 
 export const PENDING = 'Pending';
 export const APPROVED = 'Approved';

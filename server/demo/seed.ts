@@ -5,6 +5,7 @@ import { insertMember, registerIrid } from '../db/members.ts';
 import { insertMerchandise } from '../db/merchandise.ts';
 import { hashPassword } from '../security/passwords.ts';
 import { prepareContentDemo } from './content.ts';
+import { seedExperiences } from './experiences.ts';
 import { prepareFeedDemo } from './feed.ts';
 import { DEMO_FREE_IRIDS, MEMBERS } from './members.ts';
 import { slug, writePlaceholder } from './placeholders.ts';
@@ -149,5 +150,6 @@ export async function prepareDemo(opts: {
     feedDemo(db);
     requestDemo(db);
     contentDemo(db);
+    seedExperiences(db, created);
   };
 }

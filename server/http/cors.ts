@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { SESSION_HEADER } from '../security/sessions.ts';
 
 // Capacitor's native origins, and any local development server.
 const FIXED_ORIGINS = new Set(['capacitor://localhost', 'http://localhost', 'https://localhost']);
@@ -27,7 +28,11 @@ export function registerCors(app: FastifyInstance, paths: readonly string[]): vo
     if (!covered(req.url)) return;
     reply.header('Vary', 'Origin');
     const origin = req.headers.origin;
-    if (origin && isAppOrigin(origin)) reply.header('Access-Control-Allow-Origin', origin);
+    if (origin && isAppOrigin(origin)) {
+      reply.header('Access-Control-Allow-Origin', origin);
+      // the sign-in's token is read by the app from another origin
+      reply.header('Access-Control-Expose-Headers', SESSION_HEADER);
+    }
   });
 
   for (const path of paths) {
@@ -38,7 +43,7 @@ export function registerCors(app: FastifyInstance, paths: readonly string[]): vo
       return reply
         .code(204)
         .header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
-        .header('Access-Control-Allow-Headers', 'Content-Type')
+        .header('Access-Control-Allow-Headers', 'Content-Type, Authorization')
         .header('Access-Control-Max-Age', '600')
         .send();
     });

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../actions/types.ts';
 import { dispatch, type ActionRegistry } from '../actions/registry.ts';
+import { bearerToken } from '../security/sessions.ts';
 import { badRequestHandler, malformed, TEXT } from './errors.ts';
 
 const FORM = 'application/x-www-form-urlencoded';
@@ -34,10 +35,15 @@ export function formEndpoint(path: string, registry: ActionRegistry, ctx: Server
       if (!(req.body instanceof URLSearchParams)) {
         return reply.code(400).type(TEXT).send(`Content-Type must be ${FORM}`);
       }
-      const outcome = await dispatch(registry, req.body, { ...ctx, clientAddress: req.ip });
+      const outcome = await dispatch(registry, req.body, {
+        ...ctx,
+        clientAddress: req.ip,
+        token: bearerToken(req.headers.authorization),
+      });
       return reply
         .code(outcome.status)
         .type(outcome.type)
+        .headers(outcome.headers ?? {})
         .header('Cache-Control', 'no-store')
         .send(outcome.body);
     });

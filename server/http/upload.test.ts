@@ -7,11 +7,12 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
-import { MIGRATIONS } from '../db/migrations.ts';
+import { migrate, MIGRATIONS } from '../db/migrations.ts';
 import { DB_FILE } from '../db/store.ts';
 import { DEMO_FREE_IRIDS, DEMO_LOGINS } from '../demo/members.ts';
 import {
-  post,
+  demoToken,
+  postAs,
   startServer,
   tempDir,
   upload,
@@ -29,6 +30,23 @@ const FIELDS = { type: 'Image', action: 'ImageUpload' };
 
 const applicationUpload = (irid: string, key: 'UploadPassport' | 'UploadPhoto', n: number) =>
   uploadBody({ ...FIELDS, irid }, { key, content: jpeg(n) });
+
+/**
+ * The schema version just before the named migration: the tables of the
+ * migrations after it go too, so that they can run again.
+ */
+function backTo(db: Database.Database, migration: string): void {
+  const at = MIGRATIONS.findIndex((m) => m.name === migration);
+  expect(at).toBeGreaterThan(0);
+  const tables = (d: Database.Database) =>
+    d.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all() as string[];
+  const earlier = new Database(':memory:');
+  migrate(earlier, MIGRATIONS.slice(0, at));
+  const kept = new Set(tables(earlier));
+  earlier.close();
+  for (const name of tables(db)) if (!kept.has(name)) db.exec(`DROP TABLE "${name}"`);
+  db.pragma(`user_version = ${at}`);
+}
 
 const listing = (dir: string) => readdirSync(dir).sort();
 const contents = (dir: string) => listing(dir).map((f) => readFileSync(join(dir, f))[20]);
@@ -115,12 +133,7 @@ describe('uploads of an application', () => {
     const db = new Database(join(s.dataDir, DB_FILE));
     db.exec(`DROP INDEX application_uploads_one;
       CREATE INDEX application_uploads_irid ON application_uploads (irid_key, kind, id);`);
-    // just before the migration that keeps one of each, however many come after it
-    const oneOfEach = MIGRATIONS.findIndex(
-      (m) => m.name === 'one passport and one photo per application',
-    );
-    expect(oneOfEach).toBeGreaterThan(0);
-    db.pragma(`user_version = ${oneOfEach}`);
+    backTo(db, 'one passport and one photo per application');
     const insert = db.prepare(
       `INSERT INTO application_uploads (irid_key, kind, file, mime_type, size, created_at)
        VALUES (?, ?, ?, 'image/jpeg', 75, '2027-01-01T00:00:00.000Z')`,
@@ -149,7 +162,8 @@ describe('a crash during an upload', () => {
       (await upload(s.app, applicationUpload(APPLICANT, 'UploadPassport', 1))).statusCode,
     ).toBe(200);
     const { irid } = DEMO_LOGINS[1]!;
-    const created = await post(s.app, {
+    const token = await demoToken(s.app, irid);
+    const created = await postAs(s.app, token, {
       action: 'QORpostFeed',
       name: 'X',
       email: 'x@example.com',
@@ -160,6 +174,7 @@ describe('a crash during an upload', () => {
     const res = await upload(
       s.app,
       uploadBody({ ...FIELDS, postId }, { key: 'UploadPhotoFeed', content: jpeg(2) }),
+      token,
     );
     expect(res.statusCode).toBe(200);
     const [passport] = listing(applicationsDir(s.dataDir)) as [string];

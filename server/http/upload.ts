@@ -8,11 +8,13 @@ import { ENDPOINT_PATHS } from '../../src/core/endpoints.ts';
 import type { ServerContext } from '../actions/types.ts';
 import {
   attachImage,
+  findPost,
   mayTakeImage,
   replaceApplicationUpload,
   uploadedFileNames,
 } from '../db/feed.ts';
 import { iridKey, registeredIrid } from '../db/members.ts';
+import { bearerToken } from '../security/sessions.ts';
 import { MEDIA_PREFIX, mediaDir } from './media.ts';
 import { badRequestHandler, malformed, TEXT } from './errors.ts';
 import { stageFile, sweepFolder, type StagedFile } from './stored-files.ts';
@@ -81,14 +83,22 @@ const isTooLarge = (err: unknown) => (err as { code?: string }).code === 'FST_RE
  * Keeps a checked picture under a name made here, never the client's: the
  * declared type and the content must each be JPEG, PNG, GIF or WebP (else 415),
  * at most 10 MB (else 413). A picture of a new post (`postId`) is attached
- * to that post while it is not yet activated; one of an application (`irid`)
- * goes to the applications folder.
+ * to that post while it is not yet activated, and only from its author when
+ * the server gives session tokens; one of an application (`irid`) goes to the
+ * applications folder, from anyone: applicants are visitors.
  */
 async function keep(
   ctx: ServerContext,
   fields: Record<string, string>,
   file: Received,
+  token: string | undefined,
 ): Promise<Reply> {
+  const postId = fields.postId ?? '';
+  if (postId !== '' && ctx.sessions) {
+    const caller = ctx.sessions.memberOf(token);
+    if (caller === undefined || findPost(ctx.db, postId)?.author_id !== caller)
+      return answer(401, 'Only the author of a post adds its pictures');
+  }
   // The App service declares every picture as image/jpeg, whatever was picked: a
   // declared picture type is enough, and the content decides how it is kept.
   const declared = DECLARED[file.declared.toLowerCase()];
@@ -97,7 +107,6 @@ async function keep(
   const name = `${randomUUID()}${EXTENSIONS[sniffed]}`;
   const { db, dataDir, now } = ctx;
 
-  const postId = fields.postId ?? '';
   if (postId !== '') {
     if (file.key !== FEED_KEY) return answer(400, `The picture of a post goes under ${FEED_KEY}`);
     if (!mayTakeImage(db, postId)) return answer(400, 'No post waiting for this picture');
@@ -191,7 +200,7 @@ export function uploadEndpoint(ctx: ServerContext) {
           : malformed('Malformed multipart body');
       }
       if (files === 0 || !file) return reply.code(400).type(TEXT).send('No file in the upload');
-      const outcome = await keep(ctx, fields, file);
+      const outcome = await keep(ctx, fields, file, bearerToken(req.headers.authorization));
       return reply.code(outcome.status).type(TEXT).send(outcome.body);
     });
   };

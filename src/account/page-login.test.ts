@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { SESSION_HEADER } from '../core/endpoints.ts';
 import { UPDATE_MENU_STATE_EVENT } from '../shell/menu-state.ts';
 import { fakeApp, flush, json, type Handlers } from '../test/fakes.ts';
 import { userRecord } from '../test/records.ts';
@@ -100,6 +101,37 @@ describe('checkLogin', () => {
       [true, true],
     ]);
     expect(ctx.overlays.alerts).toEqual([]);
+  });
+
+  it.each([
+    ['a token', 'tok_1-2', 'Bearer tok_1-2'],
+    ["none, as the organisation's backend", undefined, undefined],
+  ])(
+    'a sign-in answered with %s: kept, and on the requests after it',
+    async (_c, token, header) => {
+      const { ctx, page } = await openLogin({
+        QORCheckLogin: () =>
+          new Response('True', { headers: token ? { [SESSION_HEADER]: token } : {} }),
+        QORGetUserData: json([userRecord()]),
+      });
+      await signIn(page, 'QM100002', 'pw');
+
+      expect(ctx.nav.tags).toEqual(['page-home']);
+      expect(await ctx.store.read('sessionToken')).toBe(token);
+      expect(ctx.sent.map((r) => [r.action, r.headers.Authorization])).toEqual([
+        ['QORCheckLogin', undefined],
+        ['QORGetUserData', header],
+      ]);
+    },
+  );
+
+  it('a token that comes with a refused sign-in is not kept', async () => {
+    const { ctx, page } = await openLogin({
+      QORCheckLogin: () => new Response('False', { headers: { [SESSION_HEADER]: 'tok' } }),
+    });
+    await signIn(page, 'QM100002', 'pw');
+    expect(ctx.overlays.lastAlert?.header).toBe('Invalid Login!');
+    expect(await ctx.store.read('sessionToken')).toBeUndefined();
   });
 
   it('a member ends on the home page; the menu is told once the record write is queued', async () => {

@@ -29,16 +29,16 @@ export class PageLogin extends PageElement {
     // sent exactly as typed: the backend decides what an IRID is
     const irid = this.irid ?? '';
     const password = this.password ?? '';
-    const ok = await whileLoading(overlays, 'sign-in check', (signal) =>
-      backend.call('QORCheckLogin', { irid, password }, { signal }),
+    const check = await whileLoading(overlays, 'sign-in check', (signal) =>
+      backend.checkLogin({ irid, password }, { signal }),
     );
-    if (ok === undefined) return;
-    if (!ok) {
+    if (check === undefined) return;
+    if (!check.accepted) {
       await this.alertWhileCurrent(okAlert('Invalid Login!'));
       return;
     }
     try {
-      await session.signIn(irid);
+      await session.signIn(irid, check.token);
     } catch (e) {
       // never leave the app half signed in
       console.warn('The sign-in could not be stored', e);

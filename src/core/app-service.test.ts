@@ -423,3 +423,65 @@ describe('dateFormatter', () => {
     expect(format(value)).toBe(text);
   });
 });
+
+describe("uploads and the sign-in's token", () => {
+  const send = {
+    application: (ctx: ReturnType<typeof fakeApp>) =>
+      ctx.appService.submitApplicationForm(application, [], 'page-events'),
+    'post photo': (ctx: ReturnType<typeof fakeApp>) =>
+      ctx.feedService
+        .postFeed({ name: 'A', irid: 'QM1', email: '' }, 'Hi', [{ imgSrc: '/d/a.jpg' }])
+        .then(() => undefined),
+  };
+
+  it.each([
+    ['application', 'tok-9', { Authorization: 'Bearer tok-9' }],
+    ['post photo', 'tok-9', { Authorization: 'Bearer tok-9' }],
+    ['application', undefined, undefined],
+    ['post photo', undefined, undefined],
+  ] as const)('%s upload with the token %j: the headers %j', async (kind, token, headers) => {
+    const ctx = fakeApp({
+      QORSubmitApplication: 'True',
+      QORpostFeed: json([{ Id: 'P1' }]),
+      activatePost: 'True',
+    });
+    await ctx.session.signIn('QM1', token);
+    await send[kind](ctx);
+    expect(ctx.uploads.uploads.length).toBeGreaterThan(0);
+    for (const u of ctx.uploads.uploads) expect(u.headers).toEqual(headers);
+  });
+
+  it('the XHR uploader sets the given headers on the request, and only those', async () => {
+    const set: [string, string][] = [];
+    class FakeXhr {
+      upload = { onprogress: null };
+      status = 200;
+      onload: (() => void) | null = null;
+      open() {}
+      setRequestHeader(name: string, value: string) {
+        set.push([name, value]);
+      }
+      send() {
+        this.onload?.();
+      }
+      abort() {}
+    }
+    const upload = createXhrUploader(
+      () => new FakeXhr() as unknown as XMLHttpRequest,
+      async () => new Blob(['x']),
+      false,
+    );
+    const request = {
+      url: '/QORUpload.aspx',
+      fileKey: 'UploadPhotoFeed',
+      fileName: 'a.jpg',
+      mimeType: 'image/jpeg',
+      fileAddress: 'blob:x',
+      params: {},
+    };
+    await upload(request);
+    expect(set).toEqual([]);
+    await upload({ ...request, headers: { Authorization: 'Bearer tok-9' } });
+    expect(set).toEqual([['Authorization', 'Bearer tok-9']]);
+  });
+});

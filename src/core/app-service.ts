@@ -4,6 +4,7 @@ import type { RootNavigation, ServiceIndicator, ServiceOverlays } from './ports.
 import type { EventImagesRecord, PaymentUpdate, RequestRecord, UserRecord } from './records.ts';
 import { anySignal } from '../lib/signals.ts';
 import { API_URL, UPLOAD_URL } from './settings.ts';
+import type { SignInState } from './session.ts';
 import type { OrderedStore } from './store.ts';
 
 /** An account application as the last registration step hands it over. */
@@ -73,8 +74,8 @@ export interface AppServiceParts<Page extends string> {
   overlays: ServiceOverlays;
   nav: RootNavigation<Page>;
   uploader: Uploader;
-  /** Ended sign-ins stop their uploads too. */
-  session: { readonly signal: AbortSignal };
+  /** Ended sign-ins stop their uploads too; a sign-in's token goes with them. */
+  session: SignInState;
 }
 
 /**
@@ -91,7 +92,7 @@ export class AppService<Page extends string = string> {
   private readonly overlays: ServiceOverlays;
   private readonly nav: RootNavigation<Page>;
   private readonly uploader: Uploader;
-  private readonly session: { readonly signal: AbortSignal };
+  private readonly session: SignInState;
 
   constructor(parts: AppServiceParts<Page>) {
     this.backend = parts.backend;
@@ -244,6 +245,7 @@ export class AppService<Page extends string = string> {
     this.fileTransfer = transfer;
     const stop = anySignal([transfer.signal, this.session.signal]);
     try {
+      const authorization = await this.session.authorization();
       await this.uploader({
         url: UPLOAD_URL,
         fileKey,
@@ -251,6 +253,7 @@ export class AppService<Page extends string = string> {
         mimeType: 'image/jpeg',
         fileAddress,
         params: { type: 'Image', action: 'ImageUpload', irid },
+        ...(authorization ? { headers: { Authorization: authorization } } : {}),
         onProgress: (sent, total) => loading.setMessage(uploadProgressText(fileName, sent, total)),
         signal: stop.signal,
       });

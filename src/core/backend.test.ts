@@ -1,8 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fakeBackend, json } from '../test/fakes.ts';
+import { MemoryEngine } from '../platform/kv-store.ts';
+import { fakeBackend, fakeTransport, json, type Handlers } from '../test/fakes.ts';
 import { ACTIONS, type ActionName, type FieldsOf } from './actions.ts';
 import { Backend, encodeFields, readVerdict, RequestFailure, type FetchLike } from './backend.ts';
 import { requestDate } from './dates.ts';
+import { SESSION_HEADER } from './endpoints.ts';
+import { Session } from './session.ts';
+import { OrderedStore } from './store.ts';
 import { isAllowedTransport } from './settings.ts';
 
 /** Every action with its fields filled by their own names, so order shows in the body. */
@@ -319,5 +323,85 @@ describe('transport security', () => {
       kind: 'insecure',
     });
     expect(fetchFn).not.toHaveBeenCalled();
+  });
+});
+
+describe('the session token', () => {
+  const signedIn = async (token: string | undefined) => {
+    const session = new Session(new OrderedStore(async () => new MemoryEngine()));
+    await session.signIn('MY318762', token);
+    return session;
+  };
+  const wired = async (token: string | undefined, handlers: Handlers = {}) => {
+    const transport = fakeTransport({
+      QORGetRequest: '[]',
+      getNews: '[]',
+      '/checkir.aspx': '[]',
+      '/qorMerch.aspx': '',
+      '/rest/v2/all': '[]',
+      ...handlers,
+    });
+    const backend = new Backend({ ...transport.options, session: await signedIn(token) });
+    return { backend, sent: transport.sent };
+  };
+  const everyKind = async (backend: Backend) => {
+    await backend.call('QORGetRequest', { eventID: '1', irid: 'MY318762' });
+    await backend.call('getNews', { URL: 'a', language: 'en' });
+    await backend.checkIrid('MY318762');
+    await backend.getMerchandise();
+    await backend.getCountries();
+  };
+
+  it.each([
+    ['True', 'tok-1', { accepted: true, token: 'tok-1' }],
+    ['True', undefined, { accepted: true }],
+    ['False', 'tok-1', { accepted: false }],
+    ['True ', 'tok-1', { accepted: false }],
+  ])('a sign-in answered %j with the token %j gives %j', async (body, token, expected) => {
+    const { backend } = fakeBackend({
+      QORCheckLogin: () =>
+        new Response(body, { headers: token ? { [SESSION_HEADER]: token } : {} }),
+    });
+    expect(await backend.checkLogin({ irid: 'A', password: 'p' })).toEqual(expected);
+  });
+
+  it('goes to the service host only: its actions and the IRID check, never the content host or outside', async () => {
+    const { backend, sent } = await wired('tok-1');
+    await everyKind(backend);
+    expect(
+      sent.map((r) => [new URL(r.url, 'http://h/').pathname, r.headers.Authorization]),
+    ).toEqual([
+      ['/service/api.aspx', 'Bearer tok-1'],
+      ['/site.aspx', undefined],
+      ['/checkir.aspx', 'Bearer tok-1'],
+      ['/qorMerch.aspx', undefined],
+      ['/rest/v2/all', undefined],
+    ]);
+    expect(sent[0]!.headers['Content-Type']).toBe('application/x-www-form-urlencoded');
+  });
+
+  it('leaves a backend that gave none exactly the requests it had: no header added', async () => {
+    const { backend, sent } = await wired(undefined);
+    await everyKind(backend);
+    expect(sent.map((r) => r.headers)).toEqual([
+      { 'Content-Type': 'application/x-www-form-urlencoded' },
+      { 'Content-Type': 'application/x-www-form-urlencoded' },
+      {},
+      {},
+      {},
+    ]);
+  });
+
+  it('a request cancelled while the token is read is never sent', async () => {
+    const { backend, sent } = await wired('tok-1');
+    const stop = new AbortController();
+    const request = backend.call(
+      'QORGetRequest',
+      { eventID: '1', irid: 'A' },
+      { signal: stop.signal },
+    );
+    stop.abort();
+    await expect(request).rejects.toMatchObject({ kind: 'aborted' });
+    expect(sent).toEqual([]);
   });
 });

@@ -5,7 +5,9 @@ import {
   type AnswerOf,
   type FieldsOf,
 } from './actions.ts';
+import { SESSION_HEADER } from './endpoints.ts';
 import type { MerchRecord } from './records.ts';
+import type { SignInState } from './session.ts';
 import { anySignal } from '../lib/signals.ts';
 import {
   API_URL,
@@ -124,8 +126,22 @@ export interface BackendOptions {
   production?: boolean;
   /** The address relative URLs are resolved against. */
   base?: () => string;
-  /** The sign-in whose end drops every answer still on its way. */
-  session?: { readonly signal: AbortSignal };
+  /**
+   * The sign-in whose end drops every answer still on its way, and whose
+   * token, when it has one, goes with every request to the service host.
+   */
+  session?: SignInState;
+}
+
+/** A sign-in check: the verdict, and the session token that came with a "True". */
+export interface SignInCheck {
+  accepted: boolean;
+  token?: string;
+}
+
+interface Exchange {
+  text: string;
+  header(name: string): string | null;
 }
 
 export class Backend {
@@ -133,7 +149,7 @@ export class Backend {
   private readonly urls: BackendUrls;
   private readonly production: boolean;
   private readonly base: () => string;
-  private readonly session?: { readonly signal: AbortSignal };
+  private readonly session?: SignInState;
 
   constructor(options: BackendOptions = {}) {
     this.session = options.session;
@@ -144,14 +160,37 @@ export class Backend {
   }
 
   /** One form-encoded POST of an action; the answer text as it came. */
-  post<A extends ActionName>(action: A, fields: FieldsOf<A>, options: RequestOptions = {}) {
+  async post<A extends ActionName>(action: A, fields: FieldsOf<A>, options: RequestOptions = {}) {
+    return (await this.postAction(action, fields, options)).text;
+  }
+
+  private postAction<A extends ActionName>(
+    action: A,
+    fields: FieldsOf<A>,
+    options: RequestOptions,
+  ): Promise<Exchange> {
     const spec: ActionSpec = ACTIONS[action];
-    const url = spec.endpoint === 'content' ? this.urls.content : this.urls.service;
-    return this.send(
-      url,
+    const service = spec.endpoint === 'service';
+    return this.exchange(
+      service ? this.urls.service : this.urls.content,
       { method: 'POST', headers: FORM_HEADERS, body: encodeFields(action, fields) },
       { timeoutMs: spec.timeoutMs, ...options },
+      service,
     );
+  }
+
+  /**
+   * "QORCheckLogin" for a sign-in: the verdict, and the session token a
+   * backend may answer a "True" with (the organisation's own gives none).
+   */
+  async checkLogin(
+    fields: FieldsOf<'QORCheckLogin'>,
+    options: RequestOptions = {},
+  ): Promise<SignInCheck> {
+    const answer = await this.postAction('QORCheckLogin', fields, options);
+    const accepted = readVerdict(answer.text);
+    const token = accepted ? answer.header(SESSION_HEADER)?.trim() : undefined;
+    return token ? { accepted, token } : { accepted };
   }
 
   /** An action with its answer read as the action table says. */
@@ -167,7 +206,7 @@ export class Backend {
   /** Whether the IRID belongs to a member; an answer that is not JSON means it does not. */
   async checkIrid(irid: string, options: RequestOptions = {}): Promise<boolean> {
     const url = `${this.urls.iridCheck}?irid=${encodeURIComponent(irid)}`;
-    const text = await this.send(url, { method: 'GET' }, options);
+    const text = await this.send(url, { method: 'GET' }, options, true);
     try {
       const value: unknown = JSON.parse(text);
       return Array.isArray(value) && value.length > 0;
@@ -192,7 +231,25 @@ export class Backend {
     return text.trim() === '' ? [] : readList<MerchRecord>(text);
   }
 
-  private async send(url: string, init: RequestInit, options: RequestOptions): Promise<string> {
+  private async send(
+    url: string,
+    init: RequestInit,
+    options: RequestOptions,
+    serviceHost = false,
+  ): Promise<string> {
+    return (await this.exchange(url, init, options, serviceHost)).text;
+  }
+
+  /**
+   * One request. The sign-in's token goes only to the service host, which
+   * gave it: never to the content host or an outside service.
+   */
+  private async exchange(
+    url: string,
+    init: RequestInit,
+    options: RequestOptions,
+    serviceHost: boolean,
+  ): Promise<Exchange> {
     if (!isAllowedTransport(url, this.production, this.base())) {
       throw new RequestFailure('insecure', 'Refusing a request over cleartext HTTP');
     }
@@ -215,9 +272,18 @@ export class Backend {
         ? new RequestFailure('timeout', 'The request timed out')
         : new RequestFailure('aborted', 'The request was cancelled');
     try {
+      const authorization = serviceHost ? await this.session?.authorization() : undefined;
+      // without a token the request is exactly as before: no header, so no CORS preflight
+      const sent: RequestInit = authorization
+        ? {
+            ...init,
+            headers: { ...(init.headers as Record<string, string>), Authorization: authorization },
+          }
+        : init;
       let res: Response;
       try {
-        res = await this.fetchFn(url, { ...init, signal: controller.signal });
+        if (controller.signal.aborted) throw stopped();
+        res = await this.fetchFn(url, { ...sent, signal: controller.signal });
       } catch {
         throw controller.signal.aborted
           ? stopped()
@@ -236,7 +302,7 @@ export class Backend {
       if (res.status < 200 || res.status > 299) {
         throw new RequestFailure('status', `HTTP ${res.status}`, res.status);
       }
-      return text;
+      return { text, header: (name) => res.headers.get(name) };
     } finally {
       if (timer !== undefined) clearTimeout(timer);
       outer.release();

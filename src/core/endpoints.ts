@@ -19,3 +19,10 @@ export const ENDPOINT_PATHS = {
 
 /** The query the app sends to the country list service. */
 export const COUNTRY_LIST_QUERY = 'fields=name;';
+
+/**
+ * The answer header in which a sign-in ("QORCheckLogin" with the right
+ * password) may carry a session token. A backend that sends none is spoken to
+ * without one.
+ */
+export const SESSION_HEADER = 'X-QOR-Session';

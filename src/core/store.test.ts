@@ -36,6 +36,7 @@ describe('keys', () => {
       feedVisitTime: 'fdbsjkds',
       unused: 'dsafsafsa',
       pendingPayments: 'qpv7rmx2ow',
+      sessionToken: 'tk4wz9hs2v',
     });
   });
 
@@ -157,6 +158,8 @@ describe('stored values of another shape', () => {
     ['countries', 'Malaysia'],
     ['feedVisitTime', 1700000000000],
     ['pendingPayments', [{ eventID: '1', irid: 'X' }]],
+    ['sessionToken', 'two\r\nlines'],
+    ['sessionToken', ''],
   ])('%s holding %j reads as missing, logged once', async (entry, value) => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const engine = new MemoryEngine();
@@ -236,7 +239,7 @@ describe('recovery', () => {
 });
 
 describe('sign-in state', () => {
-  it('sign-in writes flag then IRID as typed', async () => {
+  it('sign-in writes flag then IRID as typed, then clears any token for a backend without', async () => {
     const engine = new MemoryEngine();
     const order: string[] = [];
     const spy: KeyValueEngine = {
@@ -248,8 +251,9 @@ describe('sign-in state', () => {
     };
     const store = new OrderedStore(async () => spy);
     await new Session(store).signIn(' ab123 ');
-    expect(order).toEqual([STORE_KEYS.signedIn, STORE_KEYS.irid]);
+    expect(order).toEqual([STORE_KEYS.signedIn, STORE_KEYS.irid, STORE_KEYS.sessionToken]);
     expect(await store.read('irid')).toBe(' ab123 ');
+    expect(await store.read('sessionToken')).toBeUndefined();
   });
 
   it('logout clears the sign-in state in order and keeps drafts, lists and merchandise', async () => {
@@ -290,12 +294,49 @@ describe('sign-in state', () => {
       STORE_KEYS.irid,
       STORE_KEYS.user,
       STORE_KEYS.unused,
+      STORE_KEYS.sessionToken,
     ]);
     expect(await store.read('signedIn')).toBe(false);
     expect(await store.read('irid')).toBeUndefined();
     expect(await store.read('user')).toBeUndefined();
     for (const [k, v] of Object.entries(kept))
       expect(await store.read(k as keyof typeof kept)).toEqual(v);
+  });
+
+  it.each([
+    ['a token', 'tok_EN-1.2~3+4/5==', 'Bearer tok_EN-1.2~3+4/5=='],
+    ['no token', undefined, undefined],
+    ['a token no header can carry', 'a\r\nX-Other: 1', undefined],
+  ])('a sign-in with %s: the authorization of its requests', async (_case, token, header) => {
+    const store = new OrderedStore(async () => new MemoryEngine());
+    const session = new Session(store);
+    await session.signIn('A', token);
+    expect(await session.authorization()).toBe(header);
+    // the app started again: the token comes from the store
+    expect(await new Session(store).authorization()).toBe(header);
+    await session.logout();
+    expect(await session.authorization()).toBeUndefined();
+    expect(await store.read('sessionToken')).toBeUndefined();
+    expect(await new Session(store).authorization()).toBeUndefined();
+  });
+
+  it("the token is the current sign-in's from the moment it starts, before any write", async () => {
+    const engine = new SlowWriteEngine();
+    const store = new OrderedStore(async () => engine);
+    const session = new Session(store);
+    const first = session.signIn('A', 'first');
+    expect(await session.authorization()).toBe('Bearer first');
+    await first;
+    const out = session.logout();
+    expect(await session.authorization()).toBeUndefined();
+    await out;
+  });
+
+  it('a token left by a logout cut short is not used by a visitor', async () => {
+    const engine = new MemoryEngine();
+    engine.data.set(STORE_KEYS.signedIn, false);
+    engine.data.set(STORE_KEYS.sessionToken, 'left-behind');
+    expect(await new Session(new OrderedStore(async () => engine)).authorization()).toBeUndefined();
   });
 
   it('signing in or out ends what the sign-in before had under way', async () => {

@@ -23,6 +23,8 @@ export const STORE_KEYS = {
   unused: 'dsafsafsa',
   // card payments the backend has not yet confirmed receiving (resent by the events list)
   pendingPayments: 'qpv7rmx2ow',
+  // the session token a sign-in was answered with, when the backend gives one
+  sessionToken: 'tk4wz9hs2v',
 } as const;
 
 export type StoreEntry = keyof typeof STORE_KEYS;
@@ -51,12 +53,16 @@ export interface StoreValues {
   feedVisitTime: string;
   unused: unknown;
   pendingPayments: PendingPayment[];
+  sessionToken: string;
 }
 
 type Guard<T> = (value: unknown) => value is T;
 
 const anything = (_value: unknown): _value is unknown => true;
 const isText = (value: unknown): value is string => typeof value === 'string';
+/** A token as a bearer header may carry it, so a stored one can never break the header. */
+export const isSessionToken = (value: unknown): value is string =>
+  typeof value === 'string' && /^[A-Za-z0-9\-._~+/]{1,512}=*$/.test(value);
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 const listOf =
@@ -94,6 +100,7 @@ const GUARDS: { readonly [K in StoreEntry]: Guard<StoreValues[K]> } = {
       withTexts<{ payment: unknown }>('eventID', 'irid')(v) &&
       withTexts('paymentStat', 'orderID')(v.payment),
   ),
+  sessionToken: isSessionToken,
 };
 
 /**

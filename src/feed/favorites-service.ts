@@ -1,7 +1,7 @@
 import { RequestFailure, type Backend } from '../core/backend.ts';
 import type { MerchRecord } from '../core/records.ts';
 import type { OrderedStore } from '../core/store.ts';
-import { openDatabase, type DatabaseOpener, type SqlDatabase } from '../platform/sql.ts';
+import type { DatabaseOpener, SqlDatabase } from '../platform/sql.ts';
 import {
   changeLike,
   hasLike,
@@ -69,9 +69,9 @@ export class FavoritesService {
   private readonly open: DatabaseOpener;
   private readonly merch: ReservedMerchandise;
 
-  constructor(parts: { backend: Backend; store: OrderedStore; open?: DatabaseOpener }) {
+  constructor(parts: { backend: Backend; store: OrderedStore; open: DatabaseOpener }) {
     this.backend = parts.backend;
-    this.open = parts.open ?? openDatabase;
+    this.open = parts.open;
     this.merch = new ReservedMerchandise(parts.store);
   }
 

@@ -1,9 +1,10 @@
 import { RequestFailure, type Backend, type RequestOptions } from '../core/backend.ts';
 import type { PostDetailRecord, PostRecord } from '../core/records.ts';
+import type { SignInState } from '../core/session.ts';
 import { UPLOAD_URL } from '../core/settings.ts';
 import { anySignal } from '../lib/signals.ts';
 import { fileNameOf, imageTypeOf } from '../platform/files.ts';
-import { openDatabase, type DatabaseOpener, type SqlDatabase } from '../platform/sql.ts';
+import type { DatabaseOpener, SqlDatabase } from '../platform/sql.ts';
 import type { Uploader } from '../platform/upload.ts';
 import { changeLike, DB_NAME, hasLike, LIKES_CREATE, LIKE_DELETE, LIKE_INSERT } from './tables.ts';
 
@@ -60,18 +61,18 @@ export class FeedService {
   private readonly backend: Backend;
   private readonly uploader: Uploader;
   private readonly open: DatabaseOpener;
-  private readonly session?: { readonly signal: AbortSignal };
+  private readonly session?: SignInState;
 
   constructor(parts: {
     backend: Backend;
     uploader: Uploader;
-    open?: DatabaseOpener;
-    /** Ended sign-ins stop their uploads too. */
-    session?: { readonly signal: AbortSignal };
+    open: DatabaseOpener;
+    /** Ended sign-ins stop their uploads too; a sign-in's token goes with them. */
+    session?: SignInState;
   }) {
     this.backend = parts.backend;
     this.uploader = parts.uploader;
-    this.open = parts.open ?? openDatabase;
+    this.open = parts.open;
     this.session = parts.session;
   }
 
@@ -210,6 +211,7 @@ export class FeedService {
     this.fileTransfer = transfer;
     const stop = anySignal([transfer.signal, this.session?.signal]);
     try {
+      const authorization = await this.session?.authorization();
       // The shared fields may already hold another upload's file: use this one's.
       await this.uploader({
         url: UPLOAD_URL,
@@ -218,6 +220,7 @@ export class FeedService {
         mimeType,
         fileAddress: photo.imgSrc,
         params: { type: 'Image', action: 'ImageUpload', postId },
+        ...(authorization ? { headers: { Authorization: authorization } } : {}),
         signal: stop.signal,
       });
       return true;

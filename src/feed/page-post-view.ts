@@ -13,6 +13,7 @@ import type { AuthorDetails, LikeType } from './feed-service.ts';
 import { postTitle, withLike, withMarks } from './feed-posts.ts';
 import type { CardEventDetail } from './post-card.ts';
 import './post-card.ts';
+import { learnImageSizes } from './post-images.ts';
 import './feed.css';
 
 await defineFormComponents();
@@ -59,6 +60,7 @@ export class PagePostView extends PageElement {
       loading.dismiss();
       return;
     }
+    await learnImageSizes(list);
     this.setValue(first);
     this.name = postTitle(first.name);
     detach(this.scrollToBottom(), 'scrolling to the comments');

@@ -1,14 +1,17 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakeApp, flush, json, type Handlers } from '../test/fakes.ts';
+import { fakePictures } from '../test/images.ts';
 import { feedPage, postRecord } from '../test/posts.ts';
 import { userRecord } from '../test/records.ts';
 import type { PostRecord } from '../core/records.ts';
 import type { PageSocialFeed } from './page-social-feed.ts';
 import type { PostCard } from './post-card.ts';
+import { SIZE_WAIT_MS } from './post-images.ts';
 import './page-social-feed.ts';
 
 afterEach(() => {
   vi.useRealTimers();
+  vi.unstubAllGlobals();
   document.body.replaceChildren();
 });
 
@@ -271,15 +274,61 @@ describe('cards', () => {
     [2, 0, 2],
     [3, 0, 3],
   ])('%i images: %i single picture, slides %i', async (n, single, slides) => {
-    const images = Array.from({ length: n }, (_, i) => ({ imageLink: `/media/feed/${i}.svg` }));
+    const images = Array.from({ length: n }, (_, i) => ({
+      imageLink: `/media/feed/n${n}-${i}.svg`,
+    }));
+    // each picture of its own shape, tall ones too
+    const size = (i: number) => ({ width: 600 + 10 * i, height: 1200 - 300 * i });
+    fakePictures(
+      Object.fromEntries(images.map((img, i) => [img.imageLink, { ...size(i), loadAt: 0 }])),
+    );
     const ctx = fakeApp({ QORgetFeed: json([postRecord(1, { images })]) });
     const page = await openFeed(ctx);
     expect(page.querySelectorAll('img.post-image')).toHaveLength(single);
     expect(page.querySelectorAll('swiper-container swiper-slide')).toHaveLength(slides);
-    for (const img of page.querySelectorAll('.post-card img')) {
+    const shown = [...page.querySelectorAll('.post-card img')];
+    expect(shown.map((img) => [img.getAttribute('width'), img.getAttribute('height')])).toEqual(
+      images.map((_, i) => [String(size(i).width), String(size(i).height)]),
+    );
+    for (const img of shown) {
       expect(img.getAttribute('loading')).toBe('lazy');
+      expect(img.getAttribute('decoding')).toBe('async');
       expect(img.getAttribute('alt')).toMatch(/by Aisyah Farhana Rahman$/);
     }
+    // the slideshow's box is its first picture's until the slides start
+    const box = page.querySelector<HTMLElement>('swiper-container');
+    expect(box?.style.getPropertyValue('--first-ratio')).toBe(
+      slides ? `${size(0).width} / ${size(0).height}` : undefined,
+    );
+  });
+
+  it("a page's cards wait for their pictures' sizes, but not beyond the wait", async () => {
+    const ctx = fakeApp(
+      pagedFeed([
+        feedPage(10),
+        [
+          postRecord(5, { images: [{ imageLink: '/media/feed/never.jpg' }] }),
+          postRecord(4, { images: [{ imageLink: '/media/feed/quick.jpg' }] }),
+        ],
+      ]),
+    );
+    const page = await openFeed(ctx);
+    fakePictures({ '/media/feed/quick.jpg': { width: 640, height: 960, sizeAt: 20 } });
+    vi.useFakeTimers();
+    const more = page.loadFeed(page.end);
+    await vi.advanceTimersByTimeAsync(SIZE_WAIT_MS - 1);
+    await page.updateComplete;
+    expect(shownIds(page)).toHaveLength(5);
+    await vi.advanceTimersByTimeAsync(1);
+    await more;
+    vi.useRealTimers();
+    await settle(page);
+    const [never, quick] = cards(page)
+      .slice(5)
+      .map((c) => c.querySelector('img.post-image')!);
+    // the one not known in time gets the box that adapts when it arrives
+    expect(never!.hasAttribute('height')).toBe(false);
+    expect([quick!.getAttribute('width'), quick!.getAttribute('height')]).toEqual(['640', '960']);
   });
 
   it('counts of "0" and an empty text show no line', async () => {

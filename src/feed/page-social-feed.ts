@@ -11,6 +11,7 @@ import type { AuthorDetails, LikeType } from './feed-service.ts';
 import { authorDetails, withMarks, withLike } from './feed-posts.ts';
 import type { CardEventDetail, MarkedPost } from './post-card.ts';
 import './post-card.ts';
+import { learnImageSizes } from './post-images.ts';
 import './feed.css';
 
 /** The pause before each load-more request. */
@@ -92,7 +93,9 @@ export class PageSocialFeed extends PageElement {
       return;
     }
     this.setEnd(last.RunningNum);
-    this.setValue(await withMarks(favorites, list));
+    // the pictures' sizes are known before the cards are laid out: no shift when they load
+    const [marked] = await Promise.all([withMarks(favorites, list), learnImageSizes(list)]);
+    this.setValue(marked);
     loading?.dismiss();
   }
 

@@ -1,7 +1,9 @@
 import { html, LitElement, nothing, type PropertyValues } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
-import type { ImageLink, PostDetailRecord, PostRecord } from '../core/records.ts';
+import { styleMap } from 'lit/directives/style-map.js';
+import type { PostDetailRecord, PostRecord } from '../core/records.ts';
 import { safeHtml } from '../ui/safe-html.ts';
+import { knownSize, postImages } from './post-images.ts';
 
 /** A post as the pages hold it, with the marks looked up on this device. */
 export type MarkedPost = (PostRecord | PostDetailRecord) & { fave?: boolean; isLiked?: boolean };
@@ -94,7 +96,7 @@ export class PostCard extends LitElement {
         .then(async ({ startSlides }) => {
           // a card may have gone (page left) while the module loaded
           if (!slides.isConnected) return;
-          await startSlides(slides, { pagination: { clickable: true } });
+          await startSlides(slides, { autoHeight: true, pagination: { clickable: true } });
           slides.classList.add('ready');
         })
         .catch((e: unknown) => console.debug('slides did not start', e));
@@ -102,24 +104,36 @@ export class PostCard extends LitElement {
   }
 
   private renderImages(post: MarkedPost) {
-    const images: ImageLink[] = Array.isArray(post.images) ? post.images : [];
+    const images = postImages(post);
     if (images.length === 0) return nothing;
+    // a picture of known size gets its exact box before it loads (see feed.css)
+    const sizes = images.map((img) => knownSize(img.imageLink));
     if (images.length === 1) {
       return html`<img
         class="post-image"
         src=${images[0]!.imageLink}
+        width=${sizes[0]?.width ?? nothing}
+        height=${sizes[0]?.height ?? nothing}
         alt=${`Photo by ${post.name}`}
         loading="lazy"
         decoding="async"
       />`;
     }
-    return html`<swiper-container class="post-slides" init="false" dir=${this.isRtl}>
+    const first = sizes[0];
+    return html`<swiper-container
+      class="post-slides"
+      init="false"
+      dir=${this.isRtl}
+      style=${styleMap({ '--first-ratio': first ? `${first.width} / ${first.height}` : undefined })}
+    >
       ${images.map(
         (img, i) =>
           html`<swiper-slide
             ><img
               class="post-slide-image"
               src=${img.imageLink}
+              width=${sizes[i]?.width ?? nothing}
+              height=${sizes[i]?.height ?? nothing}
               alt=${`Photo ${i + 1} of ${images.length} by ${post.name}`}
               loading="lazy"
               decoding="async"

@@ -11,6 +11,8 @@ export interface UploadRequest {
   fileAddress: string;
   /** Text parameters, sent before the file part in this order. */
   params: Record<string, string>;
+  /** Request headers besides the multipart type (the sign-in's token, when it has one). */
+  headers?: Readonly<Record<string, string>>;
   onProgress?: (sent: number, total: number) => void;
   signal?: AbortSignal;
 }
@@ -64,6 +66,8 @@ export function createXhrUploader(
     try {
       await new Promise<void>((resolve, reject) => {
         xhr.open('POST', request.url);
+        for (const [name, value] of Object.entries(request.headers ?? {}))
+          xhr.setRequestHeader(name, value);
         xhr.upload.onprogress = (e) => {
           if (e.lengthComputable) request.onProgress?.(e.loaded, e.total);
         };

@@ -324,6 +324,21 @@ describe('logout', () => {
   });
 });
 
+describe('logout and the session token', () => {
+  it('takes the token off the store and off every request after it', async () => {
+    const ctx = fakeApp({ QORGetEventsList: json([]) });
+    await ctx.session.signIn('QM1', 'tok-7');
+    await ctx.store.write('user', userRecord());
+    const root = shell();
+    await root.updateMenu();
+    await ctx.backend.call('QORGetEventsList', { date: '3/5/2027', getPast: 'False' });
+    await root.logout();
+    await ctx.backend.call('QORGetEventsList', { date: '3/5/2027', getPast: 'False' });
+    expect(ctx.sent.map((r) => r.headers.Authorization)).toEqual(['Bearer tok-7', undefined]);
+    expect(await ctx.store.read('sessionToken')).toBeUndefined();
+  });
+});
+
 describe('search filter', () => {
   const items = ['Malaysia', 'Mali', 'Oman'];
   it.each([

@@ -9,6 +9,7 @@ import type {
   LoadingHandle,
   LoadingOptions,
   Overlays,
+  PopoverOptions,
   ShownOverlay,
   ToastHandle,
   ToastOptions,
@@ -147,6 +148,7 @@ export class FakeOverlays implements Overlays {
   loadings: FakeLoading[] = [];
   alerts: AlertOptions[] = [];
   toasts: FakeToast[] = [];
+  popovers: PopoverOptions[] = [];
   private readonly shown = new Shown();
 
   loading(options: LoadingOptions) {
@@ -177,6 +179,13 @@ export class FakeOverlays implements Overlays {
     const t = new FakeToast(options, this.shown);
     this.toasts.push(t);
     return t;
+  }
+  async popover(options: PopoverOptions) {
+    this.popovers.push(options);
+    this.shown.open(
+      { kind: 'popover', cancel: async () => (this.shown.close(options), true) },
+      options,
+    );
   }
   async top() {
     return this.shown.stack.at(-1)?.overlay;

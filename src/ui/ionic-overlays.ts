@@ -1,10 +1,11 @@
 import {
   alertController,
   loadingController,
+  popoverController,
   toastController,
   type AlertButton,
 } from '@ionic/core/components';
-import { defineAlert, defineToast } from './ionic.ts';
+import { defineAlert, definePopover, defineToast } from './ionic.ts';
 import {
   BACKDROP,
   type LoadingHandle,
@@ -120,6 +121,12 @@ export const ionicOverlays: Overlays = {
         created.then((el) => el.dismiss()).catch(logged('toast not closed'));
       },
     };
+  },
+
+  async popover(options) {
+    await definePopover();
+    const el = await popoverController.create({ ...options, backdropDismiss: true });
+    await el.present();
   },
 
   async top(): Promise<ShownOverlay | undefined> {

@@ -88,6 +88,8 @@ export const defineAlert = () =>
   defineGroup('alert', () => Promise.all([import('@ionic/core/components/ion-alert.js')]));
 export const defineToast = () =>
   defineGroup('toast', () => Promise.all([import('@ionic/core/components/ion-toast.js')]));
+export const definePopover = () =>
+  defineGroup('popover', () => Promise.all([import('@ionic/core/components/ion-popover.js')]));
 
 /** What the pages other than home are made of; each page calls this before it renders. */
 export const definePageComponents = () =>

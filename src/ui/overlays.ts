@@ -31,6 +31,13 @@ export interface ToastOptions {
   onDismiss?: (role: string | undefined) => void;
 }
 
+export interface PopoverOptions {
+  /** The tag of the element shown inside; `componentProps` are set on it. */
+  component: string;
+  componentProps?: Record<string, unknown>;
+  cssClass?: string;
+}
+
 export type OverlayKind = 'alert' | 'loading' | 'toast' | 'popover' | 'modal' | 'other';
 
 /** The overlay shown on top of everything, as the phone's back key sees it. */
@@ -43,12 +50,14 @@ export interface ShownOverlay {
   cancel(): Promise<boolean>;
 }
 
-/** The overlays pages and services use: loading indicator, alert, toast. */
+/** The overlays pages and services use: loading indicator, alert, toast, popover. */
 export interface Overlays {
   loading(options: LoadingOptions): LoadingHandle;
   /** Resolves once the alert is shown. */
   alert(options: AlertOptions): Promise<void>;
   toast(options: ToastOptions): ToastHandle;
+  /** Resolves once the popover is shown; a tap outside it closes it. */
+  popover(options: PopoverOptions): Promise<void>;
   /** The overlay on top, if one is shown. */
   top(): Promise<ShownOverlay | undefined>;
 }

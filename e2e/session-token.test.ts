@@ -1,0 +1,89 @@
+import { describe, expect, it } from 'vitest';
+import { DEMO_LOGINS } from '../server/demo/members.ts';
+import { STORE_KEYS } from '../src/core/store.ts';
+import { callService, navStack, readStore, recordRequests, useApp } from './harness.ts';
+import { likeTopPost, logout, openFromMenu, openLogin, participateIn, signIn } from './steps.ts';
+
+const app = useApp();
+
+const graduate = DEMO_LOGINS.find((l) => l.role === 'graduate')!;
+const EVENT = 'Session Token Day';
+
+async function requestsOf(irid: string): Promise<string> {
+  const r = await app.admin(['list-requests', '--irid', irid]);
+  expect(r.code, r.err).toBe(0);
+  return r.out;
+}
+
+describe('a member signed in with a session token', () => {
+  it('signs in on the login page, likes and comments on the feed, asks to join an event; logout ends the token', async () => {
+    const added = await app.admin([
+      'add-event',
+      ...['--title', EVENT, '--date', '2099-01-15', '--venue', 'Melaka', '--free'],
+    ]);
+    expect(added.code, added.err).toBe(0);
+    const { page, context, errors } = await app.newPage();
+    const sent = recordRequests(page, app.baseURL);
+    try {
+      await openLogin(page);
+      await signIn(page, graduate.irid, graduate.password);
+      await expect.poll(() => navStack(page)).toEqual(['page-social-feed']);
+      await likeTopPost(page);
+      const top = page.locator('page-social-feed qor-post-card').first();
+      await top.locator('.post-author-button').click();
+      await page.locator('page-post-view qor-post-card').waitFor();
+      const comments = page.locator('page-post-view .comment');
+      const before = await comments.count();
+      await page.locator('page-post-view ion-input input').fill('Signed in for real');
+      await page.locator('page-post-view ion-button.send-button').click();
+      await expect.poll(() => comments.count()).toBe(before + 1);
+
+      await openFromMenu(page, 'EVENTS');
+      await page.locator('page-events .event-card').first().waitFor();
+      await participateIn(page, EVENT);
+      expect(await requestsOf(graduate.irid)).toMatch(/Pending/);
+
+      // reading the store starts the app again, signed in as it was
+      const token = (await readStore(page, [STORE_KEYS.sessionToken]))[STORE_KEYS.sessionToken];
+      expect(token).toEqual(expect.stringMatching(/^[A-Za-z0-9_-]{43}$/));
+      // it is the server's: the member's own record comes whole with it
+      const [own] = (await callService(
+        app.baseURL,
+        { action: 'QORGetUserData', irid: graduate.irid },
+        token as string,
+      )) as Record<string, string>[];
+      expect(own!.email).toBe('aisyah.rahman@example.com');
+
+      const signedIn = await sent();
+      const check = signedIn.findIndex((r) => r.action === 'QORCheckLogin');
+      expect(signedIn[check]!.authorization).toBeUndefined();
+      const after = signedIn.slice(check + 1).filter((r) => r.path === '/service/api.aspx');
+      expect(after.map((r) => r.action)).toEqual(
+        expect.arrayContaining([
+          'QORGetUserData',
+          'addRemoveFeedLike',
+          'postComment',
+          'QORGetRequest',
+          'QORSubmitAction',
+        ]),
+      );
+      for (const r of after) expect(r.authorization, r.action).toBe(`Bearer ${token as string}`);
+
+      await logout(page);
+      const stored = await readStore(page, [STORE_KEYS.sessionToken, STORE_KEYS.signedIn]);
+      expect(stored).toEqual({
+        [STORE_KEYS.sessionToken]: undefined,
+        [STORE_KEYS.signedIn]: false,
+      });
+      const done = (await sent()).length;
+      await openFromMenu(page, 'EVENTS');
+      await page.locator('page-events .event-card').first().waitFor();
+      const visitor = (await sent()).slice(done).filter((r) => r.path === '/service/api.aspx');
+      expect(visitor.map((r) => r.action)).toContain('QORGetEventsList');
+      for (const r of visitor) expect(r.authorization, r.action).toBeUndefined();
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});

@@ -1,0 +1,155 @@
+import { html, nothing } from 'lit';
+import { customElement, state } from 'lit/decorators.js';
+import { app } from '../app-context.ts';
+import { isAborted } from '../core/backend.ts';
+import type { MerchRecord } from '../core/records.ts';
+import { detach } from '../lib/promises.ts';
+import { PageElement } from '../page-element.ts';
+import { withLoading } from '../ui/overlays.ts';
+import './profile.css';
+
+/** A merchandise record as shown: `fave` when an entry of its title is reserved. */
+export type ShownMerch = MerchRecord & { fave: boolean };
+
+const isRecord = (v: unknown): v is MerchRecord =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** The programme's merchandise; a signed-in member reserves items by tapping their tags. */
+@customElement('page-merch')
+export class PageMerch extends PageElement {
+  @state() myMerchandise: ShownMerch[] = [];
+  /** The signed-in flag; false until it has been read. */
+  @state() loggedIn = false;
+  /** Reservations change one after the other, each seeing what the one before did. */
+  private changes: Promise<unknown> = Promise.resolve();
+
+  protected override firstLoad(): void {
+    detach(this.getMerch(), 'the merchandise');
+    detach(this.readSignedIn(), 'the signed-in flag');
+  }
+
+  private async readSignedIn(): Promise<void> {
+    this.loggedIn = await app().store.isSignedIn();
+  }
+
+  /** The list, behind "Verifying..."; a backdrop tap only hides the indicator. */
+  async getMerch(): Promise<void> {
+    const { backend, favorites, overlays, store } = app();
+    let list: unknown[];
+    try {
+      list = await withLoading(overlays, (signal) => backend.getMerchandise({ signal }), {
+        message: 'Verifying...',
+        backdropDismiss: true,
+        cancelOnDismiss: false,
+      });
+    } catch (e) {
+      // an ended sign-in drops its answers; that is no failure to tell
+      if (isAborted(e)) return;
+      console.debug('merchandise failed', e);
+      this.offerReload(() => detach(this.getMerch(), 'reloading the merchandise'));
+      return;
+    }
+    const reserved = (await store.read('reservedMerch')) ?? [];
+    this.setValue(
+      list.filter(isRecord).map((m) => ({ ...m, fave: favorites.containsObject(m, reserved) })),
+    );
+  }
+
+  setValue(list: ShownMerch[]): void {
+    this.myMerchandise = list;
+  }
+
+  private serialised(work: () => Promise<void>): Promise<void> {
+    const run = this.changes.then(work);
+    this.changes = run.catch(() => undefined);
+    return run;
+  }
+
+  private reserved(title: string): boolean {
+    return this.myMerchandise.some((m) => m.title === title && m.fave);
+  }
+
+  /** Items of one title are one reservation: their tags change together. */
+  private mark(title: string, fave: boolean): void {
+    this.myMerchandise = this.myMerchandise.map((m) => (m.title === title ? { ...m, fave } : m));
+  }
+
+  /** Reserves the item, unless a tap just before already did. */
+  addToFaves(item: ShownMerch): Promise<void> {
+    return this.serialised(async () => {
+      if (this.reserved(item.title)) return;
+      const { fave: _fave, ...record } = item;
+      if (await app().favorites.addFavorite(record, 'Merch')) this.mark(item.title, true);
+    });
+  }
+
+  removeToFaves(item: ShownMerch): Promise<void> {
+    return this.serialised(async () => {
+      if (!this.reserved(item.title)) return;
+      if (await app().favorites.removeFavorite(item, 'Merch')) this.mark(item.title, false);
+    });
+  }
+
+  private renderTag(m: ShownMerch) {
+    if (!this.loggedIn) return nothing;
+    return m.fave
+      ? html`<button
+          type="button"
+          class="merch-tag"
+          aria-label=${`Reserve ${m.title}`}
+          aria-pressed="true"
+          @click=${() => detach(this.removeToFaves(m), 'removing a reservation')}
+        >
+          <ion-icon name="pricetag" aria-hidden="true"></ion-icon>
+        </button>`
+      : html`<button
+          type="button"
+          class="merch-tag"
+          aria-label=${`Reserve ${m.title}`}
+          aria-pressed="false"
+          @click=${() => detach(this.addToFaves(m), 'reserving')}
+        >
+          <ion-icon name="pricetag-outline" aria-hidden="true"></ion-icon>
+        </button>`;
+  }
+
+  override render() {
+    return html`<ion-header class="ion-no-border">
+        <ion-toolbar color="primary">
+          <ion-buttons slot="start"
+            ><ion-menu-button aria-label="Menu"></ion-menu-button
+          ></ion-buttons>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content class="merch-page">
+        <div class="title-block">
+          <img src="./assets/imgs/page-header.jpg" alt="" width="1200" height="400" />
+          <div class="title-block-text">
+            <h1 class="merch-heading">QOR<br />MERCHANDISE</h1>
+          </div>
+        </div>
+        <div class="profile-column">
+          <p class="merch-note">Quorin Order merchandise is only available during events.</p>
+          <div class="merch-grid">
+            ${this.myMerchandise.map(
+              (m) =>
+                html`<article class="merch-item">
+                  <img class="merch-image" src=${m.image} alt=${m.title} loading="lazy" />
+                  <div class="merch-text">
+                    <h2 class="merch-title">${m.title}</h2>
+                    <p class="merch-price">${m.price}</p>
+                  </div>
+                  ${this.renderTag(m)}
+                </article>`,
+            )}
+          </div>
+        </div>
+      </ion-content>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'page-merch': PageMerch;
+  }
+}

@@ -1,0 +1,352 @@
+import { html, nothing } from 'lit';
+import { customElement, state } from 'lit/decorators.js';
+import { repeat } from 'lit/directives/repeat.js';
+import { app } from '../app-context.ts';
+import { isAborted } from '../core/backend.ts';
+import { localDateTimeText } from '../core/dates.ts';
+import type { ExperienceRecord, MerchRecord, PostRecord, RequestRecord } from '../core/records.ts';
+import { authorDetails, withMarks } from '../feed/feed-posts.ts';
+import type { AuthorDetails } from '../feed/feed-service.ts';
+import type { CardEventDetail, MarkedPost } from '../feed/post-card.ts';
+import { detach } from '../lib/promises.ts';
+import { PageElement } from '../page-element.ts';
+import { isCancellation, whileLoading, withLoading } from '../ui/overlays.ts';
+import '../feed/post-card.ts';
+import '../feed/feed.css';
+import './request-popover.ts';
+import './profile.css';
+
+/** The pause before each load-more request. */
+export const LOAD_MORE_DELAY_MS = 800;
+
+export type ProfileSection = 'Posts' | 'Experience' | 'Requests' | 'Merch';
+
+const SECTIONS: readonly [ProfileSection, string][] = [
+  ['Posts', 'My Posts'],
+  ['Experience', 'Experiences'],
+  ['Requests', 'Requests'],
+  ['Merch', 'Reserved Merchandise'],
+];
+
+type OwnPost = PostRecord & { fave?: boolean; isLiked?: boolean };
+type InfiniteScroll = HTMLElement & { complete(): Promise<void> };
+
+const NBSP3 = '\u00a0\u00a0\u00a0';
+const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+const isSection = (v: unknown): v is ProfileSection => SECTIONS.some(([s]) => s === v);
+
+/**
+ * The signed-in member's own page: own posts (paged by page number),
+ * experiences, event requests and reserved merchandise, one section at a time.
+ */
+@customElement('page-profile')
+export class PageProfile extends PageElement {
+  @state() type: ProfileSection = 'Posts';
+  @state() name?: string;
+  @state() irid?: string;
+  @state() email?: string;
+  @state() feeds: OwnPost[] = [];
+  /** The number of the last page of own posts asked for. */
+  @state() end = 1;
+  @state() exp: ExperienceRecord[] = [];
+  /** False once an answer with no experience arrived. */
+  @state() hasExp = true;
+  @state() reqs: RequestRecord[] = [];
+  /** False once an answer with no request arrived. */
+  @state() hesReq = true;
+  @state() merchFaves: MerchRecord[] = [];
+  @state() isRtl = 'ltr';
+  /** Whether a page of own posts has been answered (until then "No posts yet" would mislead). */
+  @state() loaded = false;
+
+  constructor() {
+    super();
+    detach(this.start(), 'the own posts');
+  }
+
+  private async start(): Promise<void> {
+    const { favorites, store } = app();
+    // the marks are looked up once the posts arrive: have the database ready by then
+    detach(favorites.warmUp(), 'opening the database');
+    const user = await store.read('user');
+    if (!user) return;
+    const { name, irid, email } = authorDetails(user);
+    this.name = name;
+    this.irid = irid;
+    this.email = email;
+    await this.loadPersonalFeed(1, true);
+  }
+
+  protected override firstLoad(): void {
+    detach(this.loadExp(), 'the experiences');
+    detach(this.loadReq(), 'the requests');
+    detach(this.loadMerch(), 'the reserved merchandise');
+  }
+
+  private get details(): AuthorDetails {
+    return { name: this.name ?? '', irid: this.irid ?? '', email: this.email ?? '' };
+  }
+
+  /**
+   * One page of own posts, appended once all carry their marks. The first page
+   * comes behind a loading indicator, which a backdrop tap cancels.
+   */
+  async loadPersonalFeed(page: number, withIndicator = false): Promise<void> {
+    const { favorites, feedService, overlays } = app();
+    const { irid, email } = this.details;
+    const fetchPage = async (signal?: AbortSignal) => {
+      const list = await feedService.loadPersonalFeed(irid, email, localDateTimeText(), page, {
+        signal,
+      });
+      return withMarks(favorites, list);
+    };
+    let posts: OwnPost[];
+    try {
+      posts = withIndicator ? await withLoading(overlays, fetchPage) : await fetchPage();
+    } catch (e) {
+      if (isCancellation(e) || isAborted(e)) {
+        console.debug('own posts: cancelled', e);
+        return;
+      }
+      console.debug('own posts failed', e);
+      this.offerReload(() => detach(this.loadPersonalFeed(page), 'reloading the own posts'));
+      return;
+    }
+    this.loaded = true;
+    this.setValue(posts);
+  }
+
+  /** Appends posts; one already shown (a new post moves the pages along by one) is not shown twice. */
+  setValue(posts: OwnPost[]): void {
+    const shown = new Set(this.feeds.map((p) => p.Id));
+    const fresh = posts.filter((p) => !shown.has(p.Id) && shown.add(p.Id));
+    if (fresh.length > 0) this.feeds = [...this.feeds, ...fresh];
+  }
+
+  /** Always the next page number, also after an empty page. */
+  async doInfinite(e: Event): Promise<void> {
+    const scroll = e.target as InfiniteScroll;
+    try {
+      await wait(LOAD_MORE_DELAY_MS);
+      this.end += 1;
+      await this.loadPersonalFeed(this.end);
+    } finally {
+      await scroll.complete?.();
+    }
+  }
+
+  async loadExp(): Promise<void> {
+    const { backend, overlays, store } = app();
+    const list = await whileLoading(overlays, 'experiences', async (signal) => {
+      const irid = (await store.read('irid')) ?? '';
+      return backend.call('QORGetUserExperience', { irid }, { signal });
+    });
+    if (!list) return;
+    this.exp = list;
+    this.hasExp = list.length > 0;
+  }
+
+  async loadReq(): Promise<void> {
+    const { backend, overlays, store } = app();
+    const irid = (await store.read('irid')) ?? '';
+    const list = await whileLoading(overlays, 'requests', (signal) =>
+      backend.call('QORGetUserRequestList', { irid }, { signal }),
+    );
+    if (!list) return;
+    this.reqs = list;
+    this.hesReq = list.length > 0;
+  }
+
+  async loadMerch(): Promise<void> {
+    this.merchFaves = (await app().store.read('reservedMerch')) ?? [];
+  }
+
+  /** Every reserved entry of that title goes; the list is then read again from the store. */
+  async removeFavorite(entry: MerchRecord): Promise<void> {
+    if (await app().favorites.removeFavorite(entry, 'Merch')) await this.loadMerch();
+  }
+
+  /** The request popover (`showPopover` is the element's own popover API). */
+  async showRequestPopover(request: RequestRecord): Promise<void> {
+    await app().overlays.popover({
+      component: 'qor-request-popover',
+      componentProps: { content: request },
+      cssClass: 'terms',
+    });
+  }
+
+  async goToFeed(post: MarkedPost): Promise<void> {
+    await app().nav.push('page-post-view', { id: post.Id, details: this.details, permited: true });
+  }
+
+  async goToProfile(): Promise<void> {
+    await app().nav.push('page-profile-view');
+  }
+
+  private onCard(e: CustomEvent<CardEventDetail>): void {
+    // the hearts and comment buttons are disabled here: only opening is left
+    if (e.detail.action === 'open') detach(this.goToFeed(e.detail.post), 'opening the post');
+  }
+
+  private onSection(e: CustomEvent<{ value?: string | number }>): void {
+    if (isSection(e.detail.value)) this.type = e.detail.value;
+  }
+
+  private renderPosts() {
+    if (this.feeds.length === 0) {
+      return this.loaded ? html`<h2 class="profile-empty">No posts yet</h2>` : nothing;
+    }
+    return html`<div class="feed-cards" @post-card=${this.onCard}>
+        ${repeat(
+          this.feeds,
+          (p) => p.Id,
+          (p, i) =>
+            html`<qor-post-card .post=${p} .index=${i} .isRtl=${this.isRtl}></qor-post-card>`,
+        )}
+      </div>
+      <ion-infinite-scroll ?disabled=${this.type !== 'Posts'} @ionInfinite=${this.doInfinite}>
+        <ion-infinite-scroll-content loading-spinner="crescent"></ion-infinite-scroll-content>
+      </ion-infinite-scroll>`;
+  }
+
+  private renderExperiences() {
+    if (!this.hasExp) return html`<h2 class="profile-empty">No experiences yet</h2>`;
+    return html`<ul class="experience-list">
+      ${this.exp.map(
+        (x) =>
+          html`<li class="experience">
+            <h3 class="experience-event">${x.ulmira_event}</h3>
+            <p class="experience-role">${x.quorin}</p>
+          </li>`,
+      )}
+    </ul>`;
+  }
+
+  private renderRequests() {
+    if (!this.hesReq) return html`<h2 class="profile-empty">No requests yet</h2>`;
+    // A tap anywhere on a row opens it; the button in its first cell is the way
+    // there from the keyboard and for screen readers (its click reaches the row).
+    return html`<table class="request-table">
+      <thead>
+        <tr>
+          <th scope="col">EVENT</th>
+          <th scope="col">REQUEST TO</th>
+          <th scope="col">STATUS</th>
+        </tr>
+      </thead>
+      <tbody>
+        ${this.reqs.map(
+          (r) =>
+            html`<tr
+              class="request-row"
+              @click=${() => detach(this.showRequestPopover(r), 'request details')}
+            >
+              <td>
+                <button
+                  type="button"
+                  class="request-open"
+                  aria-label=${`${r.EventName}: request details`}
+                >
+                  ${r.EventName}
+                </button>
+              </td>
+              <td>${r.RequestType}</td>
+              <td>${r.status}</td>
+            </tr>`,
+        )}
+      </tbody>
+    </table>`;
+  }
+
+  private renderMerch() {
+    if (this.merchFaves.length === 0) {
+      return html`<div class="no-list">
+        <img src="assets/imgs/no-list.svg" alt="No reserved merchandise" width="120" height="120" />
+      </div>`;
+    }
+    return html`<div class="merch-grid">
+      ${this.merchFaves.map(
+        (m) =>
+          html`<article class="merch-item">
+            <img class="merch-image" src=${m.image} alt=${m.title} loading="lazy" />
+            <div class="merch-text">
+              <h3 class="merch-title">${m.title}</h3>
+              <p class="merch-price">${m.price}</p>
+            </div>
+            <button
+              type="button"
+              class="merch-tag"
+              aria-label=${`Remove ${m.title} from your reserved merchandise`}
+              @click=${() => detach(this.removeFavorite(m), 'removing a reservation')}
+            >
+              <ion-icon name="pricetag" aria-hidden="true"></ion-icon>
+            </button>
+          </article>`,
+      )}
+    </div>`;
+  }
+
+  private section(which: ProfileSection, label: string, body: unknown) {
+    return html`<section
+      class="profile-section"
+      data-section=${which}
+      aria-label=${label}
+      ?hidden=${this.type !== which}
+    >
+      ${body}
+    </section>`;
+  }
+
+  override render() {
+    const who = this.irid === undefined ? '' : `${this.irid}${NBSP3}|${NBSP3}${this.email ?? ''}`;
+    return html`<ion-header class="ion-no-border">
+        <ion-toolbar color="primary">
+          <ion-buttons slot="start"
+            ><ion-menu-button aria-label="Menu"></ion-menu-button
+          ></ion-buttons>
+          <ion-buttons slot="end">
+            <ion-button
+              class="contact-card"
+              aria-label="Profile details"
+              @click=${() => detach(this.goToProfile(), 'profile details')}
+              ><ion-icon slot="icon-only" name="id-card" aria-hidden="true"></ion-icon
+            ></ion-button>
+          </ion-buttons>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content class="profile-page">
+        <div class="title-block">
+          <img src="./assets/imgs/page-header.jpg" alt="" width="1200" height="400" />
+          <div class="title-block-text">
+            <h1 class="profile-name">${this.name ?? ''}</h1>
+            <p class="profile-who">${who}</p>
+          </div>
+        </div>
+        <ion-segment
+          class="profile-sections"
+          .value=${this.type}
+          @ionChange=${this.onSection}
+          aria-label="Profile sections"
+        >
+          ${SECTIONS.map(
+            ([value, label]) =>
+              html`<ion-segment-button value=${value}
+                ><ion-label>${label}</ion-label></ion-segment-button
+              >`,
+          )}
+        </ion-segment>
+        <div class="profile-column">
+          ${this.section('Posts', 'My Posts', this.renderPosts())}
+          ${this.section('Experience', 'Experiences', this.renderExperiences())}
+          ${this.section('Requests', 'Requests', this.renderRequests())}
+          ${this.section('Merch', 'Reserved Merchandise', this.renderMerch())}
+        </div>
+      </ion-content>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'page-profile': PageProfile;
+  }
+}
