@@ -145,7 +145,8 @@ export async function prepareContentDemo(opts: {
   const newsImages = await Promise.all(
     NEWS.map((n, i) =>
       writePlaceholder(opts.dataDir, `news/${slug(n.title)}.svg`, {
-        title: n.title,
+        // untitled: the article lays its own title over the picture
+        title: '',
         width: 800,
         height: 450,
         hue: (20 + i * 53) % 360,

@@ -18,7 +18,7 @@ export const CONTACT: ContactSettings = {
   telephone: '+60 3 2166 0800',
   company: 'Ulmira Malaysia Sdn. Bhd.',
   address: 'Level 12, Menara Ulmira, 168 Jalan Ampang, 50450 Kuala Lumpur, Malaysia',
-  registration: '199501002468 (331245-K)',
+  registration: 'Reg. No. 199501002468 / 331245-K',
   social: {
     facebook: 'https://www.facebook.com/ulmira.qor.example',
     twitter: 'https://twitter.com/ulmira_qor_example',

@@ -34,7 +34,6 @@ export class PageContact extends PageElement {
       </ion-header>
       <ion-content
         class="contact-page"
-        fullscreen
         .forceOverscroll=${false}
         style="--background: #14213d url('./assets/imgs/login-bg.jpg') center / cover no-repeat"
       >

@@ -193,7 +193,7 @@ export class PageExclusives extends PageElement {
           ></ion-buttons>
         </ion-toolbar>
       </ion-header>
-      <ion-content class="exclusives-page" fullscreen>
+      <ion-content class="exclusives-page">
         <div class="title-band exclusives-band">
           <img src="./assets/imgs/page-header.jpg" alt="" />
           <h1>EXCLUSIVES</h1>

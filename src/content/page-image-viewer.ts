@@ -51,7 +51,7 @@ export class PageImageViewer extends PageElement {
           ></ion-buttons>
         </ion-toolbar>
       </ion-header>
-      <ion-content class="image-viewer" fullscreen>
+      <ion-content class="image-viewer">
         <swiper-container
           class=${this.slidesFailed ? 'viewer-slides viewer-plain' : 'viewer-slides'}
           init="false"

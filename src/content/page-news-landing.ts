@@ -43,7 +43,7 @@ export class PageNewsLanding extends PageElement {
           ></ion-buttons>
         </ion-toolbar>
       </ion-header>
-      <ion-content class="news-landing" fullscreen>
+      <ion-content class="news-landing">
         <div class="title-band news-band">
           <img src="./assets/imgs/page-header.jpg" alt="" />
           <h1>NEWS</h1>
