@@ -52,7 +52,7 @@ export function resolveSettings(mode: string, env: Env): AppSettings {
     videoPlayerUrl: pick(
       env,
       'VITE_VIDEO_PLAYER_URL',
-      `${videoBase}/player/${videoAccountId}/${videoPlayerId}/index.html`,
+      `${videoBase}/player/${videoAccountId}/${videoPlayerId}/index.html?videoId=`,
     ),
     videoAccountId,
     videoPlayerId,
@@ -78,14 +78,27 @@ function origin(url: string): string | null {
   }
 }
 
+function playerSource(url: string): string {
+  try {
+    const u = new URL(url, 'http://app.invalid/');
+    if (u.protocol !== 'https:' && u.protocol !== 'http:') return "'none'";
+    return u.origin === 'http://app.invalid' ? "'self'" : u.origin;
+  } catch {
+    return "'none'";
+  }
+}
+
 /** The Content-Security-Policy of index.html: self plus the configured hosts. */
 export function contentSecurityPolicy(s: AppSettings): string {
   const hosts = (...urls: string[]) =>
     [...new Set(urls.map(origin).filter((o): o is string => o !== null))].join(' ');
   const connect = hosts(s.serviceHost, s.contentHost, s.countryHost);
   const img = hosts(s.serviceHost, s.contentHost);
-  // the video player and the payment gateway's hosted page are shown in frames
-  const frame = hosts(s.videoPlayerUrl, s.paymentGatewayHost);
+  // Shown in frames: the hosted video player, and the payment gateway's hosted
+  // page with the return address it sends the member back to (on the service
+  // host). One on the app's own origin (the local server) is 'self'.
+  const framed = [s.videoPlayerUrl, s.paymentGatewayHost, s.serviceHost].map(playerSource);
+  const frame = [...new Set(framed)].filter((f) => f !== "'none'").join(' ') || "'none'";
   const join = (...parts: string[]) => parts.filter(Boolean).join(' ');
   return [
     "default-src 'self'",
@@ -95,7 +108,7 @@ export function contentSecurityPolicy(s: AppSettings): string {
     "style-src 'self' 'unsafe-inline'",
     join("connect-src 'self'", connect),
     join("img-src 'self' data: blob:", img),
-    join("frame-src 'self'", frame),
+    `frame-src ${frame}`,
     "font-src 'self'",
     "object-src 'none'",
     "base-uri 'self'",

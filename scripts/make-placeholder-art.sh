@@ -1,5 +1,6 @@
 #!/usr/bin/env bash
-# Remakes the placeholder pictures in src/assets/imgs from the SVG written below.
+# Remakes the placeholder pictures in src/assets/imgs from the SVG written below,
+# and the local video player's demo clip.
 # Needs rsvg-convert (Debian: librsvg2-bin) and ImageMagick's convert: ImageMagick's
 # own SVG reader ignores gradients and opacity, so librsvg draws and ImageMagick
 # encodes.
@@ -166,6 +167,35 @@ EOF
 } >"$WORK/page-header.svg"
 jpg page-header
 
+# The oath picture of the about page: the oath on a framed card.
+{
+  svg_head 800 1000
+  cat <<EOF
+<linearGradient id="paper" x1="0" y1="0" x2="0" y2="1">
+  <stop offset="0" stop-color="#fbf6e9"/><stop offset="1" stop-color="#efe4c8"/>
+</linearGradient>
+</defs>
+<rect width="800" height="1000" fill="$NAVY"/>
+<rect x="40" y="40" width="720" height="920" rx="18" fill="url(#paper)"/>
+<rect x="64" y="64" width="672" height="872" rx="10" fill="none" stroke="$GOLD" stroke-width="6"/>
+<use xlink:href="#shield" transform="translate(355 100) scale(0.9)" fill="$NAVY"/>
+<use xlink:href="#star" transform="translate(400 155) scale(24)" fill="$GOLD"/>
+<text x="400" y="300" text-anchor="middle" $FONT font-size="52" letter-spacing="4" fill="$NAVY">THE QOR OATH</text>
+<rect x="250" y="326" width="300" height="4" fill="$GOLD"/>
+<g text-anchor="middle" font-family="DejaVu Serif, Liberation Serif, Georgia, serif" font-style="italic" font-size="34" fill="$NAVY_DARK">
+  <text x="400" y="420">I pledge to serve with honour,</text>
+  <text x="400" y="480">to welcome every guest,</text>
+  <text x="400" y="540">to stand by my team,</text>
+  <text x="400" y="600">to keep my word and my post,</text>
+  <text x="400" y="660">and to carry the trust</text>
+  <text x="400" y="720">of the Quorin Order.</text>
+</g>
+<text x="400" y="860" text-anchor="middle" $FONT font-size="22" letter-spacing="6" fill="$NAVY" fill-opacity="0.7">THE QUORIN ORDER</text>
+</svg>
+EOF
+} >"$WORK/Picture1.svg"
+jpg Picture1
+
 # Home tiles: a large faint motif on a dark ground; the page lays the label on top.
 tile() { # name, top colour, motif markup
   {
@@ -308,5 +338,8 @@ for badge in qor ulmira; do
   { svg_head 1080 1080 | sed 's/width="1080" height="1080"/width="400" height="400"/'; "badge_$badge" "$SAMPLE_PORTRAIT"; } >"$WORK/badge-$badge.svg"
   png "badge-$badge"
 done
+
+# The clip the local video player plays (needs Chromium, as the browser tests do).
+npx tsx scripts/make-demo-clip.ts
 
 ls -l "$OUT"

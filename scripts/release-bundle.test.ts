@@ -93,7 +93,7 @@ describe('the production bundle', () => {
     expect(directive('object-src')).toBe("object-src 'none'");
     // the gateway's test host while the merchant's development mode is on, as by default
     expect(directive('frame-src')).toBe(
-      "frame-src 'self' https://players.qor-video.example https://sandbox-payment.fiuu.com",
+      'frame-src https://players.qor-video.example https://sandbox-payment.fiuu.com https://service.qor-app.example',
     );
     expect(html).not.toMatch(/<script(?![^>]*\ssrc=)[^>]*>/);
     expect(html).not.toMatch(/user-scalable=no|maximum-scale/);

@@ -121,7 +121,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     await app.register(formEndpoint(ENDPOINT_PATHS.content, siteRegistry(), ctx));
     await app.register(uploadEndpoint(ctx));
     registerLookups(app, db);
-    registerPlayer(app);
+    await registerPlayer(app, db);
     await app.register(gatewayStandIn(now));
     await app.register(paymentReturn());
     await registerMedia(app, opts.dataDir);

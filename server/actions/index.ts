@@ -1,6 +1,7 @@
 import { SERVICE_ACCESS, SITE_ACCESS } from './access.ts';
 import { accountActions } from './account.ts';
 import { SERVICE_ACTIONS, SITE_ACTIONS } from './catalogue.ts';
+import { exclusiveActions, siteActions } from './content.ts';
 import { eventActions } from './events.ts';
 import { feedActions } from './feed.ts';
 import { profileActions } from './profile.ts';
@@ -11,11 +12,11 @@ import { buildRegistry, type ActionRegistry } from './registry.ts';
 export function serviceRegistry(): ActionRegistry {
   return buildRegistry(
     SERVICE_ACTIONS,
-    [accountActions, eventActions, requestActions, feedActions, profileActions],
+    [accountActions, eventActions, requestActions, feedActions, profileActions, exclusiveActions],
     SERVICE_ACCESS,
   );
 }
 
 export function siteRegistry(): ActionRegistry {
-  return buildRegistry(SITE_ACTIONS, [], SITE_ACCESS);
+  return buildRegistry(SITE_ACTIONS, [siteActions], SITE_ACCESS);
 }

@@ -73,7 +73,6 @@ describe('bad requests to the service endpoint', () => {
 describe('actions the server does not serve yet', () => {
   it.each([
     ['QORGetSelection', { type: 'language' }],
-    ['QORgetExclusive', { type: 'News' }],
     [
       'QORSubmitExperience',
       { ulmira_event: 'x', quorin: 'Participant', participant_irid: 'MY771203', deptartment: '' },
@@ -93,8 +92,8 @@ describe('actions the server does not serve yet', () => {
 
 describe('content site endpoint', () => {
   it.each([
-    ['getNews', { URL: 'news/1', language: 'en' }, 501],
-    ['Video_GetDetails', { idorname: 'abc' }, 501],
+    ['getNews', { URL: 'news/1', language: 'en' }, 200],
+    ['Video_GetDetails', { idorname: 'abc' }, 200],
     ['getNews', { URL: 'news/1' }, 400],
     ['QORGetUserData', { irid: grad.irid }, 400],
   ])('%s with %j answers %s', async (action, fields, status) => {

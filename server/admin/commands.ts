@@ -1,4 +1,5 @@
 import type { AdminCommand } from './command.ts';
+import { contentCommands } from './content.ts';
 import { eventCommands } from './events.ts';
 import { memberCommands } from './members.ts';
 import { merchandiseCommands } from './merchandise.ts';
@@ -12,4 +13,5 @@ export const COMMANDS: Record<string, AdminCommand> = {
   outbox: outboxCommand,
   ...requestCommands,
   ...merchandiseCommands,
+  ...contentCommands,
 };

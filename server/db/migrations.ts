@@ -227,6 +227,50 @@ export const MIGRATIONS: readonly Migration[] = [
         CREATE INDEX experiences_irid ON experiences (irid_key, id);
       `),
   },
+  {
+    name: 'exclusive news, videos and albums',
+    up: (db) =>
+      db.exec(`
+        -- slug is the article reference the content site takes; texts are markup
+        CREATE TABLE news (
+          id INTEGER PRIMARY KEY,
+          slug TEXT NOT NULL UNIQUE CHECK (slug <> '' AND slug NOT GLOB '*[^a-z0-9-]*'),
+          title TEXT NOT NULL,
+          summary TEXT NOT NULL DEFAULT '',
+          body TEXT NOT NULL DEFAULT '',
+          image TEXT NOT NULL DEFAULT '',
+          published_at TEXT NOT NULL
+        );
+        CREATE INDEX news_published ON news (published_at);
+
+        -- video_id is the video host's identifier; duration is display text ("3:05")
+        CREATE TABLE videos (
+          id INTEGER PRIMARY KEY,
+          video_id TEXT NOT NULL UNIQUE CHECK (video_id <> '' AND video_id NOT GLOB '*[^A-Za-z0-9_-]*'),
+          title TEXT NOT NULL,
+          language TEXT NOT NULL DEFAULT '',
+          duration TEXT NOT NULL DEFAULT '',
+          description TEXT NOT NULL DEFAULT '',
+          views INTEGER NOT NULL DEFAULT 0 CHECK (views >= 0),
+          thumbnail TEXT NOT NULL DEFAULT '',
+          published_at TEXT NOT NULL
+        );
+        CREATE INDEX videos_published ON videos (published_at);
+
+        CREATE TABLE albums (
+          id INTEGER PRIMARY KEY,
+          title TEXT NOT NULL,
+          created_at TEXT NOT NULL
+        );
+        -- in display order
+        CREATE TABLE album_pictures (
+          id INTEGER PRIMARY KEY,
+          album_id INTEGER NOT NULL REFERENCES albums (id) ON DELETE CASCADE,
+          src TEXT NOT NULL
+        );
+        CREATE INDEX album_pictures_album ON album_pictures (album_id, id);
+      `),
+  },
 ];
 
 export function schemaVersion(db: Database.Database): number {

@@ -4,6 +4,7 @@ import { insertEvent } from '../db/events.ts';
 import { insertMember, registerIrid } from '../db/members.ts';
 import { insertMerchandise } from '../db/merchandise.ts';
 import { hashPassword } from '../security/passwords.ts';
+import { prepareContentDemo } from './content.ts';
 import { seedExperiences } from './experiences.ts';
 import { prepareFeedDemo } from './feed.ts';
 import { DEMO_FREE_IRIDS, MEMBERS } from './members.ts';
@@ -126,6 +127,7 @@ export async function prepareDemo(opts: {
   );
   const requestDemo = await prepareRequestDemo(opts);
   const feedDemo = await prepareFeedDemo(opts);
+  const contentDemo = await prepareContentDemo(opts);
   const today = localIsoDate(opts.now);
   const created = opts.now.toISOString();
 
@@ -147,6 +149,7 @@ export async function prepareDemo(opts: {
     MERCHANDISE.forEach((m, i) => insertMerchandise(db, { ...m, image: images[i] ?? '' }));
     feedDemo(db);
     requestDemo(db);
+    contentDemo(db);
     seedExperiences(db, created);
   };
 }

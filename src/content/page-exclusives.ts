@@ -1,0 +1,222 @@
+import { html } from 'lit';
+import { customElement, state } from 'lit/decorators.js';
+import { app } from '../app-context.ts';
+import type { AlbumRecord } from '../core/records.ts';
+import { detach } from '../lib/promises.ts';
+import { PageElement } from '../page-element.ts';
+import { whileLoading } from '../ui/overlays.ts';
+import { safeHtml } from '../ui/safe-html.ts';
+import {
+  albums,
+  newsCards,
+  showFallbackOnce,
+  videoCards,
+  type NewsCard,
+  type VideoCard,
+} from './exclusive-records.ts';
+import './content.css';
+
+export type ExclusivesTab = 'News' | 'Videos' | 'Gallery';
+type ExclusiveType = 'News' | 'Video' | 'Gallery';
+
+/** News cards shown at first and added by each load-more step. */
+export const NEWS_STEP = 5;
+/** The pause of a load-more step; the news are all loaded already. */
+export const LOAD_MORE_DELAY_MS = 500;
+
+type InfiniteScroll = HTMLElement & { complete(): Promise<void> };
+
+const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
+/** The graduates' news, videos and picture albums. */
+@customElement('page-exclusives')
+export class PageExclusives extends PageElement {
+  @state() type: ExclusivesTab = 'News';
+  @state() news: NewsCard[] = [];
+  @state() end = NEWS_STEP;
+  @state() freeVids: VideoCard[] = [];
+  @state() gallery: AlbumRecord[] = [];
+
+  protected override firstLoad(): void {
+    detach(this.loadNews(), 'exclusive news');
+    detach(this.getFreeVids(), 'exclusive videos');
+    detach(this.loadGallery(), 'exclusive albums');
+  }
+
+  /** One list, under its own indicator; nothing when it failed or was cancelled. */
+  private load(type: ExclusiveType): Promise<unknown[] | undefined> {
+    const { backend, overlays } = app();
+    return whileLoading(overlays, `exclusives (${type})`, (signal) =>
+      backend.call('QORgetExclusive', { type }, { signal }),
+    );
+  }
+
+  async loadNews(): Promise<void> {
+    const list = await this.load('News');
+    if (list) this.news = newsCards(list);
+  }
+
+  async getFreeVids(): Promise<void> {
+    const list = await this.load('Video');
+    if (list) this.freeVids = videoCards(list);
+  }
+
+  async loadGallery(): Promise<void> {
+    const list = await this.load('Gallery');
+    if (list) this.gallery = albums(list);
+  }
+
+  /** Five more cards, after a pause; it stays on after the last one. */
+  async doInfinite(e: Event): Promise<void> {
+    const scroll = e.target as InfiniteScroll | null;
+    await wait(LOAD_MORE_DELAY_MS);
+    this.end += NEWS_STEP;
+    await scroll?.complete?.();
+  }
+
+  goToNewsLanding(newsUrl: string): Promise<boolean> {
+    return app().nav.push('page-news-landing', { url: newsUrl });
+  }
+
+  playVideo(id: string): Promise<boolean> {
+    return app().nav.push('page-play-video', { id });
+  }
+
+  imgPreview(images: AlbumRecord['imgs'], index: number): Promise<boolean> {
+    return app().nav.push('page-image-viewer', { images, index });
+  }
+
+  private onTab(e: CustomEvent<{ value?: string | number }>): void {
+    const value = e.detail.value;
+    if (value === 'News' || value === 'Videos' || value === 'Gallery') this.type = value;
+  }
+
+  /** A tap on a link inside the markup opens the link, not the article as well. */
+  private openNews(e: Event, newsUrl: string): void {
+    if (e.target instanceof Element && e.target.closest('a')) return;
+    detach(this.goToNewsLanding(newsUrl), 'opening the article');
+  }
+
+  private empty(what: string) {
+    return html`<div class="no-list">
+      <img src="./assets/imgs/no-list.svg" alt=${`No ${what}`} width="120" height="120" />
+    </div>`;
+  }
+
+  private renderNews() {
+    if (this.news.length === 0) return this.empty('news');
+    return html`<div class="exclusive-cards">
+        ${this.news.slice(0, this.end).map(
+          (n) =>
+            html`<ion-card
+              button
+              class="news-card"
+              @click=${(e: Event) => this.openNews(e, n.newsUrl)}
+            >
+              <img class="card-picture" src=${n.image} alt="" @error=${showFallbackOnce} />
+              <ion-card-header>
+                <ion-card-title class="news-title">${safeHtml(n.Title)}</ion-card-title>
+              </ion-card-header>
+              <ion-card-content class="news-summary">${safeHtml(n.Summary)}</ion-card-content>
+            </ion-card>`,
+        )}
+      </div>
+      <ion-infinite-scroll @ionInfinite=${this.doInfinite}>
+        <ion-infinite-scroll-content loading-spinner="crescent"></ion-infinite-scroll-content>
+      </ion-infinite-scroll>`;
+  }
+
+  private renderVideos() {
+    if (this.freeVids.length === 0) return this.empty('videos');
+    return html`<div class="exclusive-cards">
+      ${this.freeVids.map(
+        (v) =>
+          html`<ion-card button class="video-card" @click=${() => this.playVideo(v.id)}>
+            <div class="video-thumb">
+              <img class="card-picture" src=${v.image} alt="" @error=${showFallbackOnce} />
+              <ion-icon class="video-play" name="play-circle" aria-hidden="true"></ion-icon>
+              <span class="video-time">${v.time}</span>
+            </div>
+            <ion-card-header>
+              <ion-card-title class="video-title">${v.Title}</ion-card-title>
+              <ion-card-subtitle class="video-language">
+                <ion-icon name="globe" aria-label="Language"></ion-icon>
+                <span>${`: ${v.language}`}</span>
+              </ion-card-subtitle>
+            </ion-card-header>
+          </ion-card>`,
+      )}
+    </div>`;
+  }
+
+  private renderGallery() {
+    if (this.gallery.length === 0) return this.empty('albums');
+    return this.gallery.map(
+      (album) =>
+        html`<section class="album" aria-label=${album.title}>
+          <h3 class="album-title">${album.title}</h3>
+          <div class="album-pictures">
+            ${album.imgs.map(
+              (p, i) =>
+                html`<button
+                  type="button"
+                  class="album-picture"
+                  aria-label=${`Picture ${i + 1} of ${album.imgs.length}, ${album.title}`}
+                  @click=${() => this.imgPreview(album.imgs, i)}
+                >
+                  <img src=${p.imgSrc} alt="" loading="lazy" />
+                </button>`,
+            )}
+          </div>
+        </section>`,
+    );
+  }
+
+  private renderTab() {
+    switch (this.type) {
+      case 'News':
+        return html`<h2 class="exclusive-heading">QOR NEWS</h2>
+          ${this.renderNews()}`;
+      case 'Videos':
+        return html`<h2 class="exclusive-heading">QOR VIDEOS</h2>
+          ${this.renderVideos()}`;
+      case 'Gallery':
+        return this.renderGallery();
+    }
+  }
+
+  override render() {
+    return html`<ion-header class="ion-no-border content-header">
+        <ion-toolbar>
+          <ion-buttons slot="start"
+            ><ion-menu-button aria-label="Menu"></ion-menu-button
+          ></ion-buttons>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content class="exclusives-page">
+        <div class="title-band exclusives-band">
+          <img src="./assets/imgs/page-header.jpg" alt="" />
+          <h1>EXCLUSIVES</h1>
+        </div>
+        <div class="exclusive-column">
+          <ion-segment
+            class="exclusive-tabs"
+            .value=${this.type}
+            @ionChange=${this.onTab}
+            aria-label="News, videos or gallery"
+          >
+            <ion-segment-button value="News"><ion-label>News</ion-label></ion-segment-button>
+            <ion-segment-button value="Videos"><ion-label>Videos</ion-label></ion-segment-button>
+            <ion-segment-button value="Gallery"><ion-label>Gallery</ion-label></ion-segment-button>
+          </ion-segment>
+          <section class="exclusive-tab" aria-label=${this.type}>${this.renderTab()}</section>
+        </div>
+      </ion-content>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'page-exclusives': PageExclusives;
+  }
+}

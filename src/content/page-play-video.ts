@@ -1,0 +1,82 @@
+import { html, nothing } from 'lit';
+import { customElement, property, state } from 'lit/decorators.js';
+import { app } from '../app-context.ts';
+import type { VideoDetailsRecord } from '../core/records.ts';
+import { settings } from '../core/settings.ts';
+import { detach } from '../lib/promises.ts';
+import { PageElement } from '../page-element.ts';
+import { whileLoading } from '../ui/overlays.ts';
+import { playerAddress } from './player-address.ts';
+import './content.css';
+
+/** One video of the exclusives in the hosted player, with its details. */
+@customElement('page-play-video')
+export class PagePlayVideo extends PageElement {
+  declare readonly navParams: { id: string };
+  // `id` is the video's, not the element's
+  @property({ attribute: false }) override id = '';
+
+  @state() videoDetails?: VideoDetailsRecord;
+  /** The player's address; undefined while there is none, or when it would not be the player. */
+  @state() safeVideoUrl?: string;
+
+  protected override firstLoad(): void {
+    detach(this.getVidInfo(this.id), 'the video details');
+  }
+
+  async getVidInfo(id: string): Promise<void> {
+    const { backend, overlays } = app();
+    const details = await whileLoading(overlays, 'video details', (signal) =>
+      backend.call('Video_GetDetails', { idorname: id }, { signal }),
+    );
+    if (!details) return;
+    this.videoDetails = details;
+    this.safeVideoUrl = playerAddress(settings.videoPlayerUrl, id, document.baseURI);
+    if (this.safeVideoUrl === undefined) console.warn('The video id would not open the player');
+  }
+
+  override render() {
+    const v = this.videoDetails;
+    return html`<ion-header class="ion-no-border">
+        <ion-toolbar color="primary">
+          <ion-buttons slot="start"
+            ><ion-back-button text="" aria-label="Back"></ion-back-button
+          ></ion-buttons>
+          <ion-title>Now Playing</ion-title>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content class="play-video">
+        ${
+          v
+            ? html`<div class="player-frame" slot="fixed">
+                  ${
+                    this.safeVideoUrl === undefined
+                      ? nothing
+                      : html`<iframe
+                          src=${this.safeVideoUrl}
+                          title=${`Video player: ${v.title}`}
+                          allow="autoplay; encrypted-media; fullscreen; picture-in-picture"
+                          allowfullscreen
+                        ></iframe>`
+                  }
+                </div>
+                <div class="video-details">
+                  <h1 class="video-details-title">${v.title}</h1>
+                  <p class="video-views">${v.views} views</p>
+                  <p class="video-details-language">
+                    <ion-icon name="globe" aria-label="Language"></ion-icon
+                    ><span>&nbsp;${v.language}</span>
+                  </p>
+                  <p class="video-description">${v.description}</p>
+                </div>`
+            : nothing
+        }
+      </ion-content>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'page-play-video': PagePlayVideo;
+  }
+}
