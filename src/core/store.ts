@@ -1,4 +1,10 @@
 import type { KeyValueEngine } from '../platform/kv-store.ts';
+import type {
+  ExperienceDraft,
+  ExperienceEntry,
+  PersonalDraft,
+  RecommendationDraft,
+} from './drafts.ts';
 import type { MerchRecord, PaymentUpdate, SelectionItem, UserRecord } from './records.ts';
 
 /**
@@ -33,15 +39,18 @@ export interface PendingPayment {
   payment: PaymentUpdate;
 }
 
-/** The value shape of each entry; drafts are records the registration steps define. */
+/**
+ * The value shape of each entry. A draft may lack fields (an earlier install, a
+ * step not reached yet): the steps fill what is missing with their start values.
+ */
 export interface StoreValues {
   signedIn: unknown;
   irid: string;
   user: UserRecord;
   reservedMerch: MerchRecord[];
-  personalDraft: Record<string, unknown>;
-  experienceDraft: Record<string, unknown>;
-  recommendationDraft: Record<string, unknown>;
+  personalDraft: Partial<PersonalDraft>;
+  experienceDraft: Partial<ExperienceDraft>;
+  recommendationDraft: Partial<RecommendationDraft>;
   languages: SelectionItem[];
   networkGroups: SelectionItem[];
   uplines: string[];
@@ -67,6 +76,23 @@ const withTexts =
   <T>(...names: string[]): Guard<T> =>
   (value): value is T =>
     isRecord(value) && names.every((n) => isText(value[n]));
+const isFlag = (value: unknown): value is boolean => typeof value === 'boolean';
+
+/** A record whose fields, where present, have their types; missing ones are allowed. */
+const draftOf =
+  <T>(fields: { readonly [K in keyof T]-?: Guard<T[K]> }): Guard<Partial<T>> =>
+  (value): value is Partial<T> =>
+    isRecord(value) &&
+    Object.entries<Guard<unknown>>(fields).every(
+      ([name, guard]) => value[name] === undefined || guard(value[name]),
+    );
+
+const isExperienceEntry = draftOf<ExperienceEntry>({
+  ulmira_event: isText,
+  netname: isText,
+  ulmira_dept: isText,
+  irid: isText,
+});
 
 /**
  * What each entry must look like to be used. An earlier or broken install may
@@ -78,9 +104,33 @@ const GUARDS: { readonly [K in StoreEntry]: Guard<StoreValues[K]> } = {
   irid: isText,
   user: withTexts<UserRecord>('IRID'),
   reservedMerch: listOf(isRecord) as Guard<MerchRecord[]>,
-  personalDraft: isRecord,
-  experienceDraft: isRecord,
-  recommendationDraft: isRecord,
+  personalDraft: draftOf<PersonalDraft>({
+    irid: isText,
+    email_add: isText,
+    f_name: isText,
+    l_name: isText,
+    card_name: isText,
+    gender: isText,
+    myDate: isText,
+    city_address: isText,
+    country: isText,
+    mob_no: isText,
+  }),
+  experienceDraft: draftOf<ExperienceDraft>({
+    language: listOf(isText),
+    year: isText,
+    networkGroup: isText,
+    size: isText,
+    rukQ: isText,
+    rukEvent: isText,
+    expQ: isText,
+    exps: listOf(isExperienceEntry) as Guard<ExperienceEntry[]>,
+    langOthers: isFlag,
+    otherlanguage: isText,
+    groupOthers: isFlag,
+    othergroup: isText,
+  }),
+  recommendationDraft: draftOf<RecommendationDraft>({ up: isText, ulmira_pos: isText }),
   languages: listOf(withTexts<SelectionItem>('data')),
   networkGroups: listOf(withTexts<SelectionItem>('data')),
   uplines: listOf(isText),

@@ -11,14 +11,14 @@ import {
 export interface PhotoOptions {
   /** JPEG quality, 0-100. */
   quality: number;
-  /** Largest width in pixels; the aspect ratio is kept. */
-  width: number;
+  /** Largest width in pixels, the aspect ratio kept; without it the picture keeps its size. */
+  width?: number;
 }
 
 /**
- * One picture from the photo library, re-encoded as JPEG at the given quality
- * and width and turned upright; undefined when the member cancels or the
- * picture cannot be read.
+ * One picture from the photo library, as a file address (not as data),
+ * re-encoded as JPEG at the given quality and width and turned upright;
+ * undefined when the member cancels or the picture cannot be read.
  */
 export function pickPhoto(options: PhotoOptions): Promise<LocalFile | undefined> {
   return isNative() ? pickNative(options) : pickInBrowser(options);
@@ -31,7 +31,7 @@ async function pickNative(options: PhotoOptions): Promise<LocalFile | undefined>
     photo = await Camera.getPhoto({
       source: CameraSource.Photos,
       quality: options.quality,
-      width: options.width,
+      ...(options.width === undefined ? {} : { width: options.width }),
       correctOrientation: true,
       resultType: CameraResultType.Uri,
     });
@@ -118,7 +118,11 @@ async function pickInBrowser(options: PhotoOptions): Promise<LocalFile | undefin
   if (!file) return undefined;
   let jpeg: Blob;
   try {
-    jpeg = await resizeToJpeg(file, options.width, options.quality / 100);
+    jpeg = await resizeToJpeg(
+      file,
+      options.width ?? Number.POSITIVE_INFINITY,
+      options.quality / 100,
+    );
   } catch (e) {
     console.debug('the picked file is not a picture this browser can read', e);
     return undefined;
