@@ -2,6 +2,7 @@ import { accountActions } from './account.ts';
 import { SERVICE_ACTIONS, SITE_ACTIONS } from './catalogue.ts';
 import { eventActions } from './events.ts';
 import { feedActions } from './feed.ts';
+import { registrationActions } from './registration.ts';
 import { requestActions } from './requests.ts';
 import { buildRegistry, type ActionRegistry } from './registry.ts';
 
@@ -12,6 +13,7 @@ export function serviceRegistry(): ActionRegistry {
     eventActions,
     requestActions,
     feedActions,
+    registrationActions,
   ]);
 }
 

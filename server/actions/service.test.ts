@@ -72,13 +72,8 @@ describe('bad requests to the service endpoint', () => {
 
 describe('actions the server does not serve yet', () => {
   it.each([
-    ['QORGetSelection', { type: 'language' }],
     ['QORGetUserExperience', { irid: grad.irid }],
     ['QORgetExclusive', { type: 'News' }],
-    [
-      'QORSubmitExperience',
-      { ulmira_event: 'x', quorin: 'Participant', participant_irid: 'MY771203', deptartment: '' },
-    ],
   ])('%s answers 501, and the server keeps serving', async (action, fields) => {
     const res = await post(server.app, { action, ...fields });
     expect(res.statusCode).toBe(501);

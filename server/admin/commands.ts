@@ -1,3 +1,4 @@
+import { applicationCommands } from './applications.ts';
 import type { AdminCommand } from './command.ts';
 import { eventCommands } from './events.ts';
 import { memberCommands } from './members.ts';
@@ -7,6 +8,7 @@ import { requestCommands } from './requests.ts';
 // The order here is the order of the help text.
 export const COMMANDS: Record<string, AdminCommand> = {
   ...memberCommands,
+  ...applicationCommands,
   ...eventCommands,
   outbox: outboxCommand,
   ...requestCommands,

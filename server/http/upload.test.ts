@@ -7,10 +7,11 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
-import { MIGRATIONS } from '../db/migrations.ts';
+import { migrate, MIGRATIONS } from '../db/migrations.ts';
 import { DB_FILE } from '../db/store.ts';
 import { DEMO_FREE_IRIDS, DEMO_LOGINS } from '../demo/members.ts';
 import {
+  apply,
   post,
   startServer,
   tempDir,
@@ -29,6 +30,23 @@ const FIELDS = { type: 'Image', action: 'ImageUpload' };
 
 const applicationUpload = (irid: string, key: 'UploadPassport' | 'UploadPhoto', n: number) =>
   uploadBody({ ...FIELDS, irid }, { key, content: jpeg(n) });
+
+/**
+ * The schema version just before the named migration: the tables of the
+ * migrations after it go too, so that they can run again.
+ */
+function backTo(db: Database.Database, migration: string): void {
+  const at = MIGRATIONS.findIndex((m) => m.name === migration);
+  expect(at).toBeGreaterThan(0);
+  const tables = (d: Database.Database) =>
+    d.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all() as string[];
+  const earlier = new Database(':memory:');
+  migrate(earlier, MIGRATIONS.slice(0, at));
+  const kept = new Set(tables(earlier));
+  earlier.close();
+  for (const name of tables(db)) if (!kept.has(name)) db.exec(`DROP TABLE "${name}"`);
+  db.pragma(`user_version = ${at}`);
+}
 
 const listing = (dir: string) => readdirSync(dir).sort();
 const contents = (dir: string) => listing(dir).map((f) => readFileSync(join(dir, f))[20]);
@@ -76,6 +94,7 @@ const rows = (dataDir: string) => {
 describe('uploads of an application', () => {
   it('keep one passport and one photo per IRID, a new upload replacing the old', async () => {
     const s = await serve(await folder());
+    for (const irid of [APPLICANT, OTHER]) expect((await apply(s.app, irid)).body).toBe('True');
     const sent: [string, 'UploadPassport' | 'UploadPhoto', number][] = [
       [APPLICANT, 'UploadPassport', 1],
       [APPLICANT, 'UploadPassport', 2],
@@ -107,6 +126,7 @@ describe('uploads of an application', () => {
 
   it('from before the limit keep the newest of each on upgrade; the start sweeps the rest', async () => {
     let s = await serve(await folder());
+    expect((await apply(s.app, APPLICANT)).body).toBe('True');
     await upload(s.app, applicationUpload(APPLICANT, 'UploadPassport', 9));
     await s.app.close();
     servers = [];
@@ -115,7 +135,7 @@ describe('uploads of an application', () => {
     const db = new Database(join(s.dataDir, DB_FILE));
     db.exec(`DROP INDEX application_uploads_one;
       CREATE INDEX application_uploads_irid ON application_uploads (irid_key, kind, id);`);
-    db.pragma(`user_version = ${MIGRATIONS.length - 1}`);
+    backTo(db, 'one passport and one photo per application');
     const insert = db.prepare(
       `INSERT INTO application_uploads (irid_key, kind, file, mime_type, size, created_at)
        VALUES (?, ?, ?, 'image/jpeg', 75, '2027-01-01T00:00:00.000Z')`,
@@ -140,6 +160,7 @@ describe('uploads of an application', () => {
 describe('a crash during an upload', () => {
   async function withUploads(): Promise<{ s: TestServer; passport: string; picture: string }> {
     const s = await serve(await folder());
+    expect((await apply(s.app, APPLICANT)).body).toBe('True');
     expect(
       (await upload(s.app, applicationUpload(APPLICANT, 'UploadPassport', 1))).statusCode,
     ).toBe(200);
@@ -185,6 +206,11 @@ describe('a crash during an upload', () => {
 
   it('killed by SIGKILL between the committed row and the rename, the next start completes it', async () => {
     const dataDir = await folder();
+    // the application the picture belongs to, sent before the server that dies starts
+    const first = await serve(dataDir);
+    expect((await apply(first.app, APPLICANT)).body).toBe('True');
+    await first.app.close();
+    servers = servers.filter((x) => x !== first);
     const root = fileURLToPath(new URL('../..', import.meta.url));
     const app = new URL('../app.ts', import.meta.url).href;
     // the real server, except that renaming kills it

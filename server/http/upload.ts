@@ -12,7 +12,8 @@ import {
   replaceApplicationUpload,
   uploadedFileNames,
 } from '../db/feed.ts';
-import { iridKey, registeredIrid } from '../db/members.ts';
+import { findPendingApplication } from '../db/applications.ts';
+import { iridKey } from '../db/members.ts';
 import { MEDIA_PREFIX, mediaDir } from './media.ts';
 import { badRequestHandler, malformed, TEXT } from './errors.ts';
 import { stageFile, sweepFolder, type StagedFile } from './stored-files.ts';
@@ -82,7 +83,7 @@ const isTooLarge = (err: unknown) => (err as { code?: string }).code === 'FST_RE
  * declared type and the content must each be JPEG, PNG, GIF or WebP (else 415),
  * at most 10 MB (else 413). A picture of a new post (`postId`) is attached
  * to that post while it is not yet activated; one of an application (`irid`)
- * goes to the applications folder.
+ * goes to the applications folder while the application is pending.
  */
 async function keep(
   ctx: ServerContext,
@@ -111,7 +112,9 @@ async function keep(
   const irid = fields.irid ?? '';
   const kind = APPLICATION_KEYS[file.key];
   if (irid !== '' && kind) {
-    if (!registeredIrid(db, irid)) return answer(400, 'Unknown IRID');
+    // an application's pictures come after the application, while it waits
+    if (!findPendingApplication(db, irid))
+      return answer(400, 'No application waiting for this picture');
     const dir = applicationsDir(dataDir);
     const staged = await stageFile(dir, name, file.content);
     // one passport and one photo an application: a new one replaces the old

@@ -26,6 +26,12 @@ export const SIZES = Object.keys(SIZE_TABLE) as ShirtSize[];
 
 export const isShirtSize = (size: string): size is ShirtSize => Object.hasOwn(SIZE_TABLE, size);
 
+/** The upline's positions in the organisation. */
+export const POSITIONS = ['Ulmira Partner', 'Associate Ulmira Partner', 'Ulmira Council'] as const;
+
+/** The roles at an event of the organisation. */
+export const ROLES = ['Participant', 'Quorin'] as const;
+
 export const FIRST_YEAR = 1998;
 
 /** "1998", "1999", ... up to the given year, rising. */

@@ -11,6 +11,7 @@ import { isRunning, oneAtATime } from '../ui/one-at-a-time.ts';
 import { okAlert } from '../ui/overlays.ts';
 import {
   OTHERS,
+  ROLES,
   SIZE_TABLE,
   SIZES,
   isShirtSize,
@@ -22,8 +23,6 @@ import { FILL_ALL, stepFooter, stepHeader, stepHeading } from './wizard.ts';
 import './registration.css';
 
 await defineFormComponents();
-
-export const ROLES = ['Participant', 'Quorin'] as const;
 
 /** The add-experience area: nothing, the "Add Experience" link, or the form. */
 export type ExperienceArea = 'closed' | 'link' | 'form';

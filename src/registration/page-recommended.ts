@@ -7,13 +7,12 @@ import { PageElement } from '../page-element.ts';
 import { defineFormComponents } from '../ui/ionic.ts';
 import { isRunning, oneAtATime } from '../ui/one-at-a-time.ts';
 import { okAlert } from '../ui/overlays.ts';
+import { POSITIONS } from './application.ts';
 import type { SelectionResult, SelectionType } from './selection-lists.ts';
 import { FILL_ALL, stepFooter, stepHeader, stepHeading } from './wizard.ts';
 import './registration.css';
 
 await defineFormComponents();
-
-export const POSITIONS = ['Ulmira Partner', 'Associate Ulmira Partner', 'Ulmira Council'] as const;
 
 /** Step 3 of the application: the upline who will approve the applicant's requests. */
 @customElement('page-recommended')
