@@ -153,10 +153,11 @@ describe('stored values of another shape', () => {
     ['reservedMerch', ['Cap']],
     ['personalDraft', 'draft'],
     ['personalDraft', { irid: 771203 }],
-    ['experienceDraft', { language: 'English' }],
+    ['experienceDraft', { language: [7] }],
     ['experienceDraft', { exps: [{ ulmira_event: 7 }] }],
-    ['experienceDraft', { langOthers: 'true' }],
+    ['experienceDraft', { langOthers: { yes: true } }],
     ['recommendationDraft', ['Daniel Tan']],
+    ['recommendationDraft', { up: true }],
     ['languages', ['English']],
     ['uplines', [{ data: 'Daniel' }]],
     ['countries', 'Malaysia'],
@@ -188,7 +189,7 @@ describe('stored values of another shape', () => {
     engine.data.set(STORE_KEYS.user, user);
     engine.data.set(STORE_KEYS.languages, [{ data: 'English', id: 3 }]);
     // a draft of an earlier install may lack fields; the steps fill them in
-    const draft = { language: ['English'], exps: [{ ulmira_event: 'Convention' }], v: 2 };
+    const draft = { language: ['English'], exps: [{ ulmira_event: 'Convention' }], rukQ: null };
     engine.data.set(STORE_KEYS.experienceDraft, draft);
     expect(await store.read('user')).toEqual(user);
     expect(await store.read('languages')).toEqual([{ data: 'English', id: 3 }]);

@@ -1,10 +1,5 @@
 import type { KeyValueEngine } from '../platform/kv-store.ts';
-import type {
-  ExperienceDraft,
-  ExperienceEntry,
-  PersonalDraft,
-  RecommendationDraft,
-} from './drafts.ts';
+import type { ExperienceDraft, PersonalDraft, RecommendationDraft } from './drafts.ts';
 import type { MerchRecord, PaymentUpdate, SelectionItem, UserRecord } from './records.ts';
 
 /**
@@ -76,23 +71,15 @@ const withTexts =
   <T>(...names: string[]): Guard<T> =>
   (value): value is T =>
     isRecord(value) && names.every((n) => isText(value[n]));
-const isFlag = (value: unknown): value is boolean => typeof value === 'boolean';
-
-/** A record whose fields, where present, have their types; missing ones are allowed. */
+/**
+ * A draft: a record whose values, where set, are each of a kind its step
+ * writes (a missing field is filled in by the step with its start value).
+ */
 const draftOf =
-  <T>(fields: { readonly [K in keyof T]-?: Guard<T[K]> }): Guard<Partial<T>> =>
+  <T>(kind: (v: unknown) => boolean): Guard<Partial<T>> =>
   (value): value is Partial<T> =>
-    isRecord(value) &&
-    Object.entries<Guard<unknown>>(fields).every(
-      ([name, guard]) => value[name] === undefined || guard(value[name]),
-    );
-
-const isExperienceEntry = draftOf<ExperienceEntry>({
-  ulmira_event: isText,
-  netname: isText,
-  ulmira_dept: isText,
-  irid: isText,
-});
+    isRecord(value) && Object.values(value).every((v) => v === undefined || v === null || kind(v));
+const isTextRecord = draftOf<Record<string, string>>(isText);
 
 /**
  * What each entry must look like to be used. An earlier or broken install may
@@ -104,33 +91,12 @@ const GUARDS: { readonly [K in StoreEntry]: Guard<StoreValues[K]> } = {
   irid: isText,
   user: withTexts<UserRecord>('IRID'),
   reservedMerch: listOf(isRecord) as Guard<MerchRecord[]>,
-  personalDraft: draftOf<PersonalDraft>({
-    irid: isText,
-    email_add: isText,
-    f_name: isText,
-    l_name: isText,
-    card_name: isText,
-    gender: isText,
-    myDate: isText,
-    city_address: isText,
-    country: isText,
-    mob_no: isText,
-  }),
-  experienceDraft: draftOf<ExperienceDraft>({
-    language: listOf(isText),
-    year: isText,
-    networkGroup: isText,
-    size: isText,
-    rukQ: isText,
-    rukEvent: isText,
-    expQ: isText,
-    exps: listOf(isExperienceEntry) as Guard<ExperienceEntry[]>,
-    langOthers: isFlag,
-    otherlanguage: isText,
-    groupOthers: isFlag,
-    othergroup: isText,
-  }),
-  recommendationDraft: draftOf<RecommendationDraft>({ up: isText, ulmira_pos: isText }),
+  personalDraft: draftOf<PersonalDraft>(isText),
+  // texts and flags, the chosen languages and the experience entries
+  experienceDraft: draftOf<ExperienceDraft>(
+    (v) => isText(v) || typeof v === 'boolean' || listOf((x) => isText(x) || isTextRecord(x))(v),
+  ),
+  recommendationDraft: draftOf<RecommendationDraft>(isText),
   languages: listOf(withTexts<SelectionItem>('data')),
   networkGroups: listOf(withTexts<SelectionItem>('data')),
   uplines: listOf(isText),
