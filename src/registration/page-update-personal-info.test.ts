@@ -43,6 +43,8 @@ async function open(user: UserRecord, handlers: Handlers = {}) {
   ctx.nav.current = page;
   await flush();
   await page.updateComplete;
+  // what the page asked for on arrival (the country list) is not what a test looks at
+  ctx.sent.length = 0;
   return { ctx, page };
 }
 
@@ -153,6 +155,26 @@ describe('filling from the user record', () => {
     expect(errorLines(page)).toContainEqual(['country', 'Country Required!']);
     await leave(page, 'ion-input.field-city');
     expect(errorLines(page)).toContainEqual(['city', 'Alphabetic characters only!']);
+  });
+});
+
+describe('the country list', () => {
+  it('is fetched when this phone never stored one, so that a country can be chosen', async () => {
+    const { ctx } = await open(incomplete(), {
+      '/rest/v2/all': json([{ name: 'Malaysia' }, { name: 'Singapore' }]),
+    });
+    expect(await ctx.store.read('countries')).toEqual(['Malaysia', 'Singapore']);
+  });
+
+  it('is left alone when one is stored', async () => {
+    const ctx = fakeApp({ '/rest/v2/all': json([{ name: 'Elsewhere' }]) });
+    await ctx.store.write('countries', ['Brunei']);
+    await ctx.store.write('user', incomplete());
+    const page = document.createElement('page-update-personal-info');
+    document.body.append(page);
+    await flush();
+    expect(ctx.sent).toEqual([]);
+    expect(await ctx.store.read('countries')).toEqual(['Brunei']);
   });
 });
 

@@ -10,7 +10,7 @@ import type { AlertOptions } from '../ui/overlays.ts';
 import { dateField, datePickerId, textField } from './fields.ts';
 import { FormRules, editorFields, type EditorField } from './form-rules.ts';
 import { genderSelect } from './gender.ts';
-import type { SelectionResult, SelectionType } from './selection-lists.ts';
+import { loadCountries, type SelectionResult, type SelectionType } from './selection-lists.ts';
 import { stepFooter } from './wizard.ts';
 import './registration.css';
 
@@ -110,6 +110,20 @@ export class PageUpdatePersonalInfo extends PageElement {
     this.country = user.country || user.country_address || '';
     this.mob_no = '';
     this.locked = new Set(SHOWN_ONLY.filter((f) => this[VALUE_OF[f]] !== ''));
+  }
+
+  protected override firstLoad(): void {
+    detach(this.ensureCountries(), 'the country list');
+  }
+
+  /**
+   * The country list comes with step 1 of the application, which a member may
+   * never have opened on this phone: without it no country could be chosen here.
+   */
+  private async ensureCountries(): Promise<void> {
+    const { backend, store } = app();
+    if (await store.read('countries')) return;
+    await loadCountries(backend, store);
   }
 
   override ionViewWillEnter(): void {

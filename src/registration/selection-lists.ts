@@ -32,12 +32,14 @@ export async function loadSelection(backend: Backend, store: OrderedStore): Prom
       );
     else await store.write(entry as ItemList, items);
   });
-  const countries = (async () => {
-    const names = await backend.getCountries();
-    if (names.length > 0) await store.write('countries', names);
-  })();
-  const ended = await Promise.allSettled([...lists, countries]);
+  const ended = await Promise.allSettled([...lists, loadCountries(backend, store)]);
   for (const e of ended) if (e.status === 'rejected') console.debug('a choice list kept', e.reason);
+}
+
+/** The country list, kept when it has names; an empty or failed answer keeps the stored one. */
+export async function loadCountries(backend: Backend, store: OrderedStore): Promise<void> {
+  const names = await backend.getCountries();
+  if (names.length > 0) await store.write('countries', names);
 }
 
 /** The selection page's types (also its title) and the list each shows. */
