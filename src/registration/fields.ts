@@ -36,6 +36,7 @@ export function textField(spec: FieldSpec, o: TextFieldOptions): TemplateResult 
       'ion-touched': o.showsError,
       'ion-invalid': o.showsError,
       chooser: choose !== undefined,
+      locked: o.readonly === true,
     })}"
     label=${spec.label}
     label-placement="stacked"
@@ -43,6 +44,7 @@ export function textField(spec: FieldSpec, o: TextFieldOptions): TemplateResult 
     type=${spec.type ?? 'text'}
     inputmode=${ifDefined(spec.inputmode)}
     autocomplete=${spec.autocomplete ?? 'off'}
+    autocapitalize=${spec.autocapitalize ?? 'off'}
     placeholder=${ifDefined(spec.placeholder)}
     pattern=${ifDefined(c.pattern)}
     minlength=${ifDefined(c.minlength)}

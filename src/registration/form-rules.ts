@@ -65,6 +65,7 @@ export interface FieldSpec {
   autocomplete?: string;
   inputmode?: 'text' | 'email' | 'tel' | 'numeric';
   type?: 'text' | 'email' | 'tel';
+  autocapitalize?: 'characters' | 'words';
   placeholder?: string;
   rule: FieldRule;
 }
@@ -81,6 +82,7 @@ const STEP_ONE = {
     label: 'IR ID Number: *',
     error: 'Invalid IRID!',
     autocomplete: 'off',
+    autocapitalize: 'characters',
     rule: { required: true, maxLength: 8 },
   },
   email: {
@@ -95,18 +97,21 @@ const STEP_ONE = {
   f_name: {
     label: 'First Name *',
     error: 'Alphabetic characters only!',
+    autocapitalize: 'words',
     autocomplete: 'given-name',
     rule: letters(2),
   },
   l_name: {
     label: 'Last Name *',
     error: 'Alphabetic characters only!',
+    autocapitalize: 'words',
     autocomplete: 'family-name',
     rule: letters(2),
   },
   card_name: {
     label: 'Name to appear on card *',
     error: 'Alphabetic characters only!',
+    autocapitalize: 'words',
     autocomplete: 'name',
     rule: letters(4),
   },
@@ -115,6 +120,7 @@ const STEP_ONE = {
   city: {
     label: 'City/Municipality',
     error: 'Alphabetic characters only!',
+    autocapitalize: 'words',
     autocomplete: 'address-level2',
     rule: letters(2),
   },
