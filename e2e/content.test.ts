@@ -13,7 +13,8 @@ async function exclusivesFromMenu(): Promise<TestPage> {
   await home(t.page);
   await openFromMenu(t.page, 'EXCLUSIVES');
   await t.page.locator('page-exclusives .news-card').first().waitFor();
-  await t.page.locator('ion-loading').waitFor({ state: 'detached' });
+  // the three loads each have their own indicator
+  await expect.poll(() => t.page.locator('ion-loading').count()).toBe(0);
   return t;
 }
 

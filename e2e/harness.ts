@@ -321,13 +321,16 @@ export async function callService(
  * Signs a demo member in as the login page does; the session token of the
  * answer, or undefined from a server that gives none.
  */
-export async function signInToken(baseURL: string, irid: string): Promise<string | undefined> {
-  const login = DEMO_LOGINS.find((l) => l.irid === irid);
-  if (!login) throw new Error(`${irid} is no demo login`);
+export async function signInToken(
+  baseURL: string,
+  irid: string,
+  password = DEMO_LOGINS.find((l) => l.irid === irid)?.password,
+): Promise<string | undefined> {
+  if (password === undefined) throw new Error(`${irid} is no demo login`);
   const res = await fetch(new URL('/service/api.aspx', baseURL), {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ action: 'QORCheckLogin', irid, password: login.password }),
+    body: new URLSearchParams({ action: 'QORCheckLogin', irid, password }),
   });
   if ((await res.text()) !== 'True') throw new Error(`${irid} could not sign in`);
   return res.headers.get(SESSION_HEADER) ?? undefined;

@@ -131,3 +131,37 @@ export function upload(app: FastifyInstance, payload: Buffer, token?: string) {
     payload,
   });
 }
+
+/** An account application as the app's last step sends it; `over` changes fields. */
+export function applicationFields(
+  irid: string,
+  over: Record<string, string> = {},
+): Record<string, string> {
+  return {
+    action: 'QORSubmitApplication',
+    IRID: irid,
+    email: `${irid.toLowerCase()}@example.com`,
+    f_name: 'Nur',
+    l_name: 'Aziz',
+    card_name: 'Nur Aziz',
+    gender: 'Female',
+    birth: '1992-04-18',
+    city_address: 'Ipoh',
+    country_address: 'Malaysia',
+    mobile_no: '+60 (12) 345 6789',
+    language: 'English,Tagalog',
+    yrs_business: '2016',
+    net_name: 'Team Phoenix',
+    upline_name: 'Daniel Tan',
+    shirt_size: 'M',
+    ulmira_position: 'Ulmira Partner',
+    ruk_grad: 'false',
+    rukEvent: '',
+    ...over,
+  };
+}
+
+/** Sends an application for the IRID; the answer as it came. */
+export function apply(app: FastifyInstance, irid: string, over: Record<string, string> = {}) {
+  return post(app, applicationFields(irid, over));
+}

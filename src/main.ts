@@ -8,7 +8,7 @@ import { menuController } from '@ionic/core/components';
 import { provideApp } from './app-context.ts';
 import { createAppContext } from './app-services.ts';
 import { settings } from './core/settings.ts';
-import { PAGES } from './pages.ts';
+import { PAGES, prefetchPageTable } from './pages.ts';
 import type { PageParams } from './page-tags.ts';
 import { createKeyValueEngine } from './platform/kv-store.ts';
 import { createXhrUploader } from './platform/upload.ts';
@@ -34,3 +34,4 @@ provideApp(
 );
 
 document.body.append(document.createElement('app-root'));
+prefetchPageTable();

@@ -2,27 +2,25 @@
 // before the first screen.
 import './account/page-home.ts';
 import { PAGE_TAGS, type PageTag } from './page-tags.ts';
-import { definePageComponents } from './ui/ionic.ts';
 import type { PageLoader } from './ui/nav.ts';
 
-// Each page lives in a module named after its tag (src/<subsystem>/page-x.ts),
-// loaded only when the page is first opened.
-const modules = import.meta.glob<unknown>([
-  './*/page-*.ts',
-  '!./*/*.test.ts',
-  '!./account/page-home.ts',
-]);
+// The table of page modules is a file of its own: every page it names would
+// otherwise add its file names to the first screen's JavaScript.
+const table = () => import('./page-modules.ts');
 
-function loaderFor(tag: PageTag): PageLoader {
-  if (tag === 'page-home') return () => Promise.resolve();
-  const path = Object.keys(modules).find((p) => p.endsWith(`/${tag}.ts`));
-  const load = path ? modules[path] : undefined;
-  if (!load) return null;
-  // the pages other than home share a larger set of components
-  return () => Promise.all([definePageComponents(), load()]);
-}
-
-/** Every page by tag; null for a page whose module does not exist yet. */
+/** Every page by tag: each loader resolves false for a page whose module does not exist yet. */
 export const PAGES: Readonly<Record<PageTag, PageLoader>> = Object.fromEntries(
-  PAGE_TAGS.map((tag) => [tag, loaderFor(tag)]),
+  PAGE_TAGS.map((tag) => [
+    tag,
+    tag === 'page-home' ? () => Promise.resolve(true) : () => table().then((t) => t.loadPage(tag)),
+  ]),
 ) as Record<PageTag, PageLoader>;
+
+/** Fetches the table once the first screen is idle, so that the first tap waits for one file. */
+export function prefetchPageTable(): void {
+  const fetchTable = () => {
+    table().catch((e: unknown) => console.debug('page table not fetched yet', e));
+  };
+  if ('requestIdleCallback' in window) window.requestIdleCallback(fetchTable, { timeout: 3000 });
+  else setTimeout(fetchTable, 1000);
+}

@@ -171,8 +171,6 @@ const someList = (res: Reply) => {
   expect(res.statusCode).toBe(200);
   expect((res.json() as unknown[]).length).toBeGreaterThan(0);
 };
-// not served here yet: past the check, the server says so
-const pastTheCheck = (res: Reply) => expect(res.statusCode).toBe(501);
 
 // The actions that read or change a member's data or act in their name, each
 // with a request its member would send. The payment and the like change state:
@@ -248,7 +246,7 @@ const MEMBER_ACTIONS: MemberCase[] = [
     }),
     refusal: FALSE,
     named: true,
-    accepted: pastTheCheck,
+    accepted: answers('True'),
   },
   {
     action: 'QORGetUserExperience',

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_LOGINS } from '../demo/members.ts';
 import { SCRIPT_POST_MESSAGE } from '../demo/feed.ts';
 import { applicationsDir, uploadsDir } from '../http/upload.ts';
-import { demoToken, postAs, startServer, type TestServer } from '../test-support.ts';
+import { apply, demoToken, postAs, startServer, type TestServer } from '../test-support.ts';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -434,6 +434,7 @@ describe('picture uploads', () => {
   });
 
   it('keeps the passport and photo of an application apart from the served media', async () => {
+    expect((await apply(server.app, 'MY771203')).body).toBe('True');
     const fields = { type: 'Image', action: 'ImageUpload', irid: 'MY771203' };
     const res = await upload(
       '',

@@ -5,6 +5,7 @@ import { exclusiveActions, siteActions } from './content.ts';
 import { eventActions } from './events.ts';
 import { feedActions } from './feed.ts';
 import { profileActions } from './profile.ts';
+import { registrationActions } from './registration.ts';
 import { requestActions } from './requests.ts';
 import { buildRegistry, type ActionRegistry } from './registry.ts';
 
@@ -12,7 +13,15 @@ import { buildRegistry, type ActionRegistry } from './registry.ts';
 export function serviceRegistry(): ActionRegistry {
   return buildRegistry(
     SERVICE_ACTIONS,
-    [accountActions, eventActions, requestActions, feedActions, profileActions, exclusiveActions],
+    [
+      accountActions,
+      eventActions,
+      requestActions,
+      feedActions,
+      profileActions,
+      exclusiveActions,
+      registrationActions,
+    ],
     SERVICE_ACCESS,
   );
 }

@@ -1,6 +1,7 @@
+import { serviceRegistry, siteRegistry } from './index.ts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_LOGINS } from '../demo/members.ts';
-import { demoToken, form, post, postAs, startServer, type TestServer } from '../test-support.ts';
+import { form, post, startServer, type TestServer } from '../test-support.ts';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -70,23 +71,12 @@ describe('bad requests to the service endpoint', () => {
   });
 });
 
-describe('actions the server does not serve yet', () => {
-  it.each([
-    ['QORGetSelection', { type: 'language' }],
-    [
-      'QORSubmitExperience',
-      { ulmira_event: 'x', quorin: 'Participant', participant_irid: 'MY771203', deptartment: '' },
-    ],
-  ])('%s answers 501, and the server keeps serving', async (action, fields) => {
-    // a member's own, asked for with the member's token
-    const res = await postAs(server.app, await demoToken(server.app, grad.irid), {
-      action,
-      ...fields,
-    });
-    expect(res.statusCode).toBe(501);
-    expect(res.headers['content-type']).toMatch(/^text\/plain/);
-    expect(res.body).toContain(action);
-    await stillServes();
+describe('the protocol', () => {
+  it('every action the app sends is served: none answers "not available yet"', () => {
+    const unserved = [...serviceRegistry().values(), ...siteRegistry().values()]
+      .filter((e) => e.handler === null)
+      .map((e) => e.name);
+    expect(unserved).toEqual([]);
   });
 });
 

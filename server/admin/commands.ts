@@ -1,3 +1,4 @@
+import { applicationCommands } from './applications.ts';
 import type { AdminCommand } from './command.ts';
 import { contentCommands } from './content.ts';
 import { eventCommands } from './events.ts';
@@ -9,6 +10,7 @@ import { requestCommands } from './requests.ts';
 // The order here is the order of the help text.
 export const COMMANDS: Record<string, AdminCommand> = {
   ...memberCommands,
+  ...applicationCommands,
   ...eventCommands,
   outbox: outboxCommand,
   ...requestCommands,

@@ -271,6 +271,61 @@ export const MIGRATIONS: readonly Migration[] = [
         CREATE INDEX album_pictures_album ON album_pictures (album_id, id);
       `),
   },
+  {
+    name: 'account applications, their experiences, the choice lists',
+    up: (db) =>
+      db.exec(`
+        -- an account application: pending until the organisation approves it
+        -- (the account is made then) or rejects it; an IRID may apply again
+        -- after a rejection, so only one application per IRID may be pending
+        CREATE TABLE applications (
+          id INTEGER PRIMARY KEY,
+          irid_key TEXT NOT NULL REFERENCES ir_register (irid_key),
+          irid TEXT NOT NULL,
+          email TEXT NOT NULL,
+          f_name TEXT NOT NULL,
+          l_name TEXT NOT NULL,
+          card_name TEXT NOT NULL,
+          gender TEXT NOT NULL DEFAULT '' CHECK (gender IN ('', 'male', 'female')),
+          birth TEXT CHECK (birth IS NULL OR birth GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]'),
+          city TEXT NOT NULL DEFAULT '',
+          country TEXT NOT NULL DEFAULT '',
+          mobile_no TEXT NOT NULL DEFAULT '',
+          languages TEXT NOT NULL DEFAULT '',
+          yrs_business TEXT NOT NULL DEFAULT '',
+          net_name TEXT NOT NULL DEFAULT '',
+          upline_name TEXT NOT NULL DEFAULT '',
+          shirt_size TEXT NOT NULL DEFAULT '',
+          ulmira_position TEXT NOT NULL DEFAULT '',
+          ruk_grad INTEGER NOT NULL DEFAULT 0 CHECK (ruk_grad IN (0, 1)),
+          ruk_event TEXT NOT NULL DEFAULT '',
+          status TEXT NOT NULL DEFAULT 'pending' CHECK (status IN ('pending', 'approved', 'rejected')),
+          created_at TEXT NOT NULL,
+          decided_at TEXT
+        );
+        CREATE UNIQUE INDEX applications_pending ON applications (irid_key) WHERE status = 'pending';
+        CREATE INDEX applications_irid ON applications (irid_key, id);
+
+        -- the events of the organisation an applicant names, kept with the application
+        CREATE TABLE application_experiences (
+          id INTEGER PRIMARY KEY,
+          application_id INTEGER NOT NULL REFERENCES applications (id) ON DELETE CASCADE,
+          ulmira_event TEXT NOT NULL,
+          quorin TEXT NOT NULL DEFAULT '' CHECK (quorin IN ('', 'Participant', 'Quorin')),
+          department TEXT NOT NULL DEFAULT '',
+          created_at TEXT NOT NULL
+        );
+        CREATE INDEX application_experiences_of ON application_experiences (application_id, id);
+
+        -- the choice lists of the application form ("QORGetSelection"), in the order shown
+        CREATE TABLE selections (
+          id INTEGER PRIMARY KEY,
+          type TEXT NOT NULL CHECK (type IN ('groups', 'language', 'ruk', 'theulmira', 'upline')),
+          data TEXT NOT NULL,
+          UNIQUE (type, data)
+        );
+      `),
+  },
 ];
 
 export function schemaVersion(db: Database.Database): number {

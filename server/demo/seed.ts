@@ -3,6 +3,7 @@ import { addDays, localIsoDate } from '../db/dates.ts';
 import { insertEvent } from '../db/events.ts';
 import { insertMember, registerIrid } from '../db/members.ts';
 import { insertMerchandise } from '../db/merchandise.ts';
+import { addSelection, type SelectionType } from '../db/selections.ts';
 import { hashPassword } from '../security/passwords.ts';
 import { prepareContentDemo } from './content.ts';
 import { seedExperiences } from './experiences.ts';
@@ -10,6 +11,7 @@ import { prepareFeedDemo } from './feed.ts';
 import { DEMO_FREE_IRIDS, MEMBERS } from './members.ts';
 import { slug, writePlaceholder } from './placeholders.ts';
 import { prepareRequestDemo } from './requests.ts';
+import { DEMO_SELECTIONS } from './selections.ts';
 
 // Demo data of a fresh database.
 
@@ -147,6 +149,8 @@ export async function prepareDemo(opts: {
       }),
     );
     MERCHANDISE.forEach((m, i) => insertMerchandise(db, { ...m, image: images[i] ?? '' }));
+    for (const [type, items] of Object.entries(DEMO_SELECTIONS))
+      for (const item of items) addSelection(db, type as SelectionType, item);
     feedDemo(db);
     requestDemo(db);
     contentDemo(db);

@@ -11,6 +11,7 @@ import { migrate, MIGRATIONS } from '../db/migrations.ts';
 import { DB_FILE } from '../db/store.ts';
 import { DEMO_FREE_IRIDS, DEMO_LOGINS } from '../demo/members.ts';
 import {
+  apply,
   demoToken,
   postAs,
   startServer,
@@ -94,6 +95,7 @@ const rows = (dataDir: string) => {
 describe('uploads of an application', () => {
   it('keep one passport and one photo per IRID, a new upload replacing the old', async () => {
     const s = await serve(await folder());
+    for (const irid of [APPLICANT, OTHER]) expect((await apply(s.app, irid)).body).toBe('True');
     const sent: [string, 'UploadPassport' | 'UploadPhoto', number][] = [
       [APPLICANT, 'UploadPassport', 1],
       [APPLICANT, 'UploadPassport', 2],
@@ -125,6 +127,7 @@ describe('uploads of an application', () => {
 
   it('from before the limit keep the newest of each on upgrade; the start sweeps the rest', async () => {
     let s = await serve(await folder());
+    expect((await apply(s.app, APPLICANT)).body).toBe('True');
     await upload(s.app, applicationUpload(APPLICANT, 'UploadPassport', 9));
     await s.app.close();
     servers = [];
@@ -158,6 +161,7 @@ describe('uploads of an application', () => {
 describe('a crash during an upload', () => {
   async function withUploads(): Promise<{ s: TestServer; passport: string; picture: string }> {
     const s = await serve(await folder());
+    expect((await apply(s.app, APPLICANT)).body).toBe('True');
     expect(
       (await upload(s.app, applicationUpload(APPLICANT, 'UploadPassport', 1))).statusCode,
     ).toBe(200);
@@ -205,6 +209,11 @@ describe('a crash during an upload', () => {
 
   it('killed by SIGKILL between the committed row and the rename, the next start completes it', async () => {
     const dataDir = await folder();
+    // the application the picture belongs to, sent before the server that dies starts
+    const first = await serve(dataDir);
+    expect((await apply(first.app, APPLICANT)).body).toBe('True');
+    await first.app.close();
+    servers = servers.filter((x) => x !== first);
     const root = fileURLToPath(new URL('../..', import.meta.url));
     const app = new URL('../app.ts', import.meta.url).href;
     // the real server, except that renaming kills it

@@ -13,7 +13,8 @@ import {
   replaceApplicationUpload,
   uploadedFileNames,
 } from '../db/feed.ts';
-import { iridKey, registeredIrid } from '../db/members.ts';
+import { findPendingApplication } from '../db/applications.ts';
+import { iridKey } from '../db/members.ts';
 import { bearerToken } from '../security/sessions.ts';
 import { MEDIA_PREFIX, mediaDir } from './media.ts';
 import { badRequestHandler, malformed, TEXT } from './errors.ts';
@@ -85,7 +86,8 @@ const isTooLarge = (err: unknown) => (err as { code?: string }).code === 'FST_RE
  * at most 10 MB (else 413). A picture of a new post (`postId`) is attached
  * to that post while it is not yet activated, and only from its author when
  * the server gives session tokens; one of an application (`irid`) goes to the
- * applications folder, from anyone: applicants are visitors.
+ * applications folder while the application is pending, from anyone:
+ * applicants are visitors.
  */
 async function keep(
   ctx: ServerContext,
@@ -120,7 +122,9 @@ async function keep(
   const irid = fields.irid ?? '';
   const kind = APPLICATION_KEYS[file.key];
   if (irid !== '' && kind) {
-    if (!registeredIrid(db, irid)) return answer(400, 'Unknown IRID');
+    // an application's pictures come after the application, while it waits
+    if (!findPendingApplication(db, irid))
+      return answer(400, 'No application waiting for this picture');
     const dir = applicationsDir(dataDir);
     const staged = await stageFile(dir, name, file.content);
     // one passport and one photo an application: a new one replaces the old

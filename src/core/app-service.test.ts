@@ -35,7 +35,7 @@ const experience = (n: number): ExperienceEntry => ({
 
 async function withDrafts(ctx: ReturnType<typeof fakeApp>) {
   await ctx.store.write('personalDraft', { irid: 'MY771203' });
-  await ctx.store.write('experienceDraft', { shirt: 'M' });
+  await ctx.store.write('experienceDraft', { size: 'M' });
   await ctx.store.write('recommendationDraft', { up: 'Daniel' });
 }
 

@@ -1,4 +1,5 @@
 import type { Uploader } from '../platform/upload.ts';
+import type { ExperienceEntry } from './drafts.ts';
 import { isAborted, type Backend } from './backend.ts';
 import type { RootNavigation, ServiceIndicator, ServiceOverlays } from './ports.ts';
 import type { EventImagesRecord, PaymentUpdate, RequestRecord, UserRecord } from './records.ts';
@@ -32,12 +33,7 @@ export interface ApplicationRecord {
   passImgSrc: string;
 }
 
-export interface ExperienceEntry {
-  ulmira_event: string;
-  netname: string;
-  ulmira_dept: string;
-  irid: string;
-}
+export type { ExperienceEntry };
 
 export interface PersonalDetailsUpdate {
   id: string;

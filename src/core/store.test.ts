@@ -153,6 +153,12 @@ describe('stored values of another shape', () => {
     ['reservedMerch', { title: 'not a list' }],
     ['reservedMerch', ['Cap']],
     ['personalDraft', 'draft'],
+    ['personalDraft', { irid: 771203 }],
+    ['experienceDraft', { language: [7] }],
+    ['experienceDraft', { exps: [{ ulmira_event: 7 }] }],
+    ['experienceDraft', { langOthers: { yes: true } }],
+    ['recommendationDraft', ['Daniel Tan']],
+    ['recommendationDraft', { up: true }],
     ['languages', ['English']],
     ['uplines', [{ data: 'Daniel' }]],
     ['countries', 'Malaysia'],
@@ -185,8 +191,12 @@ describe('stored values of another shape', () => {
     const user = { ...userRecord(), extra: null, m_name: null };
     engine.data.set(STORE_KEYS.user, user);
     engine.data.set(STORE_KEYS.languages, [{ data: 'English', id: 3 }]);
+    // a draft of an earlier install may lack fields; the steps fill them in
+    const draft = { language: ['English'], exps: [{ ulmira_event: 'Convention' }], rukQ: null };
+    engine.data.set(STORE_KEYS.experienceDraft, draft);
     expect(await store.read('user')).toEqual(user);
     expect(await store.read('languages')).toEqual([{ data: 'English', id: 3 }]);
+    expect(await store.read('experienceDraft')).toEqual(draft);
   });
 });
 

@@ -1,4 +1,5 @@
 import type { KeyValueEngine } from '../platform/kv-store.ts';
+import type { ExperienceDraft, PersonalDraft, RecommendationDraft } from './drafts.ts';
 import type { MerchRecord, PaymentUpdate, SelectionItem, UserRecord } from './records.ts';
 
 /**
@@ -35,15 +36,18 @@ export interface PendingPayment {
   payment: PaymentUpdate;
 }
 
-/** The value shape of each entry; drafts are records the registration steps define. */
+/**
+ * The value shape of each entry. A draft may lack fields (an earlier install, a
+ * step not reached yet): the steps fill what is missing with their start values.
+ */
 export interface StoreValues {
   signedIn: unknown;
   irid: string;
   user: UserRecord;
   reservedMerch: MerchRecord[];
-  personalDraft: Record<string, unknown>;
-  experienceDraft: Record<string, unknown>;
-  recommendationDraft: Record<string, unknown>;
+  personalDraft: Partial<PersonalDraft>;
+  experienceDraft: Partial<ExperienceDraft>;
+  recommendationDraft: Partial<RecommendationDraft>;
   languages: SelectionItem[];
   networkGroups: SelectionItem[];
   uplines: string[];
@@ -73,6 +77,15 @@ const withTexts =
   <T>(...names: string[]): Guard<T> =>
   (value): value is T =>
     isRecord(value) && names.every((n) => isText(value[n]));
+/**
+ * A draft: a record whose values, where set, are each of a kind its step
+ * writes (a missing field is filled in by the step with its start value).
+ */
+const draftOf =
+  <T>(kind: (v: unknown) => boolean): Guard<Partial<T>> =>
+  (value): value is Partial<T> =>
+    isRecord(value) && Object.values(value).every((v) => v === undefined || v === null || kind(v));
+const isTextRecord = draftOf<Record<string, string>>(isText);
 
 /**
  * What each entry must look like to be used. An earlier or broken install may
@@ -84,9 +97,12 @@ const GUARDS: { readonly [K in StoreEntry]: Guard<StoreValues[K]> } = {
   irid: isText,
   user: withTexts<UserRecord>('IRID'),
   reservedMerch: listOf(isRecord) as Guard<MerchRecord[]>,
-  personalDraft: isRecord,
-  experienceDraft: isRecord,
-  recommendationDraft: isRecord,
+  personalDraft: draftOf<PersonalDraft>(isText),
+  // texts and flags, the chosen languages and the experience entries
+  experienceDraft: draftOf<ExperienceDraft>(
+    (v) => isText(v) || typeof v === 'boolean' || listOf((x) => isText(x) || isTextRecord(x))(v),
+  ),
+  recommendationDraft: draftOf<RecommendationDraft>(isText),
   languages: listOf(withTexts<SelectionItem>('data')),
   networkGroups: listOf(withTexts<SelectionItem>('data')),
   uplines: listOf(isText),

@@ -11,8 +11,8 @@ import {
 export interface PhotoOptions {
   /** JPEG quality, 0-100. */
   quality: number;
-  /** Largest width in pixels; the aspect ratio is kept. */
-  width: number;
+  /** Largest width in pixels, the aspect ratio kept; without it the picture keeps its size. */
+  width?: number;
 }
 
 /** The code of a picker that was closed without a picture. */
@@ -34,9 +34,9 @@ export const pickFailureCode = (e: unknown): string | undefined =>
   e instanceof PhotoPickError ? e.code : undefined;
 
 /**
- * One picture from the photo library, re-encoded as JPEG at the given quality
- * and width and turned upright; undefined when the member cancels or the
- * picture cannot be read.
+ * One picture from the photo library, as a file address (not as data),
+ * re-encoded as JPEG at the given quality and width and turned upright;
+ * undefined when the member cancels or the picture cannot be read.
  */
 export function pickPhoto(options: PhotoOptions): Promise<LocalFile | undefined> {
   return pickLibraryPhoto(options).catch((e: unknown) => {
@@ -76,7 +76,7 @@ async function pickNative(options: PhotoOptions): Promise<LocalFile> {
     photo = await Camera.getPhoto({
       source: CameraSource.Photos,
       quality: options.quality,
-      width: options.width,
+      ...(options.width === undefined ? {} : { width: options.width }),
       correctOrientation: true,
       resultType: CameraResultType.Uri,
     });
@@ -161,7 +161,11 @@ async function pickInBrowser(options: PhotoOptions): Promise<LocalFile> {
   if (!file) throw new PhotoPickError(PICK_CANCELLED);
   let jpeg: Blob;
   try {
-    jpeg = await resizeToJpeg(file, options.width, options.quality / 100);
+    jpeg = await resizeToJpeg(
+      file,
+      options.width ?? Number.POSITIVE_INFINITY,
+      options.quality / 100,
+    );
   } catch (e) {
     // not a picture this browser can read
     throw new PhotoPickError('unreadable', e);

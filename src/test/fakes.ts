@@ -240,7 +240,7 @@ export class FakeNav implements AppNav {
   async isCurrent(page: Element) {
     return this.current === page;
   }
-  async previous() {
+  async previous(): Promise<Element | undefined> {
     return undefined;
   }
   async active() {

@@ -27,3 +27,16 @@ if (!('part' in Element.prototype)) {
     },
   });
 }
+
+// jsdom has no IntersectionObserver; Ionic's date picker button watches its picker with one.
+if (!('IntersectionObserver' in window)) {
+  class NoIntersections {
+    observe() {}
+    unobserve() {}
+    disconnect() {}
+    takeRecords() {
+      return [];
+    }
+  }
+  Object.assign(window, { IntersectionObserver: NoIntersections });
+}

@@ -34,6 +34,7 @@ describe('IonicNav', () => {
 
   it.each([
     ['registered without a module', { 'page-later': null }],
+    ['whose loader finds no module', { 'page-later': async () => false }],
     ['not registered at all', {}],
   ])('a page %s opens nothing and warns', async (_label, registry) => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});

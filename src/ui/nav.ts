@@ -18,7 +18,10 @@ export interface NavPort<M extends object = Record<string, object>> {
   active(): Promise<Element | undefined>;
 }
 
-/** A page module loader; null for a page whose module does not exist yet. */
+/**
+ * A page module loader: resolves false for a page whose module does not exist
+ * yet (null says so without loading anything).
+ */
 export type PageLoader = (() => Promise<unknown>) | null;
 
 type IonNav = HTMLElement & {
@@ -67,7 +70,10 @@ export class IonicNav<M extends object> implements NavPort<M> {
       return false;
     }
     try {
-      await loader();
+      if ((await loader()) === false) {
+        console.warn(`No page module for ${tag}`);
+        return false;
+      }
       await customElements.whenDefined(tag);
       return true;
     } catch (err) {

@@ -7,7 +7,10 @@ const ICONS = './assets/icons';
 
 addIcons({
   add: `${ICONS}/add.svg`,
+  'add-circle': `${ICONS}/add-circle.svg`,
   'arrow-back': `${ICONS}/arrow-back.svg`,
+  'arrow-up-circle': `${ICONS}/arrow-up-circle.svg`,
+  briefcase: `${ICONS}/briefcase.svg`,
   calendar: `${ICONS}/calendar.svg`,
   camera: `${ICONS}/camera.svg`,
   card: `${ICONS}/card.svg`,
@@ -15,7 +18,9 @@ addIcons({
   chatbubbles: `${ICONS}/chatbubbles.svg`,
   'checkmark-circle': `${ICONS}/checkmark-circle.svg`,
   'chevron-down': `${ICONS}/chevron-down.svg`,
+  'chevron-forward': `${ICONS}/chevron-forward.svg`,
   close: `${ICONS}/close.svg`,
+  'close-circle': `${ICONS}/close-circle.svg`,
   download: `${ICONS}/download.svg`,
   globe: `${ICONS}/globe.svg`,
   heart: `${ICONS}/heart.svg`,
@@ -28,6 +33,7 @@ addIcons({
   'logo-facebook': `${ICONS}/logo-facebook.svg`,
   'logo-instagram': `${ICONS}/logo-instagram.svg`,
   'logo-twitter': `${ICONS}/logo-twitter.svg`,
+  medal: `${ICONS}/medal.svg`,
   'people-outline': `${ICONS}/people-outline.svg`,
   'person-circle': `${ICONS}/person-circle.svg`,
   'play-circle': `${ICONS}/play-circle.svg`,
