@@ -1,4 +1,4 @@
-import { html } from 'lit';
+import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { app } from '../app-context.ts';
 import { requestDate } from '../core/dates.ts';
@@ -7,6 +7,7 @@ import { detach } from '../lib/promises.ts';
 import { PageElement } from '../page-element.ts';
 import { isGraduate } from '../shell/menus.ts';
 import { whileLoading } from '../ui/overlays.ts';
+import { whenPainted } from '../ui/painted.ts';
 
 export interface CarouselEntry {
   id: string;
@@ -27,6 +28,9 @@ export function toCarouselEntry(event: EventRecord): CarouselEntry {
     year,
   };
 }
+
+/** Longest wait for the first slide's picture before the slides start anyway. */
+const FIRST_PICTURE_WAIT_MS = 2000;
 
 type Tile = 'Mark' | 'Merch' | 'Exclusives' | 'About';
 
@@ -99,7 +103,9 @@ export class PageHome extends PageElement {
     if (!carousel) return;
     const delay = this.autoplayDelay;
     const loop = this.isloop;
-    import('../ui/slides.ts')
+    // the first slide is drawn without the slides' code, which comes once it has painted
+    whenPainted(carousel.querySelector('img'), FIRST_PICTURE_WAIT_MS)
+      .then(() => import('../ui/slides.ts'))
       .then(({ startSlides }) =>
         startSlides(carousel, {
           loop,
@@ -121,10 +127,15 @@ export class PageHome extends PageElement {
     }
     return html`<swiper-container class="events-carousel" init="false">
       ${this.events.map(
-        (e) =>
+        (e, i) =>
           html`<swiper-slide>
             <button class="event-slide" type="button" @click=${() => this.goToEvent(e.id)}>
-              <img src=${e.img} alt="" loading="eager" />
+              <img
+                src=${e.img}
+                alt=""
+                loading="eager"
+                elementtiming=${i === 0 ? 'first-event' : nothing}
+              />
               <span class="date-block" aria-label=${`${e.day} ${e.month} ${e.year}`}>
                 <span class="month">${e.month}</span>
                 <span class="day">${e.day}</span>
