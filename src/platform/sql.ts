@@ -93,14 +93,45 @@ async function connect(name: string): Promise<SQLiteDBConnection> {
   return db;
 }
 
-function pluginDatabase(name: string, db: SQLiteDBConnection): SqlDatabase {
-  // the plugin names its web store entry without the ".db"
-  const storeName = name.endsWith('.db') ? name.slice(0, -3) : name;
+/** The plugin's connection, as far as the app uses it. */
+export interface PluginConnection {
+  run(
+    sql: string,
+    values: SqlValue[],
+    transaction: boolean,
+  ): Promise<{ changes?: { changes?: number } }>;
+  query(sql: string, values: SqlValue[]): Promise<{ values?: unknown[] }>;
+}
+
+// Row changes show in the count, table changes in the schema's version.
+const DEFINITION = /^\s*(create|drop|alter)\b/i;
+const ROWS = /^\s*(insert|update|delete|replace)\b/i;
+
+async function schemaVersion(db: PluginConnection): Promise<unknown> {
+  const [row] = (await db.query('PRAGMA schema_version', [])).values ?? [];
+  return (row as { schema_version?: unknown } | undefined)?.schema_version;
+}
+
+/**
+ * Statements through the plugin. `save`, when given, keeps the database
+ * (in a browser: in memory, stored whole in IndexedDB) after each statement
+ * that changed something; reads and statements that changed nothing (a
+ * CREATE TABLE IF NOT EXISTS of a table that is there) are not written back.
+ */
+export function pluginDatabase(db: PluginConnection, save?: () => Promise<void>): SqlDatabase {
   return {
     async run(sql, params = []) {
+      const definition = save !== undefined && DEFINITION.test(sql);
+      const before = definition ? await schemaVersion(db) : undefined;
       const result = await db.run(sql, [...params], false);
-      if (!isNative()) await engine?.then((sqlite) => sqlite.saveToStore(storeName));
-      return { changes: result.changes?.changes ?? 0 };
+      const changes = result.changes?.changes ?? 0;
+      if (save) {
+        const changed = definition
+          ? changes > 0 || (await schemaVersion(db)) !== before
+          : !ROWS.test(sql) || changes > 0;
+        if (changed) await save();
+      }
+      return { changes };
     },
     async query<T extends SqlRow>(sql: string, params: readonly SqlValue[] = []) {
       const result = await db.query(sql, [...params]);
@@ -121,5 +152,11 @@ export const openDatabase: DatabaseOpener = async (name) => {
     connections.set(name, pending);
     pending.catch(() => connections.delete(name));
   }
-  return pluginDatabase(name, await pending);
+  const db = await pending;
+  if (isNative()) return pluginDatabase(db);
+  // the plugin names its web store entry without the ".db"
+  const storeName = name.endsWith('.db') ? name.slice(0, -3) : name;
+  return pluginDatabase(db, async () => {
+    await engine?.then((sqlite) => sqlite.saveToStore(storeName));
+  });
 };

@@ -1,4 +1,5 @@
 import type { AlertOptions } from '@ionic/core/components';
+import { detach } from '../lib/promises.ts';
 
 export type { AlertOptions };
 
@@ -131,6 +132,33 @@ export async function withLoading<T>(
   } finally {
     loading.dismiss();
   }
+}
+
+/** An indicator asked to show, for a page that draws what arrives without waiting for it. */
+export interface ShowingIndicator {
+  /** Settles once the indicator is shown; false when it could not be. */
+  readonly shown: Promise<boolean>;
+  /** Closes the indicator as soon as it has been shown (never while it is on its way in). */
+  close(): void;
+}
+
+export function showIndicator(overlays: Overlays, options: LoadingOptions): ShowingIndicator {
+  const loading = overlays.loading(options);
+  const shown = loading.present().then(
+    () => true,
+    (e: unknown) => {
+      console.debug('indicator not shown', e);
+      return false;
+    },
+  );
+  return {
+    shown,
+    close: () =>
+      detach(
+        shown.then(() => loading.dismiss()),
+        'closing the indicator',
+      ),
+  };
 }
 
 /**
