@@ -41,16 +41,36 @@ const OLD_FOLDERS: Record<string, string> = { android: 'default', ios: 'Library/
 let engine: Promise<SQLiteConnection> | undefined;
 const connections = new Map<string, Promise<SQLiteDBConnection>>();
 
+/** sql.js 1.12.0's wasm, copied into the app's assets; a newer one does not link. */
+const WASM_FOLDER = 'assets';
+
+// The engine fetches its wasm only once its own code has loaded and started:
+// asked for now, it arrives meanwhile.
+function prefetchWasm(): void {
+  const href = `${WASM_FOLDER}/sql-wasm.wasm`;
+  if (document.head.querySelector(`link[rel="preload"][href="${href}"]`)) return;
+  const link = document.createElement('link');
+  link.rel = 'preload';
+  link.as = 'fetch';
+  // as the engine's own fetch asks for it, so that it takes this one
+  link.crossOrigin = 'anonymous';
+  link.href = href;
+  document.head.append(link);
+}
+
 async function startEngine(): Promise<SQLiteConnection> {
-  const { CapacitorSQLite, SQLiteConnection } = await import('@capacitor-community/sqlite');
+  if (!isNative()) prefetchWasm();
+  // the plugin and, in a browser, its engine element load side by side
+  const [{ CapacitorSQLite, SQLiteConnection }, element] = await Promise.all([
+    import('@capacitor-community/sqlite'),
+    isNative() ? undefined : import('jeep-sqlite/dist/components/jeep-sqlite.js'),
+  ]);
   const sqlite = new SQLiteConnection(CapacitorSQLite);
-  if (!isNative()) {
-    const { defineCustomElement } = await import('jeep-sqlite/dist/components/jeep-sqlite.js');
-    defineCustomElement();
+  if (element) {
+    element.defineCustomElement();
     if (!document.querySelector('jeep-sqlite')) {
       const el = document.createElement('jeep-sqlite');
-      // sql.js 1.12.0's wasm, copied into the app's assets; a newer one does not link
-      el.setAttribute('wasmpath', 'assets');
+      el.setAttribute('wasmpath', WASM_FOLDER);
       el.hidden = true;
       document.body.append(el);
     }
