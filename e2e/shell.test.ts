@@ -190,7 +190,9 @@ describe('home page', () => {
       expect(await block.locator('.day').textContent()).toBe(day);
       expect(await block.locator('.year').textContent()).toBe(year);
       expect(await page.locator('page-home .no-events').count()).toBe(0);
-      // the carousel moves by itself with more than one event
+      // the carousel moves by itself with more than one event (its slides start once the
+      // first picture is drawn)
+      await page.locator('page-home .events-carousel.ready').waitFor();
       const active = () =>
         page
           .locator('page-home swiper-container')

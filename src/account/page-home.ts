@@ -6,6 +6,7 @@ import { FALLBACK_EVENT_IMAGE, type EventRecord } from '../core/records.ts';
 import { detach } from '../lib/promises.ts';
 import { PageElement } from '../page-element.ts';
 import { isGraduate } from '../shell/menus.ts';
+import { START_SCREEN_DRAWN } from '../shell/start-screen.ts';
 import { whileLoading } from '../ui/overlays.ts';
 import { whenPainted } from '../ui/painted.ts';
 
@@ -49,8 +50,21 @@ export class PageHome extends PageElement {
   @state() autoplayDelay?: string;
   @state() isloop = false;
 
+  /** The carousel's start, once it has begun. */
+  private carouselStart?: Promise<void>;
+
   protected override firstLoad(): void {
-    detach(this.loadEvents(), 'the carousel');
+    detach(
+      this.loadEvents().finally(() => this.startScreenDrawn()),
+      'the carousel',
+    );
+  }
+
+  /** Tells the shell once the first screen is complete: the carousel started, or its empty state shown. */
+  private async startScreenDrawn(): Promise<void> {
+    await this.updateComplete;
+    await this.carouselStart;
+    this.dispatchEvent(new Event(START_SCREEN_DRAWN, { bubbles: true }));
   }
 
   async loadEvents(): Promise<void> {
@@ -100,11 +114,11 @@ export class PageHome extends PageElement {
 
   protected override updated(): void {
     const carousel = this.querySelector<HTMLElement>('swiper-container.events-carousel');
-    if (!carousel) return;
+    if (!carousel || this.carouselStart) return;
     const delay = this.autoplayDelay;
     const loop = this.isloop;
     // the first slide is drawn without the slides' code, which comes once it has painted
-    whenPainted(carousel.querySelector('img'), FIRST_PICTURE_WAIT_MS)
+    this.carouselStart = whenPainted(carousel.querySelector('img'), FIRST_PICTURE_WAIT_MS)
       .then(() => import('../ui/slides.ts'))
       .then(({ startSlides }) =>
         startSlides(carousel, {

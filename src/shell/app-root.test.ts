@@ -163,6 +163,21 @@ describe('updateMenu', () => {
     root.remove();
   });
 
+  it.each([
+    ['once the start page stands in its place', false],
+    ['also when the start page cannot be shown', true],
+  ])('start-up takes the first frame away %s', async (_label, missing) => {
+    const frame = document.createElement('div');
+    frame.id = 'first-frame';
+    document.body.append(frame);
+    if (missing) ctx.nav.missing.add('page-home');
+    const root = shell();
+    document.body.append(root);
+    await flush();
+    expect(document.getElementById('first-frame')).toBeNull();
+    root.remove();
+  });
+
   it('start-up makes home the root and creates the reserved list', async () => {
     const root = shell();
     document.body.append(root);
