@@ -165,7 +165,7 @@ export class PageHome extends PageElement {
     return html`<ion-header class="ion-no-border">
         <ion-toolbar color="primary">
           <ion-buttons slot="start"
-            ><ion-menu-button aria-label="Menu"></ion-menu-button
+            ><ion-menu-button aria-label="Menu" auto-hide="false"></ion-menu-button
           ></ion-buttons>
           <ion-title
             ><img class="toolbar-logo" src="./assets/imgs/qor-logo.png" alt="QOR" height="34"

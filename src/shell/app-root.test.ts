@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeApp, flush, json } from '../test/fakes.ts';
 import { userRecord } from '../test/records.ts';
 import './app-root.ts';
@@ -173,8 +173,7 @@ describe('updateMenu', () => {
     if (missing) ctx.nav.missing.add('page-home');
     const root = shell();
     document.body.append(root);
-    await flush();
-    expect(document.getElementById('first-frame')).toBeNull();
+    await vi.waitFor(() => expect(document.getElementById('first-frame')).toBeNull());
     root.remove();
   });
 

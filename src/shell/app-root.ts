@@ -43,6 +43,8 @@ export class AppRoot extends LitElement {
     this.stopAppRootWait = () => clearTimeout(latest);
     this.addEventListener(START_SCREEN_DRAWN, () => this.startAppRoot(), { once: true });
     this.updateComplete
+      // the shell's own work and the start page's are two tasks, not one long one
+      .then(() => new Promise((resolve) => setTimeout(resolve, 0)))
       .then(() => app().nav.setRoot(this.rootPage))
       .then(() => app().nav.active())
       .then((page) => replaceFirstFrame(page ?? null))
