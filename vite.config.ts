@@ -1,7 +1,7 @@
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, relative, sep } from 'node:path';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
-import { contentSecurityPolicy, resolveSettings } from './build-settings.ts';
+import { contentSecurityPolicy, preconnectOrigins, resolveSettings } from './build-settings.ts';
 
 // The app's pictures keep their names (pages refer to "./assets/imgs/...").
 const ASSETS_DIR = 'src/assets';
@@ -66,8 +66,15 @@ export default defineConfig(({ mode }) => {
   const settings = resolveSettings(mode, env);
   const csp: Plugin = {
     name: 'qor-csp',
-    transformIndexHtml: (html) =>
-      html.replace('%QOR_CSP%', contentSecurityPolicy(settings).replaceAll('"', '&quot;')),
+    transformIndexHtml: (html) => ({
+      html: html.replace('%QOR_CSP%', contentSecurityPolicy(settings).replaceAll('"', '&quot;')),
+      // the requests to these hosts are CORS fetches: the anonymous connection
+      tags: preconnectOrigins(settings).map((href) => ({
+        tag: 'link',
+        attrs: { rel: 'preconnect', href, crossorigin: true },
+        injectTo: 'head' as const,
+      })),
+    }),
   };
   return {
     define: { __QOR_SETTINGS__: JSON.stringify(settings) },
