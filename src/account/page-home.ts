@@ -174,7 +174,13 @@ export class PageHome extends PageElement {
       </ion-header>
       <ion-content class="home">
         <div class="events-banner">
-          <img src="./assets/imgs/profile-header.jpg" alt="" width="1200" height="300" />
+          <img
+            src="./assets/imgs/profile-header.jpg"
+            alt=""
+            width="1200"
+            height="300"
+            fetchpriority="low"
+          />
           <h1>EVENTS</h1>
         </div>
         ${this.renderCarousel()}
@@ -182,7 +188,7 @@ export class PageHome extends PageElement {
           ${TILES.map(
             (t) =>
               html`<button class="tile" type="button" @click=${() => this.goToPage(t.page)}>
-                <img src=${t.img} alt="" width="400" height="400" />
+                <img src=${t.img} alt="" width="400" height="400" fetchpriority="low" />
                 <span class="tile-label"><span>${t.top}</span><span>${t.bottom}</span></span>
               </button>`,
           )}
