@@ -88,6 +88,16 @@ function playerSource(url: string): string {
   }
 }
 
+/**
+ * The organisation's hosts the app talks to from its first screen on (service
+ * and content), as origins, each once; none when they are the app's own
+ * origin. index.html preconnects to them, so that a phone's first request
+ * does not wait for the connection's set-up.
+ */
+export function preconnectOrigins(s: AppSettings): string[] {
+  return [...new Set([s.serviceHost, s.contentHost].map(origin).filter((o) => o !== null))];
+}
+
 /** The Content-Security-Policy of index.html: self plus the configured hosts. */
 export function contentSecurityPolicy(s: AppSettings): string {
   const hosts = (...urls: string[]) =>

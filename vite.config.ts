@@ -1,7 +1,7 @@
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, relative, sep } from 'node:path';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
-import { contentSecurityPolicy, resolveSettings } from './build-settings.ts';
+import { contentSecurityPolicy, preconnectOrigins, resolveSettings } from './build-settings.ts';
 
 // The app's pictures keep their names (pages refer to "./assets/imgs/...").
 const ASSETS_DIR = 'src/assets';
@@ -69,12 +69,19 @@ export default defineConfig(({ mode }) => {
   const settings = resolveSettings(mode, env);
   const csp: Plugin = {
     name: 'qor-csp',
-    transformIndexHtml: (html) =>
-      html.replace('%QOR_CSP%', contentSecurityPolicy(settings).replaceAll('"', '&quot;')),
+    transformIndexHtml: (html) => ({
+      html: html.replace('%QOR_CSP%', contentSecurityPolicy(settings).replaceAll('"', '&quot;')),
+      // the requests to these hosts are CORS fetches: the anonymous connection
+      tags: preconnectOrigins(settings).map((href) => ({
+        tag: 'link',
+        attrs: { rel: 'preconnect', href, crossorigin: true },
+        injectTo: 'head' as const,
+      })),
+    }),
   };
   return {
     define: { __QOR_SETTINGS__: JSON.stringify(settings) },
-    plugins: [csp, appAssets()],
+    plugins: [csp, appAssets(), preloadFirstChunk()],
     publicDir: false,
     build: {
       target: 'es2022',
@@ -84,7 +91,11 @@ export default defineConfig(({ mode }) => {
           // splits the modules that lazy pages share with it into dozens of
           // small files that the first screen then fetches one after another.
           manualChunks: (id, { getModuleInfo }) =>
-            loadedAtStart(id, getModuleInfo) ? 'app' : undefined,
+            reachedFromEntry(id, getModuleInfo)
+              ? 'start'
+              : reachedFromStart(id, getModuleInfo) || fetchedByNav(id, getModuleInfo)
+                ? 'app'
+                : undefined,
         },
       },
       // the bundle is served with compression; the warning limit is about raw size
@@ -99,19 +110,66 @@ export default defineConfig(({ mode }) => {
 });
 
 type ModuleInfoOf = (id: string) => { isEntry: boolean; importers: readonly string[] } | null;
-const atStart = new Map<string, boolean>();
 
-/** Whether a module is reached from the entry through static imports alone. */
-function loadedAtStart(id: string, info: ModuleInfoOf, seen = new Set<string>()): boolean {
-  const known = atStart.get(id);
-  if (known !== undefined) return known;
-  if (seen.has(id)) return false;
-  seen.add(id);
-  const m = info(id);
-  const result = !!m && (m.isEntry || m.importers.some((i) => loadedAtStart(i, info, seen)));
-  // a module still being walked (a cycle) may not be settled yet
-  if (result || seen.size === 1) atStart.set(id, result);
-  return result;
+// The entry is a small start-up module (src/boot.ts) that imports the app's
+// own start (src/main.ts) once the first frame is drawn.
+const APP_START = '/src/main.ts';
+
+/** Whether a module is reached from `isRoot` through static imports alone. */
+function reachedFrom(isRoot: (id: string, isEntry: boolean) => boolean) {
+  const settled = new Map<string, boolean>();
+  const walk = (id: string, info: ModuleInfoOf, seen: Set<string>): boolean => {
+    const known = settled.get(id);
+    if (known !== undefined) return known;
+    if (seen.has(id)) return false;
+    seen.add(id);
+    const m = info(id);
+    const result = !!m && (isRoot(id, m.isEntry) || m.importers.some((i) => walk(i, info, seen)));
+    // a module still being walked (a cycle) may not be settled yet
+    if (result || seen.size === 1) settled.set(id, result);
+    return result;
+  };
+  return (id: string, info: ModuleInfoOf) => walk(id, info, new Set());
+}
+
+const reachedFromEntry = reachedFrom((_id, isEntry) => isEntry);
+const reachedFromStart = reachedFrom((id) => id.endsWith(APP_START));
+
+/**
+ * ion-nav fetches its swipe-back gesture as soon as it has loaded, whatever
+ * the setting: a request of its own in the middle of the first screen's.
+ */
+const fetchedByNav = (
+  id: string,
+  info: (id: string) => { dynamicImporters: readonly string[] } | null,
+) =>
+  (info(id)?.dynamicImporters ?? []).some((i) => i.endsWith('/@ionic/core/components/ion-nav.js'));
+
+/** The first chunk is fetched with the page, not once the entry asks for it. */
+function preloadFirstChunk(): Plugin {
+  return {
+    name: 'qor-preload-first-chunk',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const chunk = Object.values(ctx.bundle ?? {}).find(
+          (c) => c.type === 'chunk' && c.moduleIds.some((id) => id.endsWith(APP_START)),
+        );
+        if (!chunk) return html;
+        return {
+          html,
+          tags: [
+            {
+              tag: 'link',
+              attrs: { rel: 'modulepreload', crossorigin: true, href: `/${chunk.fileName}` },
+              injectTo: 'head-prepend',
+            },
+          ],
+        };
+      },
+    },
+  };
 }
 
 function pickViteEnv(env: NodeJS.ProcessEnv): Record<string, string> {

@@ -71,7 +71,7 @@ describe('sign-in', () => {
         await expect.poll(() => navStack(page)).toEqual(['page-social-feed']);
       } else {
         await expect.poll(() => warnings.join('\n')).toContain('page-social-feed');
-        expect(await navStack(page)).toEqual(['page-home', 'page-login']);
+        await expect.poll(() => navStack(page)).toEqual(['page-home', 'page-login']);
       }
       await page.locator('ion-loading').waitFor({ state: 'detached' });
       await openMenu(page);
@@ -122,7 +122,7 @@ describe('sign-in', () => {
         buttons: ['OK'],
       });
       await closeAlert(page, 'OK');
-      expect(await navStack(page)).toEqual(['page-home', 'page-login']);
+      await expect.poll(() => navStack(page)).toEqual(['page-home', 'page-login']);
       // the fields keep what was typed, for a correction
       expect(await page.locator('page-login ion-input.irid-field input').inputValue()).toBe(
         member.irid,
@@ -149,7 +149,7 @@ describe('sign-in', () => {
       ]);
       expect(alert.buttons).toEqual(['Agree', 'Disagree']);
       await closeAlert(page, 'Disagree');
-      expect(await navStack(page)).toEqual(['page-home', 'page-login']);
+      await expect.poll(() => navStack(page)).toEqual(['page-home', 'page-login']);
       expect(errors).toEqual([]);
     } finally {
       await context.close();
@@ -271,12 +271,14 @@ describe('change password', () => {
         .toContain('Your new QOR app login details');
       expect((await app.admin(['outbox'])).out).not.toContain('brand-new-pass');
       expect(await page.locator('ion-alert').count()).toBe(0);
-      expect(await navStack(page)).toEqual([
-        'page-profile',
-        'page-profile-view',
-        'page-forgot-password',
-        'page-confirmation',
-      ]);
+      await expect
+        .poll(() => navStack(page))
+        .toEqual([
+          'page-profile',
+          'page-profile-view',
+          'page-forgot-password',
+          'page-confirmation',
+        ]);
       // its back control lands on the profile, alone on the stack
       await confirmation.locator('ion-button.back-to-profile').click();
       await expect.poll(() => navStack(page)).toEqual(['page-profile']);

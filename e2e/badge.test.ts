@@ -116,7 +116,7 @@ describe('the badge maker', () => {
     const { page, context, errors } = await app.signedInPage(MEMBER);
     try {
       await openMark(page);
-      expect(await navStack(page)).toEqual(['page-mark']);
+      await expect.poll(() => navStack(page)).toEqual(['page-mark']);
       expect(await page.locator('page-mark h1').innerText()).toBe('CREATE YOUR QOR MARK');
       expect(await page.locator('page-mark .mark-line').innerText()).toBe(
         'Create your own QOR marked photo and share it with others!',

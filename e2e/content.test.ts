@@ -35,7 +35,7 @@ describe('a graduate in the exclusives', () => {
       await openFromMenu(page, 'EXCLUSIVES');
       const cards = page.locator('page-exclusives .news-card');
       await cards.first().waitFor();
-      expect(await navStack(page)).toEqual(['page-exclusives']);
+      await expect.poll(() => navStack(page)).toEqual(['page-exclusives']);
       await expect.poll(() => exclusiveRequests(sent)).toBe(3);
       expect(await cards.count()).toBe(5);
 
@@ -254,7 +254,7 @@ describe('a visitor', () => {
       await page.locator('page-home .tile', { hasText: 'ABOUT' }).click();
       const about = page.locator('page-about');
       await about.locator('.about-section').first().waitFor();
-      expect(await navStack(page)).toEqual(['page-about']);
+      await expect.poll(() => navStack(page)).toEqual(['page-about']);
       const titles = about.locator('.about-title button');
       expect(await titles.allInnerTexts()).toEqual([
         'A Brief History of QOR',
@@ -291,7 +291,7 @@ describe('a visitor', () => {
 
       await openFromMenu(page, 'CONTACT US');
       await page.locator('page-contact .contact-heading').waitFor();
-      expect(await navStack(page)).toEqual(['page-contact']);
+      await expect.poll(() => navStack(page)).toEqual(['page-contact']);
       expect(t.errors).toEqual([]);
     } finally {
       await t.context.close();
@@ -327,7 +327,7 @@ describe('a visitor', () => {
       expect(opened.url()).toBe(CONTACT.social.facebook);
       expect(await opened.evaluate(() => window.opener)).toBeNull();
       // the app itself stays where it was
-      expect(await navStack(page)).toEqual(['page-contact']);
+      await expect.poll(() => navStack(page)).toEqual(['page-contact']);
       expect(t.errors).toEqual([]);
     } finally {
       await t.context.close();

@@ -89,7 +89,7 @@ describe('a member joins an event and pays by card', () => {
     const { page, context, errors } = await signedInPage();
     try {
       await openEventsFromMenu(page);
-      expect(await navStack(page)).toEqual(['page-events']);
+      await expect.poll(() => navStack(page)).toEqual(['page-events']);
       await openCard(page, title);
       const participate = page.locator('page-events-view ion-button.participate');
       await expect.poll(() => participate.getAttribute('disabled')).toBeNull();
@@ -109,7 +109,7 @@ describe('a member joins an event and pays by card', () => {
       await pay(page, 'Gateway error');
       await answerAlert(page, 'Error!', 'OK', 'The payment gateway could not process the payment.');
       await page.locator('page-events .event-card').first().waitFor();
-      expect(await navStack(page)).toEqual(['page-events']);
+      await expect.poll(() => navStack(page)).toEqual(['page-events']);
       expect(await listed(id)).toMatch(new RegExp(`^${order} +Approved +- `));
 
       // declined by the gateway
@@ -119,7 +119,7 @@ describe('a member joins an event and pays by card', () => {
       await pay(page, 'Decline');
       await answerAlert(page, 'Payment Failed!', 'OK');
       await page.locator('page-events .event-card').first().waitFor();
-      expect(await navStack(page)).toEqual(['page-events']);
+      await expect.poll(() => navStack(page)).toEqual(['page-events']);
       expect(await listed(id)).toMatch(new RegExp(`^${order} +Approved +11 `));
 
       // the payment choice again, and this time it goes through
@@ -132,7 +132,7 @@ describe('a member joins an event and pays by card', () => {
         'OK',
         /^Payment submission for Transaction #[0-9]{10} has successfully been processed!/,
       );
-      expect(await navStack(page)).toEqual(['page-events']);
+      await expect.poll(() => navStack(page)).toEqual(['page-events']);
       expect(await listed(id)).toMatch(new RegExp(`^${order} +Paid +00 `));
       expect(success).toContain('go to Profile > Requests.');
 
@@ -187,7 +187,7 @@ describe('a member asks to pay onsite', () => {
         "Your request to pay onsite has been submitted. We'll review your request and notify you through email.",
       );
       await page.locator('page-events .event-card').first().waitFor();
-      expect(await navStack(page)).toEqual(['page-events']);
+      await expect.poll(() => navStack(page)).toEqual(['page-events']);
       expect(await listed(id)).toMatch(/ Onsite Payment +22 /);
 
       await openCard(page, title);

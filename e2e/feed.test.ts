@@ -69,7 +69,7 @@ describe('reading the feed', () => {
     try {
       const expected = await firstPage();
       await openFeed(page);
-      expect(await navStack(page)).toEqual(['page-social-feed']);
+      await expect.poll(() => navStack(page)).toEqual(['page-social-feed']);
       expect(await page.locator('page-social-feed ion-title').innerText()).toBe('QOR FEED');
       const names = await page.locator('page-social-feed .post-author').allInnerTexts();
       expect(names.slice(0, 5)).toEqual(expected.map((p) => p.name));
@@ -110,7 +110,7 @@ describe('reading the feed', () => {
       // open it and comment
       await top.locator('.post-author-button').click();
       await page.locator('page-post-view qor-post-card').waitFor();
-      expect(await navStack(page)).toEqual(['page-social-feed', 'page-post-view']);
+      await expect.poll(() => navStack(page)).toEqual(['page-social-feed', 'page-post-view']);
       const firstName = expected[0]!.name.split(' ')[0];
       await expect
         .poll(() => page.locator('page-post-view ion-title').innerText())

@@ -46,7 +46,7 @@ async function fromMenu(page: Page, entry: string) {
 async function openProfile(page: Page) {
   await fromMenu(page, 'PROFILE');
   await page.locator('page-profile .profile-name').waitFor();
-  expect(await navStack(page)).toEqual(['page-profile']);
+  await expect.poll(() => navStack(page)).toEqual(['page-profile']);
 }
 
 async function showSection(page: Page, value: string) {
@@ -70,7 +70,7 @@ describe('reserved merchandise', () => {
       await home(page);
       await fromMenu(page, 'QOR MERCHANDISE');
       await expect.poll(() => merchTitles(page, 'page-merch')).toEqual(items.map((m) => m.title));
-      expect(await navStack(page)).toEqual(['page-merch']);
+      await expect.poll(() => navStack(page)).toEqual(['page-merch']);
       await expect.poll(() => pressed(page)).toEqual(items.map(() => 'false'));
       await page.locator('page-merch .merch-tag').nth(0).click();
       await page.locator('page-merch .merch-tag').nth(2).click();
@@ -104,7 +104,7 @@ describe('reserved merchandise', () => {
       await home(page);
       await page.locator('page-home button.tile', { hasText: 'MERCHANDISE' }).click();
       await page.locator('page-merch .merch-item').first().waitFor();
-      expect(await navStack(page)).toEqual(['page-merch']);
+      await expect.poll(() => navStack(page)).toEqual(['page-merch']);
       expect(await page.locator('page-merch .merch-item').count()).toBe(
         (await merchandise()).length,
       );
@@ -221,7 +221,7 @@ describe('own posts on the profile', () => {
       await first.locator('.post-body').click();
       const view = page.locator('page-post-view qor-post-card');
       await view.waitFor();
-      expect(await navStack(page)).toEqual(['page-profile', 'page-post-view']);
+      await expect.poll(() => navStack(page)).toEqual(['page-profile', 'page-post-view']);
       const heart = view.locator('button.like-button');
       expect(await heart.isDisabled()).toBe(false);
       const liked = page.waitForResponse(

@@ -165,14 +165,16 @@ describe('an account application', () => {
 
       const four = page.locator('page-upload');
       await four.locator('.upload-tile').first().waitFor();
-      expect(await navStack(page)).toEqual([
-        'page-home',
-        'page-login',
-        'page-personal-details',
-        'page-experience',
-        'page-recommended',
-        'page-upload',
-      ]);
+      await expect
+        .poll(() => navStack(page))
+        .toEqual([
+          'page-home',
+          'page-login',
+          'page-personal-details',
+          'page-experience',
+          'page-recommended',
+          'page-upload',
+        ]);
       await choosePicture(
         page,
         four.locator('.tile-pass'),

@@ -30,7 +30,7 @@ describe('the back key with Ionic overlays', () => {
     expect((await alertTexts(page)).title).toBe('Invalid Login!');
     await backKey(page);
     await page.locator('ion-alert').waitFor({ state: 'detached' });
-    expect(await navStack(page)).toEqual(['page-home', 'page-login']);
+    await expect.poll(() => navStack(page)).toEqual(['page-home', 'page-login']);
     await backKey(page);
     await expect.poll(() => navStack(page)).toEqual(['page-home']);
     await context.close();
@@ -51,7 +51,9 @@ describe('the back key with Ionic overlays', () => {
     await page.locator('ion-loading:not(.overlay-hidden)').waitFor();
     await backKey(page);
     await backKey(page);
-    expect(await navStack(page)).toEqual(['page-home', 'page-login', 'page-forgot-password']);
+    await expect
+      .poll(() => navStack(page))
+      .toEqual(['page-home', 'page-login', 'page-forgot-password']);
     expect(await page.locator('ion-loading:not(.overlay-hidden)').count()).toBe(1);
     release();
     // a known IRID: mailed, and back to the login page
@@ -65,7 +67,7 @@ describe('the back key with Ionic overlays', () => {
     await openMenu(page);
     await backKey(page);
     await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
-    expect(await navStack(page)).toEqual(['page-home', 'page-login']);
+    await expect.poll(() => navStack(page)).toEqual(['page-home', 'page-login']);
     await context.close();
   });
 });

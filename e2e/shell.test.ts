@@ -154,7 +154,7 @@ describe('member', () => {
       await page.locator('ion-alert').waitFor({ state: 'detached' });
       await expect.poll(() => menuTitles(page)).toContain('LOGIN');
       expect(await page.locator('ion-menu img[src="assets/imgs/menubanner.jpg"]').count()).toBe(1);
-      expect(await navStack(page)).toEqual(['page-home']);
+      await expect.poll(() => navStack(page)).toEqual(['page-home']);
       const stored = await readStore(page, [
         STORE_KEYS.signedIn,
         STORE_KEYS.irid,
@@ -193,7 +193,9 @@ describe('home page', () => {
       expect(await block.locator('.day').textContent()).toBe(day);
       expect(await block.locator('.year').textContent()).toBe(year);
       expect(await page.locator('page-home .no-events').count()).toBe(0);
-      // the carousel moves by itself with more than one event
+      // the carousel moves by itself with more than one event (its slides start once the
+      // first picture is drawn)
+      await page.locator('page-home .events-carousel.ready').waitFor();
       const active = () =>
         page
           .locator('page-home swiper-container')

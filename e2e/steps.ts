@@ -12,9 +12,13 @@ export async function home(page: Page) {
 
 /** The side menu, opened as a swipe or the menu button would. */
 export async function openMenu(page: Page) {
-  await page.evaluate(() =>
-    (document.querySelector('ion-menu') as HTMLElement & { open(): Promise<boolean> }).open(),
-  );
+  // the shell draws its menu in a task of its own after the first frame
+  await page.locator('ion-menu').waitFor({ state: 'attached' });
+  await page.evaluate(async () => {
+    await customElements.whenDefined('ion-menu');
+    const menu = document.querySelector('ion-menu') as HTMLElement & { open(): Promise<boolean> };
+    await menu.open();
+  });
   await page.locator('ion-menu.show-menu').waitFor();
 }
 

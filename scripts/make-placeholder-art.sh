@@ -248,6 +248,9 @@ tile menu_btn4 '#33305c' '
 EOF
 } >"$WORK/icon.svg"
 png icon
+# The same icon, small, for the browser tab: the page fetches it with its first requests.
+rsvg-convert -w 48 -h 48 "$WORK/icon.svg" -o "$WORK/favicon.raw.png"
+convert "$WORK/favicon.raw.png" -strip -define png:compression-level=9 "$OUT/favicon.png"
 
 # Full-screen login background: navy gradient with a faint star lattice.
 {

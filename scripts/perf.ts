@@ -1,6 +1,7 @@
 // Benchmark of the home page: production-like build served compressed by the
 // local server, Lighthouse mobile (default simulated throttling) run a few
-// times, medians printed and held against the targets. Always exits 0.
+// times, medians printed and held against the targets, with the first
+// screen's JavaScript and the social feed's figures. Always exits 0.
 import { spawnSync } from 'node:child_process';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
@@ -12,6 +13,7 @@ import lighthouse from 'lighthouse';
 import type { Result as LhResult } from 'lighthouse';
 import { buildServer } from '../server/app.ts';
 import { findChrome } from './chrome.ts';
+import { FIRST_SCREEN_BUDGET_BYTES, firstScreenScripts } from './first-screen.ts';
 import { measureFeed } from './perf-feed.ts';
 
 // PERF_RUNS overrides the count, e.g. 1 for a quick look
@@ -61,6 +63,38 @@ function initialScriptBytes(lhr: LhResult): number | null {
 
 const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
 
+interface LongTask {
+  url?: string;
+  duration?: number;
+  startTime?: number;
+}
+
+/** Lighthouse's long tasks of a run (simulated on the 4x slower CPU). */
+function longTasks(lhr: LhResult): string {
+  const items = (lhr.audits['long-tasks']?.details as { items?: LongTask[] } | undefined)?.items;
+  if (!items || items.length === 0) return 'none';
+  return items
+    .map((t) => {
+      const where = (t.url ?? '?').replace(/^https?:\/\/[^/]+\//, '');
+      return `${where} ${Math.round(t.duration ?? 0)} ms at ${seconds(t.startTime ?? 0)}`;
+    })
+    .join('; ');
+}
+
+function verdict(
+  name: string,
+  value: number | null,
+  shown: string,
+  op: '<=' | '>=' | '<',
+  limit: number,
+  limitShown: string,
+  width: number,
+): string {
+  const met =
+    value !== null && (op === '>=' ? value >= limit : op === '<=' ? value <= limit : value < limit);
+  return `   ${met ? 'PASS' : 'MISS'}  ${name.padEnd(width)}  ${shown} (target ${op} ${limitShown})`;
+}
+
 // Add a measurement here: it is read from each report, its median printed, and
 // checked when it has a target.
 const MEASUREMENTS: Measurement[] = [
@@ -79,6 +113,7 @@ const MEASUREMENTS: Measurement[] = [
     unit: 'ms',
     read: (lhr) => audit(lhr, 'first-contentful-paint'),
     format: seconds,
+    target: { op: '<=', value: 1200 },
   },
   {
     name: 'largest contentful paint',
@@ -92,22 +127,24 @@ const MEASUREMENTS: Measurement[] = [
     unit: 'ms',
     read: (lhr) => audit(lhr, 'total-blocking-time'),
     format: (v) => `${v.toFixed(0)} ms`,
+    target: { op: '<=', value: 150 },
   },
   {
     name: 'cumulative layout shift',
     unit: '',
     read: (lhr) => audit(lhr, 'cumulative-layout-shift'),
     format: (v) => v.toFixed(3),
+    target: { op: '<=', value: 0 },
   },
   {
-    name: 'initial JS (gzip)',
+    // everything the load fetched, also after the first screen (headers included)
+    name: 'scripts of the load (wire)',
     unit: 'kB',
     read: (lhr) => {
       const b = initialScriptBytes(lhr);
       return b === null ? null : b / 1000;
     },
     format: (v) => `${v.toFixed(1)} kB`,
-    target: { op: '<=', value: 130 },
   },
 ];
 
@@ -174,6 +211,7 @@ async function main(): Promise<void> {
     console.log(`   chrome: ${chromePath}`);
 
     const samples = new Map<Measurement, number[]>(MEASUREMENTS.map((m) => [m, []]));
+    const tasks: string[] = [];
     for (let run = 1; run <= RUNS; run++) {
       const lhr = await runLighthouse(chromePath, url, run);
       const line: string[] = [];
@@ -183,10 +221,11 @@ async function main(): Promise<void> {
         line.push(`${m.name} ${v === null ? '-' : m.format(v)}`);
       }
       console.log(`   run ${run}: ${line.join(', ')}`);
+      tasks.push(`   run ${run}: ${longTasks(lhr)}`);
     }
 
     console.log(`\n== medians of ${RUNS} runs (reports in ${perfDir})`);
-    const width = Math.max(...MEASUREMENTS.map((m) => m.name.length));
+    const width = 42;
     const verdicts: string[] = [];
     for (const m of MEASUREMENTS) {
       const values = samples.get(m)!;
@@ -196,20 +235,49 @@ async function main(): Promise<void> {
       console.log(`   ${m.name.padEnd(width)}  ${shown}${count}`);
       if (m.target) {
         const { op, value } = m.target;
-        const met = med !== null && (op === '>=' ? med >= value : med <= value);
-        verdicts.push(
-          `   ${met ? 'PASS' : 'MISS'}  ${m.name.padEnd(width)}  ${shown} (target ${op} ${m.format(value)})`,
-        );
+        verdicts.push(verdict(m.name, med, shown, op, value, m.format(value), width));
       }
     }
-    console.log('\n== targets');
-    for (const v of verdicts) console.log(v);
+    console.log('\n== long tasks over 50 ms (Lighthouse, simulated 4x slower CPU)');
+    for (const t of tasks) console.log(t);
+
+    const first = await firstScreenScripts(distDir);
+    const kB = (b: number) => `${(b / 1000).toFixed(1)} kB`;
+    console.log('\n== first-screen JavaScript (entry and its static imports, gzip)');
+    for (const f of first.files) console.log(`   ${f.file}  ${kB(f.gzipBytes)}`);
+    const firstName = 'first-screen JS (gzip)';
+    console.log(`   ${firstName.padEnd(width)}  ${kB(first.totalGzipBytes)}`);
+    verdicts.push(
+      verdict(
+        firstName,
+        first.totalGzipBytes,
+        kB(first.totalGzipBytes),
+        '<=',
+        FIRST_SCREEN_BUDGET_BYTES,
+        kB(FIRST_SCREEN_BUDGET_BYTES),
+        width,
+      ),
+    );
 
     // after Lighthouse: it adds posts to this server's data
     console.log('\n== social feed (production build, fresh browser storage per run)');
-    const feed = await measureFeed(`http://127.0.0.1:${port}`, chromePath);
-    console.log(`   first five cards after showing the feed  ${feed.feedMedianMs} ms (median)`);
-    console.log(`   JS heap after paging through 200 posts   ${feed.heapMbAfter200} MB`);
+    const cardsName = 'first five cards after showing the feed';
+    const heapName = 'JS heap after paging through 200 posts';
+    let feed: Awaited<ReturnType<typeof measureFeed>> | null = null;
+    try {
+      feed = await measureFeed(`http://127.0.0.1:${port}`, chromePath);
+    } catch (e) {
+      console.log(`   could not measure the feed: ${e instanceof Error ? e.message : String(e)}`);
+    }
+    const ms = feed ? `${feed.feedMedianMs} ms` : 'n/a';
+    const mb = feed ? `${feed.heapMbAfter200} MB` : 'n/a';
+    console.log(`   ${cardsName.padEnd(width)}  ${ms} (median)`);
+    console.log(`   ${heapName.padEnd(width)}  ${mb}`);
+    verdicts.push(verdict(cardsName, feed?.feedMedianMs ?? null, ms, '<=', 200, '200 ms', width));
+    verdicts.push(verdict(heapName, feed?.heapMbAfter200 ?? null, mb, '<', 10, '10 MB', width));
+
+    console.log('\n== targets');
+    for (const v of verdicts) console.log(v);
   } finally {
     await server.close();
     await rm(dataDir, { recursive: true, force: true });

@@ -1,9 +1,3 @@
-import '@ionic/core/css/core.css';
-import '@ionic/core/css/normalize.css';
-import '@ionic/core/css/structure.css';
-import '@ionic/core/css/typography.css';
-import '@ionic/core/css/padding.css';
-import './theme/app.css';
 import { menuController } from '@ionic/core/components';
 import { provideApp } from './app-context.ts';
 import { createAppContext } from './app-services.ts';

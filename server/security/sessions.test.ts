@@ -94,7 +94,10 @@ describe('session tokens', () => {
     const res = await ownRequests(again, token);
     expect(res.statusCode).toBe(200);
     expect(res.body).toBe(before);
-    expect((await ownRequests(again, `${token.slice(0, -1)}A`)).statusCode).toBe(401);
+    expect(
+      (await ownRequests(again, `${token.slice(0, -1)}${token.endsWith('A') ? 'B' : 'A'}`))
+        .statusCode,
+    ).toBe(401);
   });
 
   it("end on a password change, except the changing device's", async () => {

@@ -47,6 +47,25 @@ describe('loading the coming events', () => {
     expect(ctx.overlays.loadings[0]!.dismissed).toBe(true);
   });
 
+  it('sends with the indicator; an answer that comes before it is shown is drawn once it is', async () => {
+    const ctx = fakeApp({ QORGetEventsList: json([eventRecord({ id: '7' })]) });
+    const shown = ctx.overlays.holdPresents();
+    const page = await openHome();
+    expect(ctx.actions()).toEqual(['QORGetEventsList']);
+    expect(page.events).toEqual([]);
+    expect(page.querySelector('.no-events')).not.toBeNull();
+    shown();
+    await flush();
+    await page.updateComplete;
+    expect(page.events.map((e) => e.id)).toEqual(['7']);
+    expect(page.querySelectorAll('swiper-slide')).toHaveLength(1);
+    expect(ctx.overlays.loadings[0]).toMatchObject({
+      presented: true,
+      dismissed: true,
+      closedWhileShowing: false,
+    });
+  });
+
   it.each([
     [0, undefined, false],
     [1, undefined, false],

@@ -1,4 +1,4 @@
-import { html } from 'lit';
+import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { app } from '../app-context.ts';
 import { requestDate } from '../core/dates.ts';
@@ -6,7 +6,9 @@ import { FALLBACK_EVENT_IMAGE, type EventRecord } from '../core/records.ts';
 import { detach } from '../lib/promises.ts';
 import { PageElement } from '../page-element.ts';
 import { isGraduate } from '../shell/menus.ts';
+import { START_SCREEN_DRAWN } from '../shell/start-screen.ts';
 import { whileLoading } from '../ui/overlays.ts';
+import { whenPainted } from '../ui/painted.ts';
 
 export interface CarouselEntry {
   id: string;
@@ -28,6 +30,9 @@ export function toCarouselEntry(event: EventRecord): CarouselEntry {
   };
 }
 
+/** Longest wait for the first slide's picture before the slides start anyway. */
+const FIRST_PICTURE_WAIT_MS = 2000;
+
 type Tile = 'Mark' | 'Merch' | 'Exclusives' | 'About';
 
 const TILES: readonly { page: Tile; img: string; top: string; bottom: string }[] = [
@@ -45,8 +50,21 @@ export class PageHome extends PageElement {
   @state() autoplayDelay?: string;
   @state() isloop = false;
 
+  /** The carousel's start, once it has begun. */
+  private carouselStart?: Promise<void>;
+
   protected override firstLoad(): void {
-    detach(this.loadEvents(), 'the carousel');
+    detach(
+      this.loadEvents().finally(() => this.startScreenDrawn()),
+      'the carousel',
+    );
+  }
+
+  /** Tells the shell once the first screen is complete: the carousel started, or its empty state shown. */
+  private async startScreenDrawn(): Promise<void> {
+    await this.updateComplete;
+    await this.carouselStart;
+    this.dispatchEvent(new Event(START_SCREEN_DRAWN, { bubbles: true }));
   }
 
   async loadEvents(): Promise<void> {
@@ -96,10 +114,12 @@ export class PageHome extends PageElement {
 
   protected override updated(): void {
     const carousel = this.querySelector<HTMLElement>('swiper-container.events-carousel');
-    if (!carousel) return;
+    if (!carousel || this.carouselStart) return;
     const delay = this.autoplayDelay;
     const loop = this.isloop;
-    import('../ui/slides.ts')
+    // the first slide is drawn without the slides' code, which comes once it has painted
+    this.carouselStart = whenPainted(carousel.querySelector('img'), FIRST_PICTURE_WAIT_MS)
+      .then(() => import('../ui/slides.ts'))
       .then(({ startSlides }) =>
         startSlides(carousel, {
           loop,
@@ -121,10 +141,15 @@ export class PageHome extends PageElement {
     }
     return html`<swiper-container class="events-carousel" init="false">
       ${this.events.map(
-        (e) =>
+        (e, i) =>
           html`<swiper-slide>
             <button class="event-slide" type="button" @click=${() => this.goToEvent(e.id)}>
-              <img src=${e.img} alt="" loading="eager" />
+              <img
+                src=${e.img}
+                alt=""
+                loading="eager"
+                elementtiming=${i === 0 ? 'first-event' : nothing}
+              />
               <span class="date-block" aria-label=${`${e.day} ${e.month} ${e.year}`}>
                 <span class="month">${e.month}</span>
                 <span class="day">${e.day}</span>
@@ -140,7 +165,7 @@ export class PageHome extends PageElement {
     return html`<ion-header class="ion-no-border">
         <ion-toolbar color="primary">
           <ion-buttons slot="start"
-            ><ion-menu-button aria-label="Menu"></ion-menu-button
+            ><ion-menu-button aria-label="Menu" auto-hide="false"></ion-menu-button
           ></ion-buttons>
           <ion-title
             ><img class="toolbar-logo" src="./assets/imgs/qor-logo.png" alt="QOR" height="34"
@@ -149,7 +174,13 @@ export class PageHome extends PageElement {
       </ion-header>
       <ion-content class="home">
         <div class="events-banner">
-          <img src="./assets/imgs/profile-header.jpg" alt="" width="1200" height="300" />
+          <img
+            src="./assets/imgs/profile-header.jpg"
+            alt=""
+            width="1200"
+            height="300"
+            fetchpriority="low"
+          />
           <h1>EVENTS</h1>
         </div>
         ${this.renderCarousel()}
@@ -157,7 +188,7 @@ export class PageHome extends PageElement {
           ${TILES.map(
             (t) =>
               html`<button class="tile" type="button" @click=${() => this.goToPage(t.page)}>
-                <img src=${t.img} alt="" width="400" height="400" />
+                <img src=${t.img} alt="" width="400" height="400" fetchpriority="low" />
                 <span class="tile-label"><span>${t.top}</span><span>${t.bottom}</span></span>
               </button>`,
           )}

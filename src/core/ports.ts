@@ -20,9 +20,10 @@ export interface ServiceAlert {
 export interface ServiceOverlays {
   loading(options: { message?: string; backdropDismiss: boolean }): ServiceIndicator;
   /**
-   * Shows an indicator, starts the work once it is shown and closes the
-   * indicator after; a backdrop tap cancels the work and the promise rejects
-   * with a cancellation (recognised by `isAborted`).
+   * Shows an indicator and starts the work with it, takes its outcome once
+   * the indicator is shown and closes the indicator after; a backdrop tap
+   * cancels the work and the promise rejects with a cancellation
+   * (recognised by `isAborted`).
    */
   withLoading<T>(
     work: (signal: AbortSignal) => Promise<T>,

@@ -61,6 +61,56 @@ describe('favourites and likes tables', () => {
   });
 });
 
+describe('the marks of a page of posts', () => {
+  const page = [
+    { Id: 'P5', irid: 'QM1' },
+    { Id: 'P4', irid: 'QM2' },
+    { Id: 'P3', irid: 'QM1' },
+  ];
+
+  it('a fresh database: both tables made, nothing marked', async () => {
+    const ctx = fakeApp();
+    expect(await ctx.favorites.postMarks(page)).toEqual([
+      { fave: false, isLiked: false },
+      { fave: false, isLiked: false },
+      { fave: false, isLiked: false },
+    ]);
+    expect(ctx.sql.tables()).toEqual(['faves_ulcon', 'likes_ulcon']);
+  });
+
+  it('each post gets its own favourite and the like of its own author, in one opening', async () => {
+    const ctx = fakeApp();
+    await ctx.favorites.addFavorite({ Id: 'P4' }, 'Feed');
+    await ctx.favorites.addFavorite({ Id: 'P3' }, 'Vid');
+    await ctx.feedService.likePost('P5', 'QM1');
+    // liked under another IRID than its author's
+    await ctx.feedService.likePost('P4', 'QM1');
+    const opens = ctx.sql.state.opens;
+    expect(await ctx.favorites.postMarks(page)).toEqual([
+      { fave: false, isLiked: true },
+      { fave: true, isLiked: false },
+      { fave: false, isLiked: false },
+    ]);
+    expect(ctx.sql.state.opens - opens).toBeLessThanOrEqual(2);
+    // the same answers as the look-ups one by one
+    for (const [i, post] of page.entries()) {
+      const marks = (await ctx.favorites.postMarks(page))[i];
+      expect(marks).toEqual({
+        fave: await ctx.favorites.checkIfFave(post.Id, 'Feed'),
+        isLiked: await ctx.favorites.checkIfLike(post.Id, post.irid),
+      });
+    }
+  });
+
+  it('an unreachable database marks nothing and throws nothing', async () => {
+    const ctx = fakeApp();
+    ctx.sql.state.failing = true;
+    expect(await ctx.favorites.postMarks(page.slice(0, 1))).toEqual([
+      { fave: false, isLiked: false },
+    ]);
+  });
+});
+
 describe('loadFaves', () => {
   it('"Vid" favourites are selected as "Vid" and asked for as "News", ids in row order', async () => {
     const ctx = fakeApp({ getFavorites: json([{ Title: 'A news item' }]) });

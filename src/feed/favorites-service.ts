@@ -14,7 +14,37 @@ import {
   LIKES_CREATE,
   LIKE_DELETE,
   LIKE_INSERT,
+  LIKE_LOOKUP,
 } from './tables.ts';
+
+/** This device's marks of a post. */
+export interface PostMarks {
+  /** A "Feed" favourite. */
+  fave: boolean;
+  /** The pair of the post and its author's IRID is in the likes table. */
+  isLiked: boolean;
+}
+
+const notReady = (e: unknown): undefined => {
+  console.debug('database not ready', e);
+  return undefined;
+};
+
+/** Whether the look-up finds a row; false also when there is no database or it fails. */
+async function found(
+  db: SqlDatabase | undefined,
+  sql: string,
+  params: readonly string[],
+  failure: string,
+): Promise<boolean> {
+  if (!db) return false;
+  try {
+    return (await db.query(sql, params)).length > 0;
+  } catch (e) {
+    console.debug(failure, e);
+    return false;
+  }
+}
 
 /** The types of marked items: posts ("Feed"), merchandise ("Merch"), videos ("Vid"). */
 export type FaveType = 'Feed' | 'Merch' | 'Vid' | (string & {});
@@ -123,6 +153,24 @@ export class FavoritesService {
   /** Whether the pair is in the likes table; false also when the database cannot answer. */
   checkIfLike(postId: string, irid: string): Promise<boolean> {
     return hasLike(() => this.prepareLikesTable(), postId, irid);
+  }
+
+  /**
+   * The marks of a page of posts in one pass: the database and both tables
+   * are prepared once, then every post's two look-ups run side by side. A
+   * mark the database cannot answer is false.
+   */
+  async postMarks(posts: readonly { Id: string; irid: string }[]): Promise<PostMarks[]> {
+    const [faves, likes] = await Promise.all([
+      this.prepareFavsTable().catch(notReady),
+      this.prepareLikesTable().catch(notReady),
+    ]);
+    return Promise.all(
+      posts.map(async (post) => ({
+        fave: await found(faves, FAVE_LOOKUP, [post.Id, 'Feed'], 'favourite look-up failed'),
+        isLiked: await found(likes, LIKE_LOOKUP, [post.Id, post.irid], 'like look-up failed'),
+      })),
+    );
   }
 
   /**

@@ -1,5 +1,5 @@
 import type { UserRecord } from '../core/records.ts';
-import type { FavoritesService } from './favorites-service.ts';
+import type { FavoritesService, PostMarks } from './favorites-service.ts';
 import type { AuthorDetails, LikeType } from './feed-service.ts';
 
 /** The signed-in member as author: the three names joined by single spaces, as stored. */
@@ -19,19 +19,14 @@ export function postTitle(name: string | undefined): string {
 /**
  * The posts with this device's marks: `fave` (a "Feed" favourite) and
  * `isLiked` (the pair of the post and its author's IRID in the likes table),
- * looked up for all posts side by side.
+ * looked up for the whole page in one pass.
  */
-export function withMarks<T extends { Id: string; irid: string }>(
-  favorites: Pick<FavoritesService, 'checkIfFave' | 'checkIfLike'>,
+export async function withMarks<T extends { Id: string; irid: string }>(
+  favorites: Pick<FavoritesService, 'postMarks'>,
   posts: readonly T[],
-): Promise<(T & { fave: boolean; isLiked: boolean })[]> {
-  return Promise.all(
-    posts.map(async (post) => {
-      const fave = await favorites.checkIfFave(post.Id, 'Feed');
-      const isLiked = await favorites.checkIfLike(post.Id, post.irid);
-      return { ...post, fave, isLiked };
-    }),
-  );
+): Promise<(T & PostMarks)[]> {
+  const marks = await favorites.postMarks(posts);
+  return posts.map((post, i) => ({ ...post, fave: false, isLiked: false, ...marks[i] }));
 }
 
 /** The post as shown right after a tap on its heart; never fewer than no likes. */

@@ -7,7 +7,7 @@ import { PageElement } from '../page-element.ts';
 import { fieldValue } from '../ui/fields.ts';
 import { defineFormComponents } from '../ui/ionic.ts';
 import { oneAtATime } from '../ui/one-at-a-time.ts';
-import { whileLoading } from '../ui/overlays.ts';
+import { showIndicator, whileLoading } from '../ui/overlays.ts';
 import { safeHtml } from '../ui/safe-html.ts';
 import type { AuthorDetails, LikeType } from './feed-service.ts';
 import { postTitle, withLike, withMarks } from './feed-posts.ts';
@@ -46,8 +46,8 @@ export class PagePostView extends PageElement {
 
   async loadFeed(): Promise<void> {
     const { favorites, feedService, overlays } = app();
-    const loading = overlays.loading({ backdropDismiss: false });
-    await loading.present();
+    // the post is drawn as soon as it arrives, also while the indicator comes in
+    const loading = showIndicator(overlays, { backdropDismiss: false });
     let list: PostDetailRecord[] = [];
     try {
       list = await feedService.getSingleFeed(this.id);
@@ -57,14 +57,14 @@ export class PagePostView extends PageElement {
     const first = list[0];
     if (!first) {
       this.offerReload(() => detach(this.loadFeed(), 'reloading the post'));
-      loading.dismiss();
+      loading.close();
       return;
     }
     await learnImageSizes(list);
     this.setValue(first);
     this.name = postTitle(first.name);
     detach(this.scrollToBottom(), 'scrolling to the comments');
-    loading.dismiss();
+    loading.close();
     const [marked] = await withMarks(favorites, list);
     if (marked && this.feed.Id === marked.Id) {
       this.setValue({

@@ -109,6 +109,26 @@ describe('loading page by page', () => {
     expect(shownIds(page)).toHaveLength(10);
   });
 
+  it('asks with the indicator and draws the cards without waiting for it to be shown', async () => {
+    const ctx = fakeApp({ QORgetFeed: json(feedPage(5)) });
+    const shown = ctx.overlays.holdPresents();
+    const page = document.createElement('page-social-feed') as PageSocialFeed;
+    // the database is opened as the page is made, before it is shown
+    expect(ctx.sql.state.opens).toBeGreaterThan(0);
+    document.body.append(page);
+    await show(page);
+    expect(lastIds(ctx)).toEqual(['0']);
+    expect(shownIds(page)).toEqual(['P5', 'P4', 'P3', 'P2', 'P1']);
+    expect(ctx.overlays.loadings[0]).toMatchObject({ presented: false, dismissed: false });
+    shown();
+    await settle(page);
+    expect(ctx.overlays.loadings[0]).toMatchObject({
+      presented: true,
+      dismissed: true,
+      closedWhileShowing: false,
+    });
+  });
+
   it('each showing stores the visit time', async () => {
     const ctx = fakeApp({ QORgetFeed: json([]) });
     await openFeed(ctx);

@@ -6,7 +6,7 @@ import { localDateTimeText } from '../core/dates.ts';
 import type { PostRecord } from '../core/records.ts';
 import { detach } from '../lib/promises.ts';
 import { PageElement } from '../page-element.ts';
-import type { LoadingHandle } from '../ui/overlays.ts';
+import { showIndicator, type ShowingIndicator } from '../ui/overlays.ts';
 import type { AuthorDetails, LikeType } from './feed-service.ts';
 import { authorDetails, withMarks, withLike } from './feed-posts.ts';
 import type { CardEventDetail, MarkedPost } from './post-card.ts';
@@ -38,20 +38,25 @@ export class PageSocialFeed extends PageElement {
   /** Whether the first answer has come (until then the empty picture would mislead). */
   @state() loaded = false;
 
+  constructor() {
+    super();
+    // the marks are looked up as soon as the posts arrive: the database opens meanwhile
+    detach(app().favorites.warmUp(), 'opening the database');
+  }
+
   override ionViewWillEnter(): void {
     detach(this.enter(), 'showing the feed');
   }
 
   private async enter(): Promise<void> {
-    const { favorites, overlays, store } = app();
-    // the marks are looked up once the posts arrive: have the database ready by then
-    detach(favorites.warmUp(), 'opening the database');
-    const loading = overlays.loading({ backdropDismiss: false });
-    await loading.present();
+    const { overlays, store } = app();
+    // the posts are drawn as soon as they carry their marks, also while the indicator comes in
+    const loading = showIndicator(overlays, { backdropDismiss: false });
     detach(store.write('feedVisitTime', localDateTimeText()), 'keeping the visit time');
     await this.checkInfo();
     detach(this.loadFeed(this.end, loading), 'the feed');
     if (this.showError === true) {
+      await loading.shown;
       detach(
         overlays.alert({
           header: 'Error Sharing Post!',
@@ -74,7 +79,7 @@ export class PageSocialFeed extends PageElement {
   }
 
   /** The page of posts after the key, appended once all of them carry their marks. */
-  async loadFeed(key: string | number, loading?: LoadingHandle): Promise<void> {
+  async loadFeed(key: string | number, loading?: ShowingIndicator): Promise<void> {
     const { favorites, feedService } = app();
     let list: PostRecord[];
     try {
@@ -83,20 +88,20 @@ export class PageSocialFeed extends PageElement {
       console.debug('feed page failed', e);
       this.loaded = true;
       this.offerReload(() => detach(this.loadFeed(key), 'reloading the feed'));
-      loading?.dismiss();
+      loading?.close();
       return;
     }
     this.loaded = true;
     const last = list.at(-1);
     if (!last) {
-      loading?.dismiss();
+      loading?.close();
       return;
     }
     this.setEnd(last.RunningNum);
     // the pictures' sizes are known before the cards are laid out: no shift when they load
     const [marked] = await Promise.all([withMarks(favorites, list), learnImageSizes(list)]);
     this.setValue(marked);
-    loading?.dismiss();
+    loading?.close();
   }
 
   setEnd(key: string | number): void {

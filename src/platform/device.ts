@@ -1,10 +1,29 @@
-import { Capacitor } from '@capacitor/core';
-
 export type PlatformName = 'ios' | 'android' | 'web';
 
+/**
+ * The Capacitor runtime that a phone's native shell injects before the app's
+ * code runs (window.Capacitor, which @capacitor/core itself builds on); a
+ * browser has none until a plugin's module brings one. Read directly, it
+ * keeps the library off the first screen.
+ */
+interface CapacitorRuntime {
+  getPlatform?(): string;
+  convertFileSrc?(path: string): string;
+}
+
+const runtime = (): CapacitorRuntime | undefined =>
+  (globalThis as { Capacitor?: CapacitorRuntime }).Capacitor;
+
 /** Platform detection. */
-export const platformName = (): PlatformName => Capacitor.getPlatform() as PlatformName;
-export const isNative = (): boolean => Capacitor.isNativePlatform();
+export function platformName(): PlatformName {
+  const name = runtime()?.getPlatform?.();
+  return name === 'ios' || name === 'android' ? name : 'web';
+}
+
+export const isNative = (): boolean => platformName() !== 'web';
+
+/** The address under which the web view loads a file of the phone (unchanged where there is no runtime). */
+export const webViewAddress = (path: string): string => runtime()?.convertFileSrc?.(path) ?? path;
 
 /**
  * The phone's back key. Handled by the app so that it pops pages and never

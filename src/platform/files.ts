@@ -1,5 +1,4 @@
-import { Capacitor } from '@capacitor/core';
-import { isNative } from './device.ts';
+import { isNative, webViewAddress } from './device.ts';
 
 /**
  * A picked or stored file as the app handles it: its local address (a blob: or
@@ -19,7 +18,7 @@ export const fileNameOf = (address: string): string => address.slice(address.las
 /** An address the web view may load: file paths go through Capacitor's local server. */
 export function displayableUrl(address: string): string {
   if (isNative() && (address.startsWith('file:') || address.startsWith('/'))) {
-    return Capacitor.convertFileSrc(address);
+    return webViewAddress(address);
   }
   return address;
 }

@@ -41,16 +41,36 @@ const OLD_FOLDERS: Record<string, string> = { android: 'default', ios: 'Library/
 let engine: Promise<SQLiteConnection> | undefined;
 const connections = new Map<string, Promise<SQLiteDBConnection>>();
 
+/** sql.js 1.12.0's wasm, copied into the app's assets; a newer one does not link. */
+const WASM_FOLDER = 'assets';
+
+// The engine fetches its wasm only once its own code has loaded and started:
+// asked for now, it arrives meanwhile.
+function prefetchWasm(): void {
+  const href = `${WASM_FOLDER}/sql-wasm.wasm`;
+  if (document.head.querySelector(`link[rel="preload"][href="${href}"]`)) return;
+  const link = document.createElement('link');
+  link.rel = 'preload';
+  link.as = 'fetch';
+  // as the engine's own fetch asks for it, so that it takes this one
+  link.crossOrigin = 'anonymous';
+  link.href = href;
+  document.head.append(link);
+}
+
 async function startEngine(): Promise<SQLiteConnection> {
-  const { CapacitorSQLite, SQLiteConnection } = await import('@capacitor-community/sqlite');
+  if (!isNative()) prefetchWasm();
+  // the plugin and, in a browser, its engine element load side by side
+  const [{ CapacitorSQLite, SQLiteConnection }, element] = await Promise.all([
+    import('@capacitor-community/sqlite'),
+    isNative() ? undefined : import('jeep-sqlite/dist/components/jeep-sqlite.js'),
+  ]);
   const sqlite = new SQLiteConnection(CapacitorSQLite);
-  if (!isNative()) {
-    const { defineCustomElement } = await import('jeep-sqlite/dist/components/jeep-sqlite.js');
-    defineCustomElement();
+  if (element) {
+    element.defineCustomElement();
     if (!document.querySelector('jeep-sqlite')) {
       const el = document.createElement('jeep-sqlite');
-      // sql.js 1.12.0's wasm, copied into the app's assets; a newer one does not link
-      el.setAttribute('wasmpath', 'assets');
+      el.setAttribute('wasmpath', WASM_FOLDER);
       el.hidden = true;
       document.body.append(el);
     }
@@ -93,14 +113,45 @@ async function connect(name: string): Promise<SQLiteDBConnection> {
   return db;
 }
 
-function pluginDatabase(name: string, db: SQLiteDBConnection): SqlDatabase {
-  // the plugin names its web store entry without the ".db"
-  const storeName = name.endsWith('.db') ? name.slice(0, -3) : name;
+/** The plugin's connection, as far as the app uses it. */
+export interface PluginConnection {
+  run(
+    sql: string,
+    values: SqlValue[],
+    transaction: boolean,
+  ): Promise<{ changes?: { changes?: number } }>;
+  query(sql: string, values: SqlValue[]): Promise<{ values?: unknown[] }>;
+}
+
+// Row changes show in the count, table changes in the schema's version.
+const DEFINITION = /^\s*(create|drop|alter)\b/i;
+const ROWS = /^\s*(insert|update|delete|replace)\b/i;
+
+async function schemaVersion(db: PluginConnection): Promise<unknown> {
+  const [row] = (await db.query('PRAGMA schema_version', [])).values ?? [];
+  return (row as { schema_version?: unknown } | undefined)?.schema_version;
+}
+
+/**
+ * Statements through the plugin. `save`, when given, keeps the database
+ * (in a browser: in memory, stored whole in IndexedDB) after each statement
+ * that changed something; reads and statements that changed nothing (a
+ * CREATE TABLE IF NOT EXISTS of a table that is there) are not written back.
+ */
+export function pluginDatabase(db: PluginConnection, save?: () => Promise<void>): SqlDatabase {
   return {
     async run(sql, params = []) {
+      const definition = save !== undefined && DEFINITION.test(sql);
+      const before = definition ? await schemaVersion(db) : undefined;
       const result = await db.run(sql, [...params], false);
-      if (!isNative()) await engine?.then((sqlite) => sqlite.saveToStore(storeName));
-      return { changes: result.changes?.changes ?? 0 };
+      const changes = result.changes?.changes ?? 0;
+      if (save) {
+        const changed = definition
+          ? changes > 0 || (await schemaVersion(db)) !== before
+          : !ROWS.test(sql) || changes > 0;
+        if (changed) await save();
+      }
+      return { changes };
     },
     async query<T extends SqlRow>(sql: string, params: readonly SqlValue[] = []) {
       const result = await db.query(sql, [...params]);
@@ -121,5 +172,11 @@ export const openDatabase: DatabaseOpener = async (name) => {
     connections.set(name, pending);
     pending.catch(() => connections.delete(name));
   }
-  return pluginDatabase(name, await pending);
+  const db = await pending;
+  if (isNative()) return pluginDatabase(db);
+  // the plugin names its web store entry without the ".db"
+  const storeName = name.endsWith('.db') ? name.slice(0, -3) : name;
+  return pluginDatabase(db, async () => {
+    await engine?.then((sqlite) => sqlite.saveToStore(storeName));
+  });
 };

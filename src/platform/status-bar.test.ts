@@ -1,11 +1,11 @@
-import { Capacitor } from '@capacitor/core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import * as device from './device.ts';
 import { hideSplashScreen, setDefaultStatusBar } from './status-bar.ts';
 
 const calls = vi.hoisted(() => [] as unknown[][]);
-vi.mock('@capacitor/status-bar', async (original) => ({
-  ...(await original<typeof import('@capacitor/status-bar')>()),
+// the plugins' own modules would load Capacitor's, which puts its browser runtime in place
+vi.mock('@capacitor/status-bar', () => ({
+  Style: { Default: 'DEFAULT' },
   StatusBar: { setStyle: async (o: unknown) => void calls.push(['StatusBar.setStyle', o]) },
 }));
 vi.mock('@capacitor/splash-screen', () => ({
@@ -20,8 +20,12 @@ vi.mock('@capacitor/app', () => ({
 
 afterEach(() => {
   calls.length = 0;
-  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
 });
+
+/** The runtime a phone's native shell puts in place before the app runs; none in a browser. */
+const onPlatform = (name: 'android' | 'web') =>
+  vi.stubGlobal('Capacitor', name === 'web' ? undefined : { getPlatform: () => name });
 
 const startUp = async () => {
   await setDefaultStatusBar();
@@ -31,7 +35,7 @@ const startUp = async () => {
 
 describe('the platform at start-up', () => {
   it('on a phone: the default status bar style, the splash hidden, the back key taken by the app', async () => {
-    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
+    onPlatform('android');
     await startUp();
     // a back-button listener keeps Android from closing the app on the root page
     expect(calls).toEqual([
@@ -42,7 +46,7 @@ describe('the platform at start-up', () => {
   });
 
   it('in a browser: none of it', async () => {
-    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(false);
+    onPlatform('web');
     await startUp();
     expect(calls).toEqual([]);
   });

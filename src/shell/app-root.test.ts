@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeApp, flush, json } from '../test/fakes.ts';
 import { userRecord } from '../test/records.ts';
 import './app-root.ts';
@@ -160,6 +160,20 @@ describe('updateMenu', () => {
     expect(root.querySelector('.menu-name')?.textContent).toBe('Aisha Binti Rahman');
     expect(root.querySelector('.menu-login')).toBeNull();
     expect(root.querySelector('.menu-logout')).not.toBeNull();
+    root.remove();
+  });
+
+  it.each([
+    ['once the start page stands in its place', false],
+    ['also when the start page cannot be shown', true],
+  ])('start-up takes the first frame away %s', async (_label, missing) => {
+    const frame = document.createElement('div');
+    frame.id = 'first-frame';
+    document.body.append(frame);
+    if (missing) ctx.nav.missing.add('page-home');
+    const root = shell();
+    document.body.append(root);
+    await vi.waitFor(() => expect(document.getElementById('first-frame')).toBeNull());
     root.remove();
   });
 

@@ -7,9 +7,14 @@ import { detach } from '../lib/promises.ts';
 import { PageElement } from '../page-element.ts';
 import { onBackKey } from '../platform/device.ts';
 import { hideSplashScreen, setDefaultStatusBar } from '../platform/status-bar.ts';
+import { defineAppRoot, defineMenuComponents } from '../ui/ionic.ts';
 import { okAlert } from '../ui/overlays.ts';
+import { FIRST_FRAME_ID, replaceFirstFrame, START_SCREEN_DRAWN } from './start-screen.ts';
 import { bannerName, buildMenu, isGraduate, type MenuEntry } from './menus.ts';
 import { publishAppStateChange, UPDATE_MENU_STATE_EVENT } from './menu-state.ts';
+
+/** At the latest this long after start-up Ionic's app root starts, first screen drawn or not. */
+export const APP_ROOT_LATEST_MS = 3000;
 
 /** The app shell: navigation stack, side menu, start-up and logout. */
 @customElement('app-root')
@@ -21,7 +26,7 @@ export class AppRoot extends LitElement {
   @state() irid?: string;
   @state() activePage?: MenuEntry;
 
-  /** The menu's entries are drawn on first opening: nothing hidden costs the first screen. */
+  /** The menu's entries and icons are drawn on first opening: nothing hidden costs the first screen. */
   @state() private menuShown = false;
   private started = false;
   private unsubscribe?: () => void;
@@ -34,9 +39,19 @@ export class AppRoot extends LitElement {
     super.connectedCallback();
     if (this.started) return;
     this.started = true;
+    const latest = setTimeout(() => this.startAppRoot(), APP_ROOT_LATEST_MS);
+    this.stopAppRootWait = () => clearTimeout(latest);
+    this.addEventListener(START_SCREEN_DRAWN, () => this.startAppRoot(), { once: true });
     this.updateComplete
+      // the shell's own work and the start page's are two tasks, not one long one
+      .then(() => new Promise((resolve) => setTimeout(resolve, 0)))
       .then(() => app().nav.setRoot(this.rootPage))
-      .catch((e: unknown) => console.error('The start page could not be shown', e));
+      .then(() => app().nav.active())
+      .then((page) => replaceFirstFrame(page ?? null))
+      .catch((e: unknown) => {
+        document.getElementById(FIRST_FRAME_ID)?.remove();
+        console.error('The start page could not be shown', e);
+      });
     detach(this.initializeApp(), 'start-up');
     detach(this.updateMenu(), 'building the menu');
   }
@@ -44,6 +59,15 @@ export class AppRoot extends LitElement {
   override disconnectedCallback(): void {
     super.disconnectedCallback();
     this.unsubscribe?.();
+    this.stopAppRootWait?.();
+  }
+
+  private stopAppRootWait?: () => void;
+
+  /** Ionic's app root, with its helpers' requests, once the first screen is drawn. */
+  private startAppRoot(): void {
+    this.stopAppRootWait?.();
+    defineAppRoot();
   }
 
   /** Start-up once the platform is ready (at once in a browser). */
@@ -126,6 +150,18 @@ export class AppRoot extends LitElement {
     else await nav.push('page-fallback2');
   }
 
+  /** The entries and their icons, drawn once the menu's components are there. */
+  private drawMenu(): void {
+    if (this.menuShown) return;
+    const defined = defineMenuComponents().catch((e: unknown) =>
+      console.warn('The menu is drawn without its components', e),
+    );
+    detach(
+      defined.then(() => (this.menuShown = true)),
+      'drawing the menu',
+    );
+  }
+
   private closeMenu(): void {
     detach(app().menu.close(), 'closing the menu');
   }
@@ -201,12 +237,12 @@ export class AppRoot extends LitElement {
 
   override render() {
     const signedIn = Boolean(this.pageState);
-    return html`<ion-app>
+    return html`<ion-app class="ion-page">
       <ion-menu
         content-id="main-nav"
         menu-id="main"
         type="overlay"
-        @ionWillOpen=${() => (this.menuShown = true)}
+        @ionWillOpen=${() => this.drawMenu()}
       >
         <ion-header class="ion-no-border">
           ${
@@ -246,7 +282,11 @@ export class AppRoot extends LitElement {
                     class="menu-item menu-logout"
                     @click=${() => this.logoutAlert()}
                   >
-                    <ion-icon slot="start" name="log-out" aria-hidden="true"></ion-icon>
+                    ${
+                      this.menuShown
+                        ? html`<ion-icon slot="start" name="log-out" aria-hidden="true"></ion-icon>`
+                        : nothing
+                    }
                     <ion-label>LOGOUT</ion-label>
                   </ion-item>`
                 : html`<ion-item
@@ -255,7 +295,11 @@ export class AppRoot extends LitElement {
                     class="menu-item menu-login"
                     @click=${() => this.login()}
                   >
-                    <ion-icon slot="start" name="log-in" aria-hidden="true"></ion-icon>
+                    ${
+                      this.menuShown
+                        ? html`<ion-icon slot="start" name="log-in" aria-hidden="true"></ion-icon>`
+                        : nothing
+                    }
                     <ion-label>LOGIN</ion-label>
                   </ion-item>`
             }

@@ -70,14 +70,25 @@ export const json = (value: unknown) => JSON.stringify(value);
 export class FakeLoading implements LoadingHandle {
   presented = false;
   dismissed = false;
+  /** Closed while still on its way in: what the loading helpers must never do. */
+  closedWhileShowing = false;
+  private showing = false;
   private callbacks: ((role: string | undefined) => void)[] = [];
   constructor(
     public options: LoadingOptions,
     private readonly shown: Shown,
+    /** Until it settles, the indicator is on its way in. */
+    private readonly animation?: Promise<void>,
   ) {}
   message = this.options.message;
   async present() {
     if (this.dismissed) return;
+    if (this.animation) {
+      this.showing = true;
+      await this.animation;
+      this.showing = false;
+      if (this.dismissed) return;
+    }
     this.presented = true;
     this.shown.open({ kind: 'loading', cancel: async () => this.tapBackdrop() }, this);
   }
@@ -98,6 +109,7 @@ export class FakeLoading implements LoadingHandle {
   }
   private close(role: string | undefined) {
     if (this.dismissed) return;
+    if (this.showing) this.closedWhileShowing = true;
     this.dismissed = true;
     this.shown.close(this);
     for (const cb of this.callbacks) cb(role);
@@ -150,11 +162,21 @@ export class FakeOverlays implements Overlays {
   toasts: FakeToast[] = [];
   popovers: PopoverOptions[] = [];
   private readonly shown = new Shown();
+  private animation?: Promise<void>;
 
   loading(options: LoadingOptions) {
-    const l = new FakeLoading(options, this.shown);
+    const l = new FakeLoading(options, this.shown, this.animation);
     this.loadings.push(l);
     return l;
+  }
+  /** Indicators made from now on take until `release` to be shown. */
+  holdPresents(): () => void {
+    let release!: () => void;
+    this.animation = new Promise<void>((r) => (release = r));
+    return () => {
+      this.animation = undefined;
+      release();
+    };
   }
   async alert(options: AlertOptions) {
     this.alerts.push(options);

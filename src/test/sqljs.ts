@@ -6,7 +6,8 @@ import { sqlJsDatabase, type DatabaseOpener, type SqlDatabase } from '../platfor
 
 let engine: Promise<SqlJsStatic> | undefined;
 
-function sqlJs(): Promise<SqlJsStatic> {
+/** sql.js, loaded once for the whole test run. */
+export function sqlJs(): Promise<SqlJsStatic> {
   if (!engine) {
     const wasm = readFileSync(createRequire(import.meta.url).resolve('sql.js/dist/sql-wasm.wasm'));
     engine = initSqlJs({

@@ -1,6 +1,6 @@
-// Every Ionic component the app uses is defined here, and only here. The shell's
-// components are defined at start-up; the groups below load with the pages that
-// need them.
+// Every Ionic component the app uses is defined here, and only here. The first
+// screen's components are defined at start-up; the groups below load when the
+// menu is first opened or with the pages that need them.
 import { initialize } from '@ionic/core/components';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
@@ -11,9 +11,6 @@ import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
-import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
-import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
 import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
 import { addIcons } from 'ionicons';
@@ -32,7 +29,6 @@ export function setupIonic(options: IonicOptions): void {
     hardwareBackButton: false,
   });
   for (const define of [
-    defineApp,
     defineMenu,
     defineMenuButton,
     defineNav,
@@ -41,9 +37,6 @@ export function setupIonic(options: IonicOptions): void {
     defineTitle,
     defineButtons,
     defineContent,
-    defineList,
-    defineItem,
-    defineLabel,
     defineIcon,
     defineLoading,
   ]) {
@@ -71,6 +64,14 @@ export function setupIonic(options: IonicOptions): void {
   );
 }
 
+/**
+ * Ionic's app root. Once defined it starts its helpers (tap feedback, the
+ * keyboard and focus helpers), each a request of its own: the shell defines it
+ * when the first screen is drawn. Until then it is laid out as it lays itself
+ * out (the shell gives it its ion-page class).
+ */
+export const defineAppRoot = (): void => defineApp();
+
 type Definer = { defineCustomElement(): void };
 const groups = new Map<string, Promise<void>>();
 
@@ -91,11 +92,22 @@ export const defineToast = () =>
 export const definePopover = () =>
   defineGroup('popover', () => Promise.all([import('@ionic/core/components/ion-popover.js')]));
 
+// the menu's entries and most pages' lists
+const listComponents = () => [
+  import('@ionic/core/components/ion-list.js'),
+  import('@ionic/core/components/ion-item.js'),
+  import('@ionic/core/components/ion-label.js'),
+];
+
+/** The side menu's entries: defined when the menu is first about to open. */
+export const defineMenuComponents = () => defineGroup('menu', () => Promise.all(listComponents()));
+
 /** What the pages other than home are made of; each page calls this before it renders. */
 export const definePageComponents = () =>
   defineGroup('page', async () => {
     await import('./page-icons.ts');
     return Promise.all([
+      ...listComponents(),
       import('@ionic/core/components/ion-back-button.js'),
       import('@ionic/core/components/ion-button.js'),
       import('@ionic/core/components/ion-card.js'),

@@ -9,15 +9,75 @@ function deferred<T>() {
 }
 
 describe('withLoading', () => {
-  it('starts the work only once the indicator is shown and closes it after', async () => {
+  it('starts the work with the indicator, not after it, and closes the indicator after', async () => {
     const overlays = new FakeOverlays();
+    const shown = overlays.holdPresents();
     let presentedWhenStarted: boolean | undefined;
-    const result = await withLoading(overlays, async () => {
+    const result = withLoading(overlays, async () => {
       presentedWhenStarted = overlays.loadings[0]?.presented;
       return 42;
     });
-    expect(result).toBe(42);
-    expect(presentedWhenStarted).toBe(true);
+    shown();
+    expect(await result).toBe(42);
+    expect(presentedWhenStarted).toBe(false);
+    expect(overlays.loadings[0]).toMatchObject({ presented: true, dismissed: true });
+  });
+
+  it.each([
+    ['an answer', () => Promise.resolve('[]'), { resolves: '[]' }],
+    [
+      'a failure',
+      () => Promise.reject(new TypeError('Failed to fetch')),
+      { rejects: 'No connection' },
+    ],
+  ] as const)(
+    '%s that comes before the indicator is shown is taken once it is, and only then closes it',
+    async (_label, outcome, expected) => {
+      const overlays = new FakeOverlays();
+      const shown = overlays.holdPresents();
+      const { backend, sent } = fakeBackend({ QORGetEventsList: outcome });
+      const settled: string[] = [];
+      const result = withLoading(overlays, (signal) =>
+        backend.post('QORGetEventsList', { date: '1/1/2027', getPast: 'False' }, { signal }),
+      ).then(
+        (v) => (settled.push('answer'), v),
+        (e: unknown) => {
+          settled.push('failure');
+          throw e;
+        },
+      );
+      await new Promise((r) => setTimeout(r, 0));
+      // the request has left and come back while the indicator is still on its way in
+      expect(sent).toHaveLength(1);
+      expect(settled).toEqual([]);
+      expect(overlays.loadings[0]).toMatchObject({ presented: false, dismissed: false });
+      shown();
+      if ('resolves' in expected) await expect(result).resolves.toBe(expected.resolves);
+      else await expect(result).rejects.toThrow(expected.rejects);
+      expect(overlays.loadings[0]).toMatchObject({
+        presented: true,
+        dismissed: true,
+        closedWhileShowing: false,
+      });
+    },
+  );
+
+  it('an indicator that cannot be shown cancels the work it started', async () => {
+    const overlays = new FakeOverlays();
+    let signal: AbortSignal | undefined;
+    const gate = deferred<string>();
+    const loading = overlays.loading.bind(overlays);
+    overlays.loading = (options) => {
+      const l = loading(options);
+      l.present = () => Promise.reject(new Error('no overlay'));
+      return l;
+    };
+    const result = withLoading(overlays, (s) => {
+      signal = s;
+      return gate.promise;
+    });
+    await expect(result).rejects.toThrow('no overlay');
+    expect(signal?.aborted).toBe(true);
     expect(overlays.loadings[0]?.dismissed).toBe(true);
   });
 

@@ -1,4 +1,5 @@
 import type { AlertOptions } from '@ionic/core/components';
+import { detach } from '../lib/promises.ts';
 
 export type { AlertOptions };
 
@@ -90,10 +91,27 @@ export interface WithLoadingOptions {
 }
 
 /**
- * Shows a loading indicator, starts the work once it is shown and closes the
- * indicator when the work has completed or failed. A backdrop tap cancels the
- * work through its signal, so a late answer is never delivered: the promise
- * rejects with a cancellation instead.
+ * The outcome of work started together with an indicator, taken only once the
+ * indicator is shown: the request need not wait for the indicator's
+ * animation, and yet nobody sees its answer before the indicator.
+ */
+export async function onceShown<T>(shown: Promise<void>, work: Promise<T>): Promise<T> {
+  const outcome = work.then(
+    (value) => ({ failed: false as const, value }),
+    (error: unknown) => ({ failed: true as const, error }),
+  );
+  await shown;
+  const settled = await outcome;
+  if (settled.failed) throw settled.error;
+  return settled.value;
+}
+
+/**
+ * Shows a loading indicator and starts the work with it; the work's outcome
+ * is taken once the indicator is shown, and the indicator closes when the
+ * work has completed or failed (never before it was shown). A backdrop tap
+ * cancels the work through its signal, so a late answer is never delivered:
+ * the promise rejects with a cancellation instead.
  */
 export async function withLoading<T>(
   overlays: Overlays,
@@ -111,14 +129,45 @@ export async function withLoading<T>(
   loading.onDismiss((role) => {
     if (cancel && role === BACKDROP) controller.abort(new LoadingCancelled());
   });
+  const shown = loading.present().catch((e: unknown) => {
+    // nothing waits for work whose indicator could not be shown
+    controller.abort(e);
+    throw e;
+  });
   try {
-    await loading.present();
-    const result = await work(controller.signal);
+    const result = await onceShown(shown, (async () => work(controller.signal))());
     if (controller.signal.aborted) throw new LoadingCancelled();
     return result;
   } finally {
     loading.dismiss();
   }
+}
+
+/** An indicator asked to show, for a page that draws what arrives without waiting for it. */
+export interface ShowingIndicator {
+  /** Settles once the indicator is shown; false when it could not be. */
+  readonly shown: Promise<boolean>;
+  /** Closes the indicator as soon as it has been shown (never while it is on its way in). */
+  close(): void;
+}
+
+export function showIndicator(overlays: Overlays, options: LoadingOptions): ShowingIndicator {
+  const loading = overlays.loading(options);
+  const shown = loading.present().then(
+    () => true,
+    (e: unknown) => {
+      console.debug('indicator not shown', e);
+      return false;
+    },
+  );
+  return {
+    shown,
+    close: () =>
+      detach(
+        shown.then(() => loading.dismiss()),
+        'closing the indicator',
+      ),
+  };
 }
 
 /**
