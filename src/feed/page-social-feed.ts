@@ -7,6 +7,7 @@ import type { PostRecord } from '../core/records.ts';
 import { detach } from '../lib/promises.ts';
 import { PageElement } from '../page-element.ts';
 import type { LoadingHandle } from '../ui/overlays.ts';
+import { ListLoads, refresher } from '../ui/refresher.ts';
 import type { AuthorDetails, LikeType } from './feed-service.ts';
 import { authorDetails, withMarks, withLike } from './feed-posts.ts';
 import type { CardEventDetail, MarkedPost } from './post-card.ts';
@@ -37,9 +38,10 @@ export class PageSocialFeed extends PageElement {
   @state() isRtl = 'ltr';
   /** Whether the first answer has come (until then the empty picture would mislead). */
   @state() loaded = false;
+  private readonly loads = new ListLoads();
 
   override ionViewWillEnter(): void {
-    detach(this.enter(), 'showing the feed');
+    detach(this.loads.run(this.enter()), 'showing the feed');
   }
 
   private async enter(): Promise<void> {
@@ -50,7 +52,7 @@ export class PageSocialFeed extends PageElement {
     await loading.present();
     detach(store.write('feedVisitTime', localDateTimeText()), 'keeping the visit time');
     await this.checkInfo();
-    detach(this.loadFeed(this.end, loading), 'the feed');
+    const feed = this.loadFeed(this.end, loading);
     if (this.showError === true) {
       detach(
         overlays.alert({
@@ -61,6 +63,17 @@ export class PageSocialFeed extends PageElement {
         'telling of the failed post',
       );
     }
+    await feed;
+  }
+
+  /** Pull to refresh: a showing's load (the page after `end`), unless a load is under way. */
+  refresh(): Promise<void> {
+    return this.loads.pull(async () => {
+      const loading = app().overlays.loading({ backdropDismiss: false });
+      await loading.present();
+      await this.checkInfo();
+      await this.loadFeed(this.end, loading);
+    });
   }
 
   async checkInfo(): Promise<void> {
@@ -82,7 +95,7 @@ export class PageSocialFeed extends PageElement {
     } catch (e) {
       console.debug('feed page failed', e);
       this.loaded = true;
-      this.offerReload(() => detach(this.loadFeed(key), 'reloading the feed'));
+      this.offerReload(() => detach(this.loads.run(this.loadFeed(key)), 'reloading the feed'));
       loading?.dismiss();
       return;
     }
@@ -113,7 +126,7 @@ export class PageSocialFeed extends PageElement {
   async doInfinite(e: Event): Promise<void> {
     const scroll = e.target as InfiniteScroll;
     await wait(LOAD_MORE_DELAY_MS);
-    await this.loadFeed(this.end);
+    await this.loads.run(this.loadFeed(this.end));
     await scroll.complete?.();
   }
 
@@ -185,6 +198,7 @@ export class PageSocialFeed extends PageElement {
         </ion-toolbar>
       </ion-header>
       <ion-content class="feed-page">
+        ${refresher(() => this.refresh())}
         <div class="feed-column">
           <button type="button" class="composer-row" @click=${() => this.goToPosting()}>
             <span>Share your thoughts...</span>

@@ -120,6 +120,8 @@ export const definePageComponents = () =>
       import('@ionic/core/components/ion-item-divider.js'),
       import('@ionic/core/components/ion-badge.js'),
       import('@ionic/core/components/ion-chip.js'),
+      import('@ionic/core/components/ion-refresher.js'),
+      import('@ionic/core/components/ion-refresher-content.js'),
     ]);
   });
 
