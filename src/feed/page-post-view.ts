@@ -198,7 +198,7 @@ export class PagePostView extends PageElement {
                     aria-label="Send"
                     @click=${() => this.sendMessage()}
                   >
-                    <ion-icon slot="icon-only" name="send"></ion-icon>
+                    <ion-icon slot="icon-only" name="send" aria-hidden="true"></ion-icon>
                   </ion-button>
                 </ion-buttons>
               </ion-toolbar>

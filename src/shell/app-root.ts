@@ -3,6 +3,7 @@ import { customElement, state } from 'lit/decorators.js';
 import { app } from '../app-context.ts';
 import { ensureReservedMerch } from '../core/store.ts';
 import type { UserRecord } from '../core/records.ts';
+import { whenIdle } from '../lib/idle.ts';
 import { detach } from '../lib/promises.ts';
 import { PageElement } from '../page-element.ts';
 import { onBackKey } from '../platform/device.ts';
@@ -25,6 +26,7 @@ export class AppRoot extends LitElement {
   @state() private menuShown = false;
   private started = false;
   private unsubscribe?: () => void;
+  private stopFocus?: () => void;
 
   protected override createRenderRoot() {
     return this;
@@ -44,6 +46,7 @@ export class AppRoot extends LitElement {
   override disconnectedCallback(): void {
     super.disconnectedCallback();
     this.unsubscribe?.();
+    this.stopFocus?.();
   }
 
   /** Start-up once the platform is ready (at once in a browser). */
@@ -57,7 +60,21 @@ export class AppRoot extends LitElement {
       onBackKey(() => detach(this.backKey(), 'back key')),
       'listening to the back key',
     );
+    whenIdle(() => detach(this.startLater(), 'the offline banner and the title focus'));
     await ensureReservedMerch(app().store);
+  }
+
+  /** What the first screen can do without, loaded once it is up. */
+  private async startLater(): Promise<void> {
+    const [, focus] = await Promise.all([
+      import('./offline-banner.ts'),
+      import('./title-focus.ts'),
+    ]);
+    const nav = this.querySelector('ion-nav');
+    if (!nav || !this.isConnected) return;
+    this.stopFocus = focus.followNavigation(nav);
+    // beside the app's area, not in it: that area ends above the banner
+    this.append(document.createElement('qor-offline-banner'));
   }
 
   /** Rebuilds banner and menu from the store. */
