@@ -3,6 +3,7 @@ import '@ionic/core/css/normalize.css';
 import '@ionic/core/css/structure.css';
 import '@ionic/core/css/typography.css';
 import '@ionic/core/css/padding.css';
+import '@ionic/core/css/palettes/dark.system.css';
 import './theme/app.css';
 import { menuController } from '@ionic/core/components';
 import { provideApp } from './app-context.ts';
