@@ -466,3 +466,52 @@ describe('pull to refresh', () => {
     expect(feed.held).toEqual([]);
   });
 });
+
+describe('pictures full screen', () => {
+  const pictures = (n: number) => {
+    const images = Array.from({ length: n }, (_, i) => ({
+      imageLink: `/media/feed/z${n}-${i}.svg`,
+    }));
+    fakePictures(
+      Object.fromEntries(images.map((i) => [i.imageLink, { width: 800, height: 600, loadAt: 0 }])),
+    );
+    return images;
+  };
+
+  it.each([
+    [1, 'View the photo full screen', undefined, 0],
+    [3, 'View the photos full screen', 2, 2],
+    [2, 'View the photos full screen', undefined, 0],
+  ])(
+    '%i pictures: "%s" opens the viewer at the picture the slideshow shows (%s)',
+    async (n, label, shownSlide, index) => {
+      const images = pictures(n);
+      const ctx = fakeApp({ QORgetFeed: json([postRecord(1, { images })]) });
+      const page = await openFeed(ctx);
+      const slides = page.querySelector('swiper-container');
+      if (shownSlide !== undefined) Object.assign(slides!, { swiper: { realIndex: shownSlide } });
+      const zoom = page.querySelector<HTMLButtonElement>('.post-card .zoom-button')!;
+      expect(zoom.getAttribute('aria-label')).toBe(label);
+      zoom.click();
+      await flush();
+      expect(ctx.nav.stack).toEqual([
+        {
+          tag: 'page-image-viewer',
+          params: { images: images.map((i) => ({ imgSrc: i.imageLink })), index },
+        },
+      ]);
+    },
+  );
+
+  it('a tap on the picture itself still opens the post; a post without pictures has no zoom', async () => {
+    const ctx = fakeApp({
+      QORgetFeed: json([postRecord(2, { images: pictures(1) }), postRecord(1)]),
+    });
+    const page = await openFeed(ctx);
+    const [withPicture, without] = cards(page);
+    expect(without!.querySelector('.zoom-button')).toBeNull();
+    withPicture!.querySelector<HTMLElement>('img.post-image')!.click();
+    await flush();
+    expect(ctx.nav.tags).toEqual(['page-post-view']);
+  });
+});

@@ -12,7 +12,7 @@ import type { AuthorDetails, LikeType } from './feed-service.ts';
 import { authorDetails, withMarks, withLike } from './feed-posts.ts';
 import type { CardEventDetail, MarkedPost } from './post-card.ts';
 import './post-card.ts';
-import { learnImageSizes } from './post-images.ts';
+import { learnImageSizes, viewerPictures } from './post-images.ts';
 import './feed.css';
 
 /** The pause before each load-more request. */
@@ -152,10 +152,17 @@ export class PageSocialFeed extends PageElement {
     });
   }
 
+  /** The post's pictures full screen, where they can be zoomed. */
+  viewPictures(post: MarkedPost, picture = 0): Promise<boolean> {
+    return app().nav.push('page-image-viewer', { images: viewerPictures(post), index: picture });
+  }
+
   private onCard(e: CustomEvent<CardEventDetail>): void {
-    const { action, post, index } = e.detail;
+    const { action, post, index, picture } = e.detail;
     if (action === 'like' || action === 'unlike') {
       this.addRemoveLike(post.Id, post.irid, index, action);
+    } else if (action === 'zoom') {
+      detach(this.viewPictures(post, picture), 'the pictures full screen');
     } else {
       detach(this.goToFeed(post), 'opening the post');
     }

@@ -8,6 +8,7 @@ import type { ExperienceRecord, MerchRecord, PostRecord, RequestRecord } from '.
 import { authorDetails, withMarks } from '../feed/feed-posts.ts';
 import type { AuthorDetails } from '../feed/feed-service.ts';
 import type { CardEventDetail, MarkedPost } from '../feed/post-card.ts';
+import { viewerPictures } from '../feed/post-images.ts';
 import { detach } from '../lib/promises.ts';
 import { PageElement } from '../page-element.ts';
 import { isCancellation, whileLoading, withLoading } from '../ui/overlays.ts';
@@ -201,9 +202,17 @@ export class PageProfile extends PageElement {
     await app().nav.push('page-profile-view');
   }
 
+  /** The post's pictures full screen, where they can be zoomed. */
+  viewPictures(post: MarkedPost, picture = 0): Promise<boolean> {
+    return app().nav.push('page-image-viewer', { images: viewerPictures(post), index: picture });
+  }
+
   private onCard(e: CustomEvent<CardEventDetail>): void {
-    // the hearts and comment buttons are disabled here: only opening is left
-    if (e.detail.action === 'open') detach(this.goToFeed(e.detail.post), 'opening the post');
+    // the hearts and comment buttons are disabled here: opening and the pictures are left
+    const { action, post, picture } = e.detail;
+    if (action === 'open') detach(this.goToFeed(post), 'opening the post');
+    else if (action === 'zoom')
+      detach(this.viewPictures(post, picture), 'the pictures full screen');
   }
 
   private onSection(e: CustomEvent<{ value?: string | number }>): void {
