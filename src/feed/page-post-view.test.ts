@@ -204,15 +204,15 @@ describe('commenting', () => {
 });
 
 describe('pictures full screen', () => {
-  it.each([
-    ['the button', '.zoom-button'],
-    ['a tap on the picture', 'img.post-image'],
-  ])('%s opens the post picture in the viewer', async (_case, target) => {
+  it('the button opens the post picture in the viewer; a tap on the picture does nothing', async () => {
     const images = [{ imageLink: '/media/feed/one.svg' }];
     fakePictures({ '/media/feed/one.svg': { width: 800, height: 600, loadAt: 0 } });
     const ctx = fakeApp({ getSingleFeed: json([postDetail({ images })]) });
     const page = await openPost(ctx);
-    page.querySelector<HTMLElement>(target)!.click();
+    page.querySelector<HTMLElement>('img.post-image')!.click();
+    await flush();
+    expect(ctx.nav.stack).toEqual([]);
+    page.querySelector<HTMLElement>('.zoom-button')!.click();
     await flush();
     expect(ctx.nav.stack).toEqual([
       {

@@ -116,9 +116,7 @@ export class PostCard extends LitElement {
   private renderImages(post: MarkedPost) {
     const images = postImages(post);
     if (images.length === 0) return nothing;
-    // In the post view a tap on the picture opens it too; the button is the way from the keyboard.
-    // eslint-disable-next-line lit-a11y/click-events-have-key-events
-    return html`<div class="post-pictures" @click=${this.detail ? this.zoom : nothing}>
+    return html`<div class="post-pictures">
       ${this.renderPictures(post, images)}
       <button
         type="button"
