@@ -266,7 +266,7 @@ export class PageEventsView extends PageElement {
     return html`<ion-header class="ion-no-border">
         <ion-toolbar color="primary">
           <ion-buttons slot="start"><ion-back-button text=""></ion-back-button></ion-buttons>
-          <ion-title>Event</ion-title>
+          <ion-title><span class="title-text">Event</span></ion-title>
         </ion-toolbar>
       </ion-header>
       <ion-content class="event-view">

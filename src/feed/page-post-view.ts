@@ -165,7 +165,7 @@ export class PagePostView extends PageElement {
             <ion-back-button aria-label="Back" text=""></ion-back-button>
             <ion-menu-button aria-label="Menu"></ion-menu-button>
           </ion-buttons>
-          <ion-title>${this.name ?? ''}</ion-title>
+          <ion-title><span class="title-text">${this.name ?? ''}</span></ion-title>
         </ion-toolbar>
       </ion-header>
       <ion-content

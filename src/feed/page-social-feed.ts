@@ -201,7 +201,7 @@ export class PageSocialFeed extends PageElement {
           <ion-buttons slot="start"
             ><ion-menu-button aria-label="Menu"></ion-menu-button
           ></ion-buttons>
-          <ion-title>QOR FEED</ion-title>
+          <ion-title><span class="title-text">QOR FEED</span></ion-title>
         </ion-toolbar>
       </ion-header>
       <ion-content class="feed-page">

@@ -101,7 +101,7 @@ export class PageSelection extends PageElement {
           <ion-buttons slot="start"
             ><ion-back-button aria-label="Back" text=""></ion-back-button
           ></ion-buttons>
-          <ion-title>${this.pageTitle}</ion-title>
+          <ion-title><span class="title-text">${this.pageTitle}</span></ion-title>
         </ion-toolbar>
         <ion-toolbar>
           <ion-searchbar

@@ -1,7 +1,31 @@
 import { register } from 'swiper/element';
-import { Autoplay, Pagination } from 'swiper/modules';
+import { A11y, Autoplay, Pagination } from 'swiper/modules';
 import type { SwiperModule, SwiperOptions } from 'swiper/types';
+import a11yStyles from 'swiper/element/css/a11y?inline';
 import paginationStyles from 'swiper/element/css/pagination?inline';
+
+/**
+ * A dot of a pager that can be tapped is a touch target of 44 by 44 points,
+ * the dot drawn in its middle; many dots share the width.
+ */
+const pagerTargetStyles = `
+.swiper-pagination-clickable.swiper-pagination-bullets.swiper-pagination-horizontal {
+  bottom: 0;
+  display: flex;
+  justify-content: center;
+}
+.swiper-pagination-clickable .swiper-pagination-bullet {
+  --dot: var(--swiper-pagination-bullet-inactive-color, #000);
+  flex: 0 1 44px;
+  width: 44px;
+  height: 44px;
+  margin: 0 !important;
+  border-radius: 0;
+  background: radial-gradient(circle, var(--dot) 0 4px, transparent 4.5px);
+}
+.swiper-pagination-clickable .swiper-pagination-bullet-active {
+  --dot: var(--swiper-pagination-color, var(--swiper-theme-color));
+}`;
 
 let registered = false;
 
@@ -24,9 +48,10 @@ type SwiperContainer = HTMLElement & {
  */
 export async function startSlides(el: HTMLElement, options: SwiperOptions): Promise<void> {
   defineSlides();
-  const modules: SwiperModule[] = [Autoplay, Pagination];
+  // A11y: the pager's dots are buttons with labels, the slides are named
+  const modules: SwiperModule[] = [A11y, Autoplay, Pagination];
   // the element's shadow root holds the modules' styles
-  const injectStyles = [paginationStyles];
+  const injectStyles = [paginationStyles, a11yStyles, pagerTargetStyles];
   if (options.zoom) {
     const zoom = await import('./slides-zoom.ts');
     modules.push(zoom.Zoom);
