@@ -1,11 +1,13 @@
 import { addIcons } from 'ionicons';
+import { cloudOffline } from 'ionicons/icons';
 import { html, LitElement, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { detach } from '../lib/promises.ts';
 import { watchConnection, type StopWatching } from '../platform/network.ts';
 import './shell.css';
 
-addIcons({ 'cloud-offline': './assets/icons/cloud-offline.svg' });
+// with the code, not a file: without a connection no file would come
+addIcons({ 'cloud-offline': cloudOffline });
 
 /** The page's class while the banner shows: the app's area ends above it. */
 export const OFFLINE_CLASS = 'qor-offline';

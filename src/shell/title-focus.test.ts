@@ -45,6 +45,39 @@ describe('focus after a change of page', () => {
     stop();
   });
 
+  it('waits for an open side menu to close, which holds the focus until then', async () => {
+    const { nav } = navWith('<h1>Events</h1>');
+    const menu = document.createElement('ion-menu');
+    menu.className = 'show-menu';
+    menu.tabIndex = -1;
+    document.body.append(menu);
+    menu.focus();
+    const stop = followNavigation(nav);
+    await changed(nav);
+    expect(document.activeElement).toBe(menu);
+    menu.classList.remove('show-menu');
+    menu.dispatchEvent(new CustomEvent('ionDidClose'));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(document.activeElement?.textContent).toBe('Events');
+    stop();
+  });
+
+  it.each([
+    ['left the focus nowhere', false, 'H1'],
+    ['gave it back to a control', true, 'BUTTON'],
+  ])('after an overlay that %s, the focus is on %s', async (_case, given, tag) => {
+    const { nav } = navWith('<button>Tag</button><h1>Merchandise</h1>');
+    const stop = followNavigation(nav);
+    const overlay = document.createElement('ion-loading');
+    document.body.append(overlay);
+    if (given) nav.querySelector('button')!.focus();
+    overlay.dispatchEvent(new CustomEvent('didDismiss', { bubbles: true }));
+    overlay.remove();
+    await new Promise((r) => setTimeout(r, 5));
+    expect(document.activeElement?.tagName).toBe(tag);
+    stop();
+  });
+
   it('leaves a page without a title alone, and nothing moves once stopped', async () => {
     const { nav, page } = navWith('<button>Back</button>');
     const stop = followNavigation(nav);
