@@ -104,6 +104,7 @@ export class PageHome extends PageElement {
         startSlides(carousel, {
           loop,
           autoplay: delay ? { delay: Number(delay), disableOnInteraction: false } : false,
+          pauseButton: true,
           pagination: { clickable: true },
         }),
       )

@@ -1,8 +1,10 @@
+import { addIcons } from 'ionicons';
 import { register } from 'swiper/element';
 import { A11y, Autoplay, Pagination } from 'swiper/modules';
 import type { SwiperModule, SwiperOptions } from 'swiper/types';
 import a11yStyles from 'swiper/element/css/a11y?inline';
 import paginationStyles from 'swiper/element/css/pagination?inline';
+import { prefersReducedMotion } from './motion.ts';
 
 /**
  * A dot of a pager that can be tapped is a touch target of 44 by 44 points,
@@ -38,15 +40,54 @@ export function defineSlides(): void {
 
 type SwiperContainer = HTMLElement & {
   initialize(): void;
-  swiper?: { activeIndex: number; realIndex: number };
+  swiper?: {
+    activeIndex: number;
+    realIndex: number;
+    autoplay?: { start(): void; stop(): void };
+  };
 };
+
+export interface SlidesOptions extends SwiperOptions {
+  /** A button that stops and restarts the autoplay (moving content must be able to stop). */
+  pauseButton?: boolean;
+}
+
+const PAUSE = { label: 'Pause the slideshow', icon: 'pause' };
+const PLAY = { label: 'Play the slideshow', icon: 'play' };
+
+/** The pause button, in the slideshow's own box over its slides; a touch target of 44 points. */
+function addPauseButton(container: SwiperContainer): void {
+  addIcons({ pause: './assets/icons/pause.svg', play: './assets/icons/play.svg' });
+  const button = document.createElement('button');
+  const icon = document.createElement('ion-icon');
+  icon.setAttribute('aria-hidden', 'true');
+  button.type = 'button';
+  button.slot = 'container-end';
+  button.className = 'slides-pause';
+  button.append(icon);
+  let paused = false;
+  const show = () => {
+    const { label, icon: name } = paused ? PLAY : PAUSE;
+    button.setAttribute('aria-label', label);
+    icon.setAttribute('name', name);
+  };
+  button.addEventListener('click', () => {
+    paused = !paused;
+    if (paused) container.swiper?.autoplay?.stop();
+    else container.swiper?.autoplay?.start();
+    show();
+  });
+  show();
+  container.append(button);
+}
 
 /**
  * Starts a `<swiper-container init="false">` with the given options. Autoplay
  * and the pager come with it; pinch zoom (`zoom` in the options) is loaded only
- * by the pages that zoom.
+ * by the pages that zoom. With the system's setting for less motion no
+ * slideshow turns by itself; otherwise an autoplay may come with its pause button.
  */
-export async function startSlides(el: HTMLElement, options: SwiperOptions): Promise<void> {
+export async function startSlides(el: HTMLElement, options: SlidesOptions): Promise<void> {
   defineSlides();
   // A11y: the pager's dots are buttons with labels, the slides are named
   const modules: SwiperModule[] = [A11y, Autoplay, Pagination];
@@ -59,6 +100,9 @@ export async function startSlides(el: HTMLElement, options: SwiperOptions): Prom
   }
   const container = el as SwiperContainer;
   if (container.swiper) return;
-  Object.assign(container, { modules, injectStyles, ...options });
+  const { pauseButton, ...swiperOptions } = options;
+  const autoplay = prefersReducedMotion() ? false : swiperOptions.autoplay;
+  Object.assign(container, { modules, injectStyles, ...swiperOptions, autoplay });
+  if (autoplay && pauseButton) addPauseButton(container);
   container.initialize();
 }
