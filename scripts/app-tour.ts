@@ -41,8 +41,10 @@ export async function settled(page: Page): Promise<void> {
   await page.locator(LOADING).first().waitFor({ state: 'detached' });
 }
 
+/** The app's start page: relative to the context's base, or to where the page already is. */
 async function home(page: Page) {
-  await page.goto('/');
+  const here = page.url();
+  await page.goto(here.startsWith('http') ? new URL('/', here).href : '/');
   await page.locator('page-home .events-carousel.ready, page-home .no-events').first().waitFor();
 }
 
@@ -130,9 +132,20 @@ export const TOUR: readonly TourStop[] = [
   { name: 'badge', who: 'graduate', reach: menuPage('QOR MARK', 'page-mark .mark-heading') },
 ];
 
+/** A context that pages of this tour can be walked in from a script (tsx) as from the tests. */
+export async function prepareContext(context: BrowserContext): Promise<void> {
+  await context.addInitScript({ content: NAME_HELPER });
+}
+
+/** Signs the graduate in through the store, as the login page leaves it; the app is then open. */
+export async function signInAsGraduate(page: Page, baseURL: string): Promise<void> {
+  if (!page.url().startsWith('http')) await page.goto(baseURL);
+  await signInThroughStore(page, await signedInEntries(baseURL, GRADUATE));
+}
+
 /**
  * A phone-sized page in a context of its own for one stop, signed in as the
- * graduate (through the store, as the login page leaves it) or a visitor.
+ * graduate or a visitor.
  */
 export async function pageFor(
   browser: Browser,
@@ -148,12 +161,9 @@ export async function pageFor(
     ...options,
     baseURL,
   });
-  await context.addInitScript({ content: NAME_HELPER });
+  await prepareContext(context);
   const page = await context.newPage();
-  if (who === 'graduate') {
-    const entries = await signedInEntries(baseURL, GRADUATE);
-    await signInThroughStore(page, entries);
-  }
+  if (who === 'graduate') await signInAsGraduate(page, baseURL);
   return { page, context };
 }
 

@@ -1,6 +1,7 @@
 // Benchmark of the home page: production-like build served compressed by the
 // local server, Lighthouse mobile (default simulated throttling) run a few
-// times, medians printed and held against the targets. Always exits 0.
+// times, medians printed and held against the targets; then the feed's
+// timings and Lighthouse's accessibility score of each main page. Always exits 0.
 import { spawnSync } from 'node:child_process';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
@@ -12,6 +13,7 @@ import lighthouse from 'lighthouse';
 import type { Result as LhResult } from 'lighthouse';
 import { buildServer } from '../server/app.ts';
 import { findChrome } from './chrome.ts';
+import { measureAccessibility } from './perf-accessibility.ts';
 import { measureFeed } from './perf-feed.ts';
 
 // PERF_RUNS overrides the count, e.g. 1 for a quick look
@@ -207,9 +209,20 @@ async function main(): Promise<void> {
 
     // after Lighthouse: it adds posts to this server's data
     console.log('\n== social feed (production build, fresh browser storage per run)');
-    const feed = await measureFeed(`http://127.0.0.1:${port}`, chromePath);
-    console.log(`   first five cards after showing the feed  ${feed.feedMedianMs} ms (median)`);
-    console.log(`   JS heap after paging through 200 posts   ${feed.heapMbAfter200} MB`);
+    try {
+      const feed = await measureFeed(`http://127.0.0.1:${port}`, chromePath);
+      console.log(`   first five cards after showing the feed  ${feed.feedMedianMs} ms (median)`);
+      console.log(`   JS heap after paging through 200 posts   ${feed.heapMbAfter200} MB`);
+    } catch (e) {
+      console.log(`   not measured: ${e instanceof Error ? e.message : String(e)}`);
+    }
+
+    console.log('\n== accessibility (Lighthouse, each page reached through the app, target 100)');
+    for (const a of await measureAccessibility(`http://127.0.0.1:${port}`, chromePath)) {
+      const verdict = a.score === 100 ? 'PASS' : 'MISS';
+      const failed = a.failed.length > 0 ? `  failed: ${a.failed.join(', ')}` : '';
+      console.log(`   ${verdict}  ${a.page.padEnd(13)} ${a.score ?? 'n/a'}${failed}`);
+    }
   } finally {
     await server.close();
     await rm(dataDir, { recursive: true, force: true });
