@@ -1,18 +1,23 @@
 import { describe, expect, it } from 'vitest';
-import { GRADUATE, TOUR, settled, type TourStop } from '../scripts/app-tour.ts';
+import { FURTHER, GRADUATE, TOUR, settled, type TourStop } from '../scripts/app-tour.ts';
 import { axe, WCAG_21_AA } from './axe.ts';
 import { useApp, type TestPage } from './harness.ts';
 
 const app = useApp();
 
 async function open(stop: TourStop): Promise<TestPage> {
-  const t = stop.who === 'graduate' ? await app.signedInPage(GRADUATE) : await app.newPage();
+  const t = stop.irid ? await app.signedInPage(stop.irid) : await app.newPage();
   await stop.reach(t.page);
   await settled(t.page);
   return t;
 }
 
-/** Controls on screen smaller than 44 by 44 points (a link inside running text excepted). */
+/**
+ * Controls on screen that take a tap over less than 44 by 44 points (a link
+ * inside running text excepted): a box that small, unless the points 22
+ * points either side of its middle still reach it (a tap area drawn larger
+ * than the box).
+ */
 function smallTargets(): string[] {
   const controls =
     'button, a[href], ion-button, ion-back-button, ion-menu-button, ion-segment-button, ' +
@@ -30,9 +35,18 @@ function smallTargets(): string[] {
         continue;
       const r = el.getBoundingClientRect();
       if (r.width === 0 || r.height === 0 || r.bottom < 0 || r.top > innerHeight) continue;
-      if (r.width < 43.5 || r.height < 43.5) {
-        out.push(`${el.tagName.toLowerCase()}.${el.className} ${r.width}x${r.height}`);
-      }
+      if (r.width >= 43.5 && r.height >= 43.5) continue;
+      const [x, y] = [r.left + r.width / 2, r.top + r.height / 2];
+      const reached = [
+        [x - 21.5, y],
+        [x + 21.5, y],
+        [x, y - 21.5],
+        [x, y + 21.5],
+      ].every(([px, py]) => {
+        const hit = (el.getRootNode() as Document | ShadowRoot).elementFromPoint(px!, py!);
+        return hit !== null && el.contains(hit);
+      });
+      if (!reached) out.push(`${el.tagName.toLowerCase()}.${el.className} ${r.width}x${r.height}`);
     }
   };
   visit(document);
@@ -41,13 +55,24 @@ function smallTargets(): string[] {
 
 /**
  * Boxes whose text does not fit (cut, hidden behind an ellipsis, or running
- * out over what is next to it), in the page and in the components' own parts.
- * Glyphs may pass their line box by a pixel or two; scrolling boxes, folded
- * sections and text kept for screen readers only (a box of 1 pixel) are not
- * counted.
+ * out over what is next to it), in the page and in the components' own parts:
+ * a box whose content overflows it, where the overflow is text (the lines of
+ * its text nodes, or of the text slotted into a component's part). Glyphs may
+ * pass their line box by a pixel or two; scrolling boxes, folded sections and
+ * text kept for screen readers only (a box of 1 pixel) are not counted.
  */
 function textThatDoesNotFit(): string[] {
   const out: string[] = [];
+  const textNodes = (root: Node): Text[] => {
+    const found: Text[] = [];
+    const walk = (n: Node) => {
+      if (n instanceof HTMLSlotElement) n.assignedNodes({ flatten: true }).forEach(walk);
+      else if (n.nodeType === Node.TEXT_NODE && n.textContent?.trim()) found.push(n as Text);
+      else n.childNodes.forEach(walk);
+    };
+    walk(root);
+    return found;
+  };
   const visit = (root: Document | ShadowRoot) => {
     for (const el of root.querySelectorAll<HTMLElement>('*')) {
       if (el.shadowRoot) visit(el.shadowRoot);
@@ -59,22 +84,38 @@ function textThatDoesNotFit(): string[] {
       if (['inline', 'contents', 'none'].includes(cs.display) || el.clientWidth <= 1) continue;
       // clamped on purpose, with its "..."
       if (cs.webkitLineClamp && cs.webkitLineClamp !== 'none') continue;
-      const slotted = host && el.querySelector('slot');
-      const text = ((slotted ? host.innerText : el.innerText) ?? '').trim();
-      if (!text) continue;
-      const over = Math.max(el.scrollWidth - el.clientWidth, el.scrollHeight - el.clientHeight);
-      if (over > 2)
-        out.push(
-          `${host ? `${host.tagName.toLowerCase()} > ` : ''}${el.tagName.toLowerCase()}.${el.className}: "${text.slice(0, 30)}"`,
+      if (el.scrollWidth <= el.clientWidth + 2 && el.scrollHeight <= el.clientHeight + 2) continue;
+      const box = el.getBoundingClientRect();
+      const inner = {
+        left: box.left + el.clientLeft,
+        top: box.top + el.clientTop,
+        right: box.left + el.clientLeft + el.clientWidth,
+        bottom: box.top + el.clientTop + el.clientHeight,
+      };
+      const range = document.createRange();
+      for (const node of textNodes(el)) {
+        range.selectNodeContents(node);
+        const r = range.getBoundingClientRect();
+        const over = Math.max(
+          inner.left - r.left,
+          inner.top - r.top,
+          r.right - inner.right,
+          r.bottom - inner.bottom,
         );
+        if (r.width > 0 && over > 2) {
+          const where = `${host ? `${host.tagName.toLowerCase()} > ` : ''}${el.tagName.toLowerCase()}.${el.className}`;
+          out.push(`${where}: "${node.textContent!.trim().slice(0, 30)}"`);
+          break;
+        }
+      }
     }
   };
   visit(document);
   return out;
 }
 
-describe('every main page, reached as a member or visitor reaches it', () => {
-  it.each(TOUR)(
+describe('every page, reached as a member or visitor reaches it', () => {
+  it.each([...TOUR, ...FURTHER])(
     '$name: no WCAG 2.1 A or AA violation, touch targets of 44 points, text that fits at 100 and 200 %',
     async (stop) => {
       const t = await open(stop);

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { GRADUATE, TOUR, settled } from '../scripts/app-tour.ts';
+import { TOUR, settled } from '../scripts/app-tour.ts';
 import { axe, WCAG_21_AA } from './axe.ts';
 import { useApp } from './harness.ts';
 
@@ -51,7 +51,7 @@ describe('dark mode, as the system sets it', () => {
     '$name: readable in both modes, dark where it was light, the pictures unchanged',
     async ({ name, background, picture }) => {
       const stop = TOUR.find((s) => s.name === name)!;
-      const t = stop.who === 'graduate' ? await app.signedInPage(GRADUATE) : await app.newPage();
+      const t = stop.irid ? await app.signedInPage(stop.irid) : await app.newPage();
       try {
         const { page } = t;
         await stop.reach(page);
@@ -84,7 +84,7 @@ describe('dark mode, as the system sets it', () => {
   );
 
   it.each(TOUR)('$name: no WCAG 2.1 A or AA violation in dark mode', async (stop) => {
-    const t = stop.who === 'graduate' ? await app.signedInPage(GRADUATE) : await app.newPage();
+    const t = stop.irid ? await app.signedInPage(stop.irid) : await app.newPage();
     try {
       await t.page.emulateMedia({ colorScheme: 'dark' });
       await stop.reach(t.page);

@@ -1,24 +1,28 @@
-// The app's main pages, each reached as a member or a visitor reaches it:
-// through the side menu and the app's own buttons, with the local server's
-// demo data. The accessibility checks, the benchmark and the README's
-// screenshots all walk this same tour.
+// The app's pages, each reached as a member or a visitor reaches it: through
+// the side menu and the app's own buttons, with the local server's demo data.
+// The accessibility checks, the benchmark and the README's screenshots walk
+// the tour of the main pages; the checks walk the further pages too.
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { DEMO_LOGINS } from '../server/demo/members.ts';
 import { STORE_KEYS } from '../src/core/store.ts';
 import { callService, signInThroughStore, signInToken } from '../e2e/harness.ts';
 
-export type Visitor = 'visitor' | 'graduate';
-
 export interface TourStop {
   /** A short name: test titles and file names. */
   name: string;
-  who: Visitor;
-  /** From a fresh start of the app (already signed in when `who` is a member) to the page. */
+  /** The demo member signed in on the way; none: a visitor. */
+  irid?: string;
+  /** From a fresh start of the app (signed in as `irid`, if any) to the page. */
   reach(page: Page): Promise<void>;
 }
 
+const demo = (role: string) => DEMO_LOGINS.find((l) => l.role === role)!.irid;
 /** The graduate of the demo data: every page is open to them. */
-export const GRADUATE = DEMO_LOGINS.find((l) => l.role === 'graduate')!.irid;
+export const GRADUATE = demo('graduate');
+/** A member who is no graduate, with join requests in each status. */
+export const MEMBER = demo('member');
+/** A member whose personal details are still missing. */
+export const NEWCOMER = demo('member without personal details');
 
 // tsx names the functions it compiles with a helper the page does not have
 const NAME_HELPER = 'globalThis.__name ??= (f) => f;';
@@ -80,22 +84,22 @@ const menuPage = (entry: string, ready: string) => async (page: Page) => {
 };
 
 export const TOUR: readonly TourStop[] = [
-  { name: 'home', who: 'graduate', reach: home },
-  { name: 'login', who: 'visitor', reach: login },
-  { name: 'events', who: 'graduate', reach: events },
+  { name: 'home', irid: GRADUATE, reach: home },
+  { name: 'login', reach: login },
+  { name: 'events', irid: GRADUATE, reach: events },
   {
     name: 'event-view',
-    who: 'graduate',
+    irid: GRADUATE,
     async reach(page) {
       await events(page);
       await page.locator('page-events .event-card').first().click();
       await page.locator('page-events-view .event-top h1').waitFor();
     },
   },
-  { name: 'feed', who: 'graduate', reach: feed },
+  { name: 'feed', irid: GRADUATE, reach: feed },
   {
     name: 'post-view',
-    who: 'graduate',
+    irid: GRADUATE,
     async reach(page) {
       await feed(page);
       await page.locator('page-social-feed .post-author-button').first().click();
@@ -104,7 +108,7 @@ export const TOUR: readonly TourStop[] = [
   },
   {
     name: 'composer',
-    who: 'graduate',
+    irid: GRADUATE,
     async reach(page) {
       await feed(page);
       await page.locator('page-social-feed .composer-row').click();
@@ -113,7 +117,6 @@ export const TOUR: readonly TourStop[] = [
   },
   {
     name: 'registration',
-    who: 'visitor',
     async reach(page) {
       await login(page);
       await page.locator('page-login .create-link').click();
@@ -121,15 +124,125 @@ export const TOUR: readonly TourStop[] = [
       await page.locator('page-personal-details ion-input.field-irid input').waitFor();
     },
   },
-  { name: 'profile', who: 'graduate', reach: menuPage('PROFILE', 'page-profile qor-post-card') },
-  { name: 'merchandise', who: 'graduate', reach: menuPage('QOR MERCHANDISE', '.merch-item') },
+  { name: 'profile', irid: GRADUATE, reach: menuPage('PROFILE', 'page-profile qor-post-card') },
+  { name: 'merchandise', irid: GRADUATE, reach: menuPage('QOR MERCHANDISE', '.merch-item') },
   {
     name: 'exclusives',
-    who: 'graduate',
+    irid: GRADUATE,
     reach: menuPage('EXCLUSIVES', 'page-exclusives .news-card'),
   },
-  { name: 'about', who: 'graduate', reach: menuPage('ABOUT QOR', 'page-about .about-accordion') },
-  { name: 'badge', who: 'graduate', reach: menuPage('QOR MARK', 'page-mark .mark-heading') },
+  { name: 'about', irid: GRADUATE, reach: menuPage('ABOUT QOR', 'page-about .about-accordion') },
+  { name: 'badge', irid: GRADUATE, reach: menuPage('QOR MARK', 'page-mark .mark-heading') },
+];
+
+const stop = (name: string) => TOUR.find((s) => s.name === name)!.reach;
+
+/** The exclusives' tab of that name. */
+async function exclusivesTab(page: Page, tab: 'Videos' | 'Gallery') {
+  await stop('exclusives')(page);
+  await page.locator(`page-exclusives ion-segment-button[value="${tab}"]`).click();
+}
+
+/** The payment instructions of the member's approved request, from its event's alert. */
+async function instructions(page: Page) {
+  await events(page);
+  const cards = page.locator('page-events .event-card');
+  for (let i = 0; i < (await cards.count()); i++) {
+    await cards.nth(i).click();
+    await page.locator('page-events-view .event-top h1').waitFor();
+    const proceed = page.locator('ion-alert button', { hasText: 'Payment Instructions' });
+    const alert = page.locator('ion-alert');
+    await Promise.race([alert.waitFor(), page.waitForTimeout(2500)]);
+    if ((await proceed.count()) > 0) {
+      await proceed.click();
+      await page.locator('page-payment-instructions .to-onsite').waitFor();
+      return;
+    }
+    if ((await alert.count()) > 0) await alert.locator('button', { hasText: 'Cancel' }).click();
+    await page.locator('page-events-view ion-back-button').click();
+    await page.locator('page-events-view').waitFor({ state: 'detached' });
+  }
+  throw new Error('the demo member has no approved request');
+}
+
+/** The app's other pages, for the accessibility checks. */
+export const FURTHER: readonly TourStop[] = [
+  {
+    name: 'password-reset',
+    async reach(page) {
+      await login(page);
+      await page.locator('page-login .forgot-link').click();
+      await page.locator('page-forgot-password ion-input').first().waitFor();
+    },
+  },
+  {
+    name: 'selection',
+    async reach(page) {
+      await stop('registration')(page);
+      await page.locator('page-personal-details .chooser').first().click();
+      await page.locator('page-selection ion-radio').first().waitFor();
+    },
+  },
+  { name: 'contact', reach: menuPage('CONTACT US', 'page-contact .contact-heading') },
+  {
+    name: 'profile-details',
+    irid: GRADUATE,
+    async reach(page) {
+      await stop('profile')(page);
+      await page.locator('page-profile .contact-card').click();
+      await page.locator('page-profile-view .detail-row').first().waitFor();
+    },
+  },
+  { name: 'graduates-only', irid: MEMBER, reach: menuPage('EXCLUSIVES', 'page-fallback2 h1') },
+  {
+    name: 'news-article',
+    irid: GRADUATE,
+    async reach(page) {
+      await stop('exclusives')(page);
+      await page.locator('page-exclusives .news-card').first().click();
+      await page.locator('page-news-landing .article-body').waitFor();
+    },
+  },
+  {
+    name: 'video',
+    irid: GRADUATE,
+    async reach(page) {
+      await exclusivesTab(page, 'Videos');
+      await page.locator('page-exclusives .video-card').first().click();
+      await page.locator('page-play-video .video-details').waitFor();
+    },
+  },
+  {
+    name: 'image-viewer',
+    irid: GRADUATE,
+    async reach(page) {
+      await exclusivesTab(page, 'Gallery');
+      await page.locator('page-exclusives .album-picture').first().click();
+      await page.locator('page-image-viewer swiper-slide img').first().waitFor();
+    },
+  },
+  {
+    name: 'personal-details',
+    irid: NEWCOMER,
+    async reach(page) {
+      await events(page);
+      await page.locator('page-events .event-card').first().click();
+      const participate = page.locator('page-events-view ion-button.participate:not([disabled])');
+      await participate.click();
+      await page.locator('ion-alert button', { hasText: 'Ok' }).click();
+      await page.locator('page-update-personal-info ion-input').first().waitFor();
+    },
+  },
+  { name: 'payment-instructions', irid: MEMBER, reach: instructions },
+  {
+    name: 'onsite-terms',
+    irid: MEMBER,
+    async reach(page) {
+      await instructions(page);
+      await page.locator('page-payment-instructions .to-onsite').click();
+      await page.locator('page-onsite-payment .accept-terms').waitFor();
+    },
+  },
 ];
 
 /** A context that pages of this tour can be walked in from a script (tsx) as from the tests. */
@@ -137,20 +250,20 @@ export async function prepareContext(context: BrowserContext): Promise<void> {
   await context.addInitScript({ content: NAME_HELPER });
 }
 
-/** Signs the graduate in through the store, as the login page leaves it; the app is then open. */
-export async function signInAsGraduate(page: Page, baseURL: string): Promise<void> {
+/** Signs a demo member in through the store, as the login page leaves it; the app is then open. */
+export async function signInAs(page: Page, baseURL: string, irid: string): Promise<void> {
   if (!page.url().startsWith('http')) await page.goto(baseURL);
-  await signInThroughStore(page, await signedInEntries(baseURL, GRADUATE));
+  await signInThroughStore(page, await signedInEntries(baseURL, irid));
 }
 
 /**
- * A phone-sized page in a context of its own for one stop, signed in as the
- * graduate or a visitor.
+ * A phone-sized page in a context of its own for one stop, signed in as its
+ * member (a visitor without one).
  */
 export async function pageFor(
   browser: Browser,
   baseURL: string,
-  who: Visitor,
+  irid: string | undefined,
   options: BrowserContextOptions = {},
 ): Promise<{ page: Page; context: BrowserContext }> {
   const context = await browser.newContext({
@@ -163,7 +276,7 @@ export async function pageFor(
   });
   await prepareContext(context);
   const page = await context.newPage();
-  if (who === 'graduate') await signInAsGraduate(page, baseURL);
+  if (irid) await signInAs(page, baseURL, irid);
   return { page, context };
 }
 

@@ -9,7 +9,7 @@ import type { Result as LhResult } from 'lighthouse';
 import { chromium } from 'playwright-core';
 import puppeteer from 'puppeteer-core';
 import { findChrome } from './chrome.ts';
-import { TOUR, prepareContext, settled, signInAsGraduate, type TourStop } from './app-tour.ts';
+import { TOUR, prepareContext, settled, signInAs, type TourStop } from './app-tour.ts';
 
 export interface AccessibilityScore {
   page: string;
@@ -49,7 +49,7 @@ async function scoreOf(
     await prepareContext(context);
     const page = context.pages()[0] ?? (await context.newPage());
     await page.setViewportSize({ width: PHONE.width, height: PHONE.height });
-    if (stop.who === 'graduate') await signInAsGraduate(page, baseURL);
+    if (stop.irid) await signInAs(page, baseURL, stop.irid);
     else await page.goto(baseURL);
     // the tour's addresses are relative to the app
     await stop.reach(page);

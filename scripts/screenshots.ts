@@ -61,7 +61,7 @@ async function main(): Promise<void> {
     for (const stop of stops) {
       for (const colorScheme of ['light', 'dark'] as const) {
         // still pictures: no carousel turning, no transition caught half-way
-        const { page, context } = await pageFor(browser, baseURL, stop.who, {
+        const { page, context } = await pageFor(browser, baseURL, stop.irid, {
           colorScheme,
           reducedMotion: 'reduce',
           deviceScaleFactor: 1,
