@@ -1,6 +1,7 @@
 import type { Uploader } from '../platform/upload.ts';
 import type { ExperienceEntry } from './drafts.ts';
 import { isAborted, type Backend } from './backend.ts';
+import { MONTH_NAMES } from './dates.ts';
 import type { RootNavigation, ServiceIndicator, ServiceOverlays } from './ports.ts';
 import type { EventImagesRecord, PaymentUpdate, RequestRecord, UserRecord } from './records.ts';
 import { anySignal } from '../lib/signals.ts';
@@ -44,21 +45,6 @@ export interface PersonalDetailsUpdate {
   country: string;
   mob: string;
 }
-
-const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
 
 /** "Uploading Passport.jpg: 13%": the percentage rounded, a half going up. */
 export const uploadProgressText = (fileName: string, sent: number, total: number): string =>
@@ -318,6 +304,6 @@ export class AppService<Page extends string = string> {
     if (!value) return '';
     const d = new Date(value);
     if (Number.isNaN(d.getTime())) return '';
-    return `${MONTHS[d.getMonth()]} ${d.getDate()}, ${d.getFullYear()}`;
+    return `${MONTH_NAMES[d.getMonth()]} ${d.getDate()}, ${d.getFullYear()}`;
   }
 }

@@ -7,3 +7,19 @@ export function requestDate(d: Date = new Date()): string {
 export function localDateTimeText(d: Date = new Date()): string {
   return d.toLocaleString('en-US');
 }
+
+/** The months' full English names, January first. */
+export const MONTH_NAMES = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+] as const;

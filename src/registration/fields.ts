@@ -1,4 +1,5 @@
 // How the personal-details forms draw their fields from the rule table.
+import { MONTH_NAMES } from '../core/dates.ts';
 import { html, nothing, type TemplateResult } from 'lit';
 import { classMap } from 'lit/directives/class-map.js';
 import { ifDefined } from 'lit/directives/if-defined.js';
@@ -65,25 +66,10 @@ export function textField(spec: FieldSpec, o: TextFieldOptions): TemplateResult 
   >`;
 }
 
-const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
-
 /** The date picker's date as "MMMM DD, YYYY" ("March 07, 1990"); "" for no date. */
 export function birthDateText(iso: string): string {
   const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(iso);
-  const month = m ? MONTHS[Number(m[2]) - 1] : undefined;
+  const month = m ? MONTH_NAMES[Number(m[2]) - 1] : undefined;
   return m && month ? `${month} ${m[3]}, ${m[1]}` : '';
 }
 
