@@ -1,5 +1,6 @@
 // An event as an iCalendar file (RFC 5545), built on the phone: the calendar
 // apps open it from the share sheet or the browser's downloads.
+import { MONTH_NAMES } from '../core/dates.ts';
 import type { EventRecord } from '../core/records.ts';
 import { plainText } from './event-text.ts';
 
@@ -28,7 +29,6 @@ export interface CalendarEntry {
   when: CalendarWhen;
 }
 
-const MONTHS = ['jan', 'feb', 'mar', 'apr', 'may', 'jun', 'jul', 'aug', 'sep', 'oct', 'nov', 'dec'];
 const PRODUCT = '-//The Ulmira//QOR app//EN';
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
@@ -38,12 +38,10 @@ const daysIn = (year: number, month: number) => new Date(Date.UTC(year, month, 0
 export function eventDay(display: string | undefined): CalendarDay | undefined {
   const m = /^\s*(\d{1,2}) ([A-Za-z]{3,9}) (\d{4})\s*$/.exec(display ?? '');
   if (!m) return undefined;
+  // the name or its start, three letters at least
   const word = m[2]!.toLowerCase();
-  const month = MONTHS.indexOf(word.slice(0, 3)) + 1;
-  const full = new Intl.DateTimeFormat('en', { month: 'long', timeZone: 'UTC' })
-    .format(new Date(Date.UTC(2000, month - 1, 1)))
-    .toLowerCase();
-  if (month === 0 || !full.startsWith(word)) return undefined;
+  const month = MONTH_NAMES.findIndex((name) => name.toLowerCase().startsWith(word)) + 1;
+  if (month === 0) return undefined;
   const year = Number(m[3]);
   const day = Number(m[1]);
   if (day < 1 || day > daysIn(year, month)) return undefined;
