@@ -1,4 +1,5 @@
 import { addIcons } from 'ionicons';
+import { pause, play } from 'ionicons/icons';
 import { register } from 'swiper/element';
 import { A11y, Autoplay, Pagination } from 'swiper/modules';
 import type { SwiperModule, SwiperOptions } from 'swiper/types';
@@ -57,7 +58,8 @@ const PLAY = { label: 'Play the slideshow', icon: 'play' };
 
 /** The pause button, in the slideshow's own box over its slides; a touch target of 44 points. */
 function addPauseButton(container: SwiperContainer): void {
-  addIcons({ pause: './assets/icons/pause.svg', play: './assets/icons/play.svg' });
+  // with the code: the button's only mark must not wait for a file
+  addIcons({ pause, play });
   const button = document.createElement('button');
   const icon = document.createElement('ion-icon');
   icon.setAttribute('aria-hidden', 'true');
