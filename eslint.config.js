@@ -14,6 +14,7 @@ export default tseslint.config(
       '.data/',
       '.e2e/',
       '.perf/',
+      '.screenshots/',
       'coverage/',
       'android/',
       'ios/',

@@ -104,6 +104,13 @@ export interface TestPage {
   consoleErrors: string[];
 }
 
+/**
+ * The errors of a page, but for the demo feed's script post: its
+ * `<img src=x>` is content, and its 404 no fault of the app.
+ */
+export const appErrors = (t: TestPage): string[] =>
+  t.errors.filter((e) => !/status of 404 \(Not Found\) \(http:\/\/[^/]+\/x\)$/.test(e));
+
 // Pages opened by the running test: every test fails on an uncaught error or
 // unhandled rejection in any of them (see withAppAndBrowser).
 const openedPages: TestPage[] = [];
@@ -127,7 +134,8 @@ export async function newPage(
   const pageErrors: string[] = [];
   const consoleErrors: string[] = [];
   page.on('pageerror', (e) => {
-    const text = e.stack ?? e.message;
+    // a rejection from a module fetch comes with an empty stack
+    const text = e.stack || e.message || String(e);
     pageErrors.push(text);
     errors.push(`pageerror: ${text}`);
   });

@@ -264,6 +264,19 @@ describe('a release build', () => {
     }
   });
 
+  it('gets no permission from a plugin but the network state, which the offline banner reads', () => {
+    const merged = installedPlugins()
+      .filter((p) => p.androidSrc !== undefined)
+      .flatMap((p) => {
+        const own = `node_modules/${p.name}/${p.androidSrc}/src/main/AndroidManifest.xml`;
+        if (!existsSync(join(root, own))) return [];
+        return [...xml(own).querySelectorAll('uses-permission')].map(
+          (u) => `${p.name}: ${attr(u, 'name')}`,
+        );
+      });
+    expect(merged).toEqual(['@capacitor/network: android.permission.ACCESS_NETWORK_STATE']);
+  });
+
   it('opens no page from outside the app by an address', () => {
     for (const filter of manifest.querySelectorAll('intent-filter')) {
       const actions = [...filter.querySelectorAll('action')].map((a) => attr(a, 'name'));

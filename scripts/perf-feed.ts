@@ -14,6 +14,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { DEMO_LOGINS } from '../server/demo/members.ts';
+import { SESSION_HEADER } from '../src/core/endpoints.ts';
 import { findChrome } from './chrome.ts';
 
 export interface FeedMeasurements {
@@ -39,14 +41,33 @@ const FLAGS = [
   ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
 ];
 
-async function service(baseURL: string, fields: Record<string, string>): Promise<string> {
+async function service(
+  baseURL: string,
+  fields: Record<string, string>,
+  token?: string,
+): Promise<string> {
   const res = await fetch(new URL('/service/api.aspx', baseURL), {
     method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    headers: {
+      'content-type': 'application/x-www-form-urlencoded',
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+    },
     body: new URLSearchParams(fields),
   });
   if (!res.ok) throw new Error(`${fields.action}: HTTP ${res.status}`);
   return res.text();
+}
+
+/** The demo member's session token, for the actions the server takes only from that member. */
+async function memberToken(baseURL: string): Promise<string | undefined> {
+  const password = DEMO_LOGINS.find((l) => l.irid === MEMBER)?.password ?? '';
+  const res = await fetch(new URL('/service/api.aspx', baseURL), {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ action: 'QORCheckLogin', irid: MEMBER, password }),
+  });
+  if ((await res.text()) !== 'True') throw new Error(`the demo member ${MEMBER} could not sign in`);
+  return res.headers.get(SESSION_HEADER) ?? undefined;
 }
 
 /** Writes the signed-in entries into the app's key-value store, as localForage keeps them. */
@@ -130,7 +151,7 @@ async function timeToFiveCards(page: Page): Promise<number> {
 }
 
 /** Adds plain posts through the service until the feed holds at least `total`. */
-async function fillFeed(baseURL: string, total: number): Promise<void> {
+async function fillFeed(baseURL: string, total: number, token?: string): Promise<void> {
   const all = JSON.parse(
     await service(baseURL, { action: 'QORgetFeed', lastId: '0', count: '50' }),
   ) as unknown[];
@@ -138,16 +159,20 @@ async function fillFeed(baseURL: string, total: number): Promise<void> {
   if (have >= 50) return;
   for (let n = 1; have < total; n++, have++) {
     const [created] = JSON.parse(
-      await service(baseURL, {
-        action: 'QORpostFeed',
-        name: 'Perf',
-        email: 'perf@example.com',
-        irid: MEMBER,
-        message: `Performance run post ${n}: <b>five</b> words and a little more text to wrap.`,
-      }),
+      await service(
+        baseURL,
+        {
+          action: 'QORpostFeed',
+          name: 'Perf',
+          email: 'perf@example.com',
+          irid: MEMBER,
+          message: `Performance run post ${n}: <b>five</b> words and a little more text to wrap.`,
+        },
+        token,
+      ),
     ) as { Id: string }[];
     if (!created?.Id) throw new Error('the server refused a post');
-    await service(baseURL, { action: 'activatePost', postId: created.Id });
+    await service(baseURL, { action: 'activatePost', postId: created.Id }, token);
   }
 }
 
@@ -162,8 +187,9 @@ const median = (values: number[]) => {
  * Adds posts (as the demo member) so that 200 can be paged through.
  */
 export async function measureFeed(baseURL: string, chromePath: string): Promise<FeedMeasurements> {
+  const token = await memberToken(baseURL);
   const [user] = JSON.parse(
-    await service(baseURL, { action: 'QORGetUserData', irid: MEMBER }),
+    await service(baseURL, { action: 'QORGetUserData', irid: MEMBER }, token),
   ) as unknown[];
   if (!user) throw new Error(`no demo member ${MEMBER} on ${baseURL}`);
   const browser = await chromium.launch({
@@ -182,7 +208,7 @@ export async function measureFeed(baseURL: string, chromePath: string): Promise<
       }
     }
 
-    await fillFeed(baseURL, TARGET_POSTS + 5);
+    await fillFeed(baseURL, TARGET_POSTS + 5, token);
     const page = await signedInPage(browser, baseURL, user);
     try {
       await openFeed(page);

@@ -1,7 +1,8 @@
 // Benchmark of the home page: production-like build served compressed by the
 // local server, Lighthouse mobile (default simulated throttling) run a few
 // times, medians printed and held against the targets, with the first
-// screen's JavaScript and the social feed's figures. Always exits 0.
+// screen's JavaScript and the social feed's figures; then Lighthouse's
+// accessibility score of each main page. Always exits 0.
 import { spawnSync } from 'node:child_process';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
@@ -14,6 +15,7 @@ import type { Result as LhResult } from 'lighthouse';
 import { buildServer } from '../server/app.ts';
 import { findChrome } from './chrome.ts';
 import { FIRST_SCREEN_BUDGET_BYTES, firstScreenScripts } from './first-screen.ts';
+import { measureAccessibility } from './perf-accessibility.ts';
 import { measureFeed } from './perf-feed.ts';
 
 // PERF_RUNS overrides the count, e.g. 1 for a quick look
@@ -275,6 +277,13 @@ async function main(): Promise<void> {
     console.log(`   ${heapName.padEnd(width)}  ${mb}`);
     verdicts.push(verdict(cardsName, feed?.feedMedianMs ?? null, ms, '<=', 200, '200 ms', width));
     verdicts.push(verdict(heapName, feed?.heapMbAfter200 ?? null, mb, '<', 10, '10 MB', width));
+
+    console.log('\n== accessibility (Lighthouse, each page reached through the app, target 100)');
+    for (const a of await measureAccessibility(`http://127.0.0.1:${port}`, chromePath)) {
+      const mark = a.score === 100 ? 'PASS' : 'MISS';
+      const failed = a.failed.length > 0 ? `  failed: ${a.failed.join(', ')}` : '';
+      console.log(`   ${mark}  ${a.page.padEnd(13)} ${a.score ?? 'n/a'}${failed}`);
+    }
 
     console.log('\n== targets');
     for (const v of verdicts) console.log(v);

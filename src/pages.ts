@@ -1,6 +1,7 @@
 // The start page comes with the app's first JavaScript: one round trip less
 // before the first screen.
 import './account/page-home.ts';
+import { whenIdle } from './lib/idle.ts';
 import { PAGE_TAGS, type PageTag } from './page-tags.ts';
 import type { PageLoader } from './ui/nav.ts';
 
@@ -21,6 +22,5 @@ export function prefetchPageTable(): void {
   const fetchTable = () => {
     table().catch((e: unknown) => console.debug('page table not fetched yet', e));
   };
-  if ('requestIdleCallback' in window) window.requestIdleCallback(fetchTable, { timeout: 3000 });
-  else setTimeout(fetchTable, 1000);
+  whenIdle(fetchTable);
 }

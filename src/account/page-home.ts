@@ -124,6 +124,7 @@ export class PageHome extends PageElement {
         startSlides(carousel, {
           loop,
           autoplay: delay ? { delay: Number(delay), disableOnInteraction: false } : false,
+          pauseButton: true,
           pagination: { clickable: true },
         }),
       )

@@ -56,7 +56,7 @@ export class PageProfileView extends PageElement {
           <ion-buttons slot="start"
             ><ion-back-button aria-label="Back"></ion-back-button
           ></ion-buttons>
-          <ion-title>Profile</ion-title>
+          <ion-title><span class="title-text">Profile</span></ion-title>
         </ion-toolbar>
       </ion-header>
       <ion-content class="account-page profile-view-page">

@@ -104,7 +104,7 @@ export class PageAbout extends PageElement {
           <ion-buttons slot="start"
             ><ion-menu-button aria-label="Menu"></ion-menu-button
           ></ion-buttons>
-          <ion-title>ABOUT QOR</ion-title>
+          <ion-title><span class="title-text">ABOUT QOR</span></ion-title>
         </ion-toolbar>
       </ion-header>
       <ion-content class="about-page">

@@ -42,7 +42,7 @@ export class PagePlayVideo extends PageElement {
           <ion-buttons slot="start"
             ><ion-back-button text="" aria-label="Back"></ion-back-button
           ></ion-buttons>
-          <ion-title>Now Playing</ion-title>
+          <ion-title><span class="title-text">Now Playing</span></ion-title>
         </ion-toolbar>
       </ion-header>
       <ion-content class="play-video">

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { RequestRecord, UserRecord } from '../core/records.ts';
 import { fakeApp, flush, json, type Handlers } from '../test/fakes.ts';
 import { eventRecord, userRecord } from '../test/records.ts';
@@ -48,7 +48,7 @@ async function openView({
 }
 
 const buttons = (page: PageEventsView) =>
-  [...page.querySelectorAll('ion-button')].map((b) => [
+  [...page.querySelectorAll('.event-actions ion-button')].map((b) => [
     b.textContent?.trim(),
     b.hasAttribute('disabled'),
   ]);
@@ -330,4 +330,84 @@ describe('submitting a request', () => {
       expect(ctx.nav.top?.tag).toBe('page-update-personal-info');
     },
   );
+});
+
+describe('add to calendar', () => {
+  /** The browser's downloads: each file's name and text. */
+  function downloads() {
+    const files: { name: string; blob: Blob }[] = [];
+    URL.createObjectURL ??= () => '';
+    URL.revokeObjectURL ??= () => {};
+    let last: Blob | undefined;
+    vi.spyOn(URL, 'createObjectURL').mockImplementation((b) => ((last = b as Blob), 'blob:x'));
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (
+      this: HTMLAnchorElement,
+    ) {
+      files.push({ name: this.download, blob: last! });
+    });
+    return files;
+  }
+  const text = (blob: Blob) =>
+    new Promise<string>((resolve) => {
+      const reader = new FileReader();
+      reader.onload = () => resolve(String(reader.result));
+      reader.readAsText(blob);
+    });
+  const button = (page: Element) => page.querySelector<HTMLElement>('ion-button.add-to-calendar');
+
+  afterEach(() => vi.restoreAllMocks());
+
+  it('downloads the event as an all-day calendar file in a browser', async () => {
+    const files = downloads();
+    const { page } = await openView({
+      handlers: {
+        QORGetSingleEvent: json([
+          eventRecord({ id: '9', title: 'Camp, day 1', startDate2: '05 Dec 2026' }),
+        ]),
+        QORGetRequest: '[]',
+        QORGetUserData: json([userRecord()]),
+      },
+    });
+    button(page)!.click();
+    await flush();
+    expect(files.map((f) => f.name)).toEqual(['qor-event-9.ics']);
+    const ics = await text(files[0]!.blob);
+    expect(ics.split('\r\n')).toEqual(
+      expect.arrayContaining([
+        'UID:event-9@qor.ulmira.org',
+        'SUMMARY:Camp\\, day 1',
+        'DTSTART;VALUE=DATE:20261205',
+        'DTEND;VALUE=DATE:20261206',
+        'LOCATION:Kuala Lumpur',
+      ]),
+    );
+  });
+
+  it.each([
+    ['a past event', { past: true }, '05 Dec 2026'],
+    ['a date the app cannot read', {}, 'Soon'],
+  ])('%s has no calendar button', async (_case, setup, startDate2) => {
+    const { page } = await openView({
+      ...setup,
+      handlers: { QORGetSingleEvent: json([eventRecord({ startDate2 })]), QORGetRequest: '[]' },
+    });
+    expect(page.querySelector('.event-date')).not.toBeNull();
+    expect(button(page)).toBeNull();
+  });
+
+  it('a file the browser does not take: the member is told, once for a double tap', async () => {
+    URL.createObjectURL ??= () => '';
+    vi.spyOn(URL, 'createObjectURL').mockImplementation(() => {
+      throw new Error('quota');
+    });
+    const { page, ctx } = await openView({
+      handlers: { QORGetRequest: '[]', QORGetUserData: json([userRecord()]) },
+    });
+    button(page)!.click();
+    button(page)!.click();
+    await flush();
+    expect(ctx.overlays.alerts.map((a) => a.header)).toEqual([
+      'The event could not be added to your calendar.',
+    ]);
+  });
 });

@@ -4,9 +4,12 @@ import { app } from '../app-context.ts';
 import { FALLBACK_EVENT_IMAGE, type EventRecord, type RequestRecord } from '../core/records.ts';
 import { detach } from '../lib/promises.ts';
 import { PageElement } from '../page-element.ts';
+import { dataUrlOfText } from '../platform/download.ts';
+import { shareOrDownload } from '../platform/share.ts';
 import { oneAtATime } from '../ui/one-at-a-time.ts';
 import { okAlert, whileLoading, type AlertOptions } from '../ui/overlays.ts';
 import { safeHtml } from '../ui/safe-html.ts';
+import { calendarFileName, eventEntry, icsCalendar } from './calendar.ts';
 import './events.css';
 
 export type RequestType = 'Participate' | 'Serve';
@@ -234,6 +237,25 @@ export class PageEventsView extends PageElement {
     }
   }
 
+  /** The event as a calendar file: the share sheet on a phone, a download in a browser. */
+  @oneAtATime
+  async addToCalendar(): Promise<void> {
+    const event = this.eventDetails;
+    const entry = event && eventEntry(event);
+    if (!event || !entry) return;
+    try {
+      await shareOrDownload({
+        message: event.title,
+        subject: event.title,
+        file: dataUrlOfText(icsCalendar(entry, new Date()), 'text/calendar'),
+        fileName: calendarFileName(event),
+      });
+    } catch (e) {
+      console.warn('The calendar file could not be handed on', e);
+      await this.alertWhileCurrent(okAlert('The event could not be added to your calendar.'));
+    }
+  }
+
   private submit(type: RequestType): Promise<void> | undefined {
     const e = this.eventDetails;
     return e && this.submitRequest(e.id, type, e.title, e.startDate2, e.eventVenue);
@@ -244,7 +266,7 @@ export class PageEventsView extends PageElement {
     return html`<ion-header class="ion-no-border">
         <ion-toolbar color="primary">
           <ion-buttons slot="start"><ion-back-button text=""></ion-back-button></ion-buttons>
-          <ion-title>Event</ion-title>
+          <ion-title><span class="title-text">Event</span></ion-title>
         </ion-toolbar>
       </ion-header>
       <ion-content class="event-view">
@@ -259,6 +281,18 @@ export class PageEventsView extends PageElement {
                 </div>
                 <div class="event-body ion-padding">
                   <h2 class="event-date">${e.startDate2}</h2>
+                  ${
+                    this.fromPast || !eventEntry(e)
+                      ? nothing
+                      : html`<ion-button
+                          fill="outline"
+                          size="small"
+                          class="add-to-calendar"
+                          @click=${() => this.addToCalendar()}
+                          ><ion-icon slot="start" name="calendar" aria-hidden="true"></ion-icon>Add
+                          to calendar</ion-button
+                        >`
+                  }
                   <div class="event-desc">${safeHtml(e.longdesc)}</div>
                 </div>`
             : nothing

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakeApp, flush, json } from '../test/fakes.ts';
+import { pull } from '../test/pull.ts';
 import { eventRecord } from '../test/records.ts';
 import type { PageEvents } from './page-events.ts';
 import './page-events.ts';
@@ -142,5 +143,73 @@ describe('a tap on a card', () => {
     page.querySelector<HTMLButtonElement>('.event-card')!.click();
     await flush();
     expect(ctx.nav.stack).toEqual([opened]);
+  });
+});
+
+describe('pull to refresh', () => {
+  /** Each QORGetEventsList waits for the test to answer it. */
+  function heldLists() {
+    const held: { past: string; answer: (v: string) => void }[] = [];
+    const ctx = fakeApp({
+      QORGetEventsList: (f) => () =>
+        new Promise<string>((answer) => held.push({ past: f.get('getPast')!, answer })),
+    });
+    const answerAll = async (id: string) => {
+      for (const h of held.splice(0)) h.answer(json([eventRecord({ id: `${id}-${h.past}` })]));
+      await flush();
+    };
+    return { ctx, held, answerAll };
+  }
+
+  it('runs the showing load once, shows its answers, and ends with it', async () => {
+    const { ctx, held, answerAll } = heldLists();
+    const page = await openEvents();
+    await answerAll('first');
+    const complete = pull(page);
+    await flush();
+    expect(sentFields(ctx)).toHaveLength(4);
+    expect(sentFields(ctx).slice(2)).toEqual(sentFields(ctx).slice(0, 2));
+    expect(ctx.overlays.loadings).toHaveLength(4);
+    expect(held).toHaveLength(2);
+    expect(complete).not.toHaveBeenCalled();
+    await answerAll('pulled');
+    expect(complete).toHaveBeenCalledOnce();
+    expect(page.eventsData?.map((e) => e.id)).toEqual(['pulled-False']);
+    expect(page.eventsData2?.map((e) => e.id)).toEqual(['pulled-True']);
+  });
+
+  it.each([
+    ['two pulls in a row', 'pull'],
+    ['a pull while the showing load runs', 'show'],
+  ])('%s: one load, and every pull ends with it', async (_case, first) => {
+    const { ctx, held, answerAll } = heldLists();
+    const page = await openEvents();
+    if (first === 'pull') {
+      await answerAll('first');
+      pull(page);
+      await flush();
+    }
+    const asked = sentFields(ctx).length;
+    const complete = pull(page);
+    await flush();
+    expect(sentFields(ctx)).toHaveLength(asked);
+    expect(held).toHaveLength(2);
+    await answerAll('one');
+    expect(complete).toHaveBeenCalledTimes(first === 'pull' ? 2 : 1);
+    expect(page.eventsData?.map((e) => e.id)).toEqual(['one-False']);
+  });
+
+  it('a failed pull keeps the lists and folds the spinner', async () => {
+    let fail = false;
+    const ctx = fakeApp({
+      QORGetEventsList: () => (fail ? new TypeError('offline') : json([eventRecord({ id: '1' })])),
+    });
+    const page = await openEvents();
+    fail = true;
+    const complete = pull(page);
+    await flush();
+    expect(complete).toHaveBeenCalledOnce();
+    expect(page.eventsData?.map((e) => e.id)).toEqual(['1']);
+    expect(ctx.overlays.loadings.every((l) => l.dismissed)).toBe(true);
   });
 });

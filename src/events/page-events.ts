@@ -6,6 +6,7 @@ import { FALLBACK_EVENT_IMAGE, type EventRecord } from '../core/records.ts';
 import { detach } from '../lib/promises.ts';
 import { PageElement } from '../page-element.ts';
 import { whileLoading } from '../ui/overlays.ts';
+import { ListLoads, refresher } from '../ui/refresher.ts';
 import { plainText } from './event-text.ts';
 import './events.css';
 
@@ -23,10 +24,16 @@ export class PageEvents extends PageElement {
   @state() eventsData?: EventRecord[];
   /** Past events; undefined until the first answer. */
   @state() eventsData2?: EventRecord[];
+  private readonly loads = new ListLoads();
 
   override ionViewDidEnter(): void {
-    detach(this.loadEvents(), 'events lists');
+    detach(this.loads.run(this.loadEvents()), 'events lists');
     detach(app().payments.resend(), 'resending kept payments');
+  }
+
+  /** Pull to refresh: the showing's load, unless one is under way already. */
+  refresh(): Promise<void> {
+    return this.loads.pull(() => this.loadEvents());
   }
 
   /** Both lists side by side, each under its own indicator. */
@@ -109,6 +116,7 @@ export class PageEvents extends PageElement {
         </ion-toolbar>
       </ion-header>
       <ion-content class="events-page">
+        ${refresher(() => this.refresh())}
         ${
           coming
             ? html`<section class="events-tab" aria-label="Events">

@@ -204,7 +204,7 @@ export class PageMolpay extends PageElement {
               ><ion-icon slot="icon-only" name="arrow-back" aria-hidden="true"></ion-icon
             ></ion-button>
           </ion-buttons>
-          <ion-title>Payment</ion-title>
+          <ion-title><span class="title-text">Payment</span></ion-title>
         </ion-toolbar>
       </ion-header>
       <ion-content><div id="molpay"></div></ion-content>`;

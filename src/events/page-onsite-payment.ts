@@ -53,7 +53,7 @@ export class PageOnsitePayment extends PageElement {
     return html`<ion-header class="ion-no-border">
         <ion-toolbar color="primary">
           <ion-buttons slot="start"><ion-back-button text=""></ion-back-button></ion-buttons>
-          <ion-title>Onsite Payment Terms</ion-title>
+          <ion-title><span class="title-text">Onsite Payment Terms</span></ion-title>
         </ion-toolbar>
       </ion-header>
       <ion-content class="onsite-terms">

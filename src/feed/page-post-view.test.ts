@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakeApp, flush, json } from '../test/fakes.ts';
+import { fakePictures } from '../test/images.ts';
 import { postDetail } from '../test/posts.ts';
 import { postTitle } from './feed-posts.ts';
 import type { AuthorDetails } from './feed-service.ts';
@@ -7,7 +8,10 @@ import type { PagePostView } from './page-post-view.ts';
 import type { PostCard } from './post-card.ts';
 import './page-post-view.ts';
 
-afterEach(() => document.body.replaceChildren());
+afterEach(() => {
+  vi.unstubAllGlobals();
+  document.body.replaceChildren();
+});
 
 const member: AuthorDetails = {
   name: 'Jason Wei Jie Lim',
@@ -196,5 +200,25 @@ describe('commenting', () => {
     await settle(page);
     expect(ctx.actions()).toEqual(['getSingleFeed']);
     expect(ctx.overlays.loadings).toHaveLength(1);
+  });
+});
+
+describe('pictures full screen', () => {
+  it('the button opens the post picture in the viewer; a tap on the picture does nothing', async () => {
+    const images = [{ imageLink: '/media/feed/one.svg' }];
+    fakePictures({ '/media/feed/one.svg': { width: 800, height: 600, loadAt: 0 } });
+    const ctx = fakeApp({ getSingleFeed: json([postDetail({ images })]) });
+    const page = await openPost(ctx);
+    page.querySelector<HTMLElement>('img.post-image')!.click();
+    await flush();
+    expect(ctx.nav.stack).toEqual([]);
+    page.querySelector<HTMLElement>('.zoom-button')!.click();
+    await flush();
+    expect(ctx.nav.stack).toEqual([
+      {
+        tag: 'page-image-viewer',
+        params: { images: [{ imgSrc: '/media/feed/one.svg' }], index: 0 },
+      },
+    ]);
   });
 });

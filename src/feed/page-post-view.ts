@@ -11,9 +11,9 @@ import { showIndicator, whileLoading } from '../ui/overlays.ts';
 import { safeHtml } from '../ui/safe-html.ts';
 import type { AuthorDetails, LikeType } from './feed-service.ts';
 import { postTitle, withLike, withMarks } from './feed-posts.ts';
-import type { CardEventDetail } from './post-card.ts';
+import type { CardEventDetail, MarkedPost } from './post-card.ts';
 import './post-card.ts';
-import { learnImageSizes } from './post-images.ts';
+import { learnImageSizes, viewerPictures } from './post-images.ts';
 import './feed.css';
 
 await defineFormComponents();
@@ -118,10 +118,17 @@ export class PagePostView extends PageElement {
     await this.scrollToBottom();
   }
 
+  /** The post's pictures full screen, where they can be zoomed. */
+  viewPictures(post: MarkedPost, picture = 0): Promise<boolean> {
+    return app().nav.push('page-image-viewer', { images: viewerPictures(post), index: picture });
+  }
+
   private onCard(e: CustomEvent<CardEventDetail>): void {
-    const { action, post } = e.detail;
+    const { action, post, picture } = e.detail;
     if (action === 'like' || action === 'unlike') this.addRemoveLike(post.Id, post.irid, action);
     else if (action === 'comment') detach(this.setfocus(), 'focusing the comment field');
+    else if (action === 'zoom')
+      detach(this.viewPictures(post, picture), 'the pictures full screen');
   }
 
   private onInput(e: Event): void {
@@ -158,7 +165,7 @@ export class PagePostView extends PageElement {
             <ion-back-button aria-label="Back" text=""></ion-back-button>
             <ion-menu-button aria-label="Menu"></ion-menu-button>
           </ion-buttons>
-          <ion-title>${this.name ?? ''}</ion-title>
+          <ion-title><span class="title-text">${this.name ?? ''}</span></ion-title>
         </ion-toolbar>
       </ion-header>
       <ion-content
@@ -198,7 +205,7 @@ export class PagePostView extends PageElement {
                     aria-label="Send"
                     @click=${() => this.sendMessage()}
                   >
-                    <ion-icon slot="icon-only" name="send"></ion-icon>
+                    <ion-icon slot="icon-only" name="send" aria-hidden="true"></ion-icon>
                   </ion-button>
                 </ion-buttons>
               </ion-toolbar>

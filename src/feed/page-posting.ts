@@ -83,7 +83,7 @@ export class PagePosting extends PageElement {
             <ion-back-button aria-label="Back" text=""></ion-back-button>
             <ion-menu-button aria-label="Menu"></ion-menu-button>
           </ion-buttons>
-          <ion-title>CREATE POST</ion-title>
+          <ion-title><span class="title-text">CREATE POST</span></ion-title>
           <ion-buttons slot="end">
             <ion-button class="share-button" @click=${() => this.postFeed()}>SHARE</ion-button>
           </ion-buttons>

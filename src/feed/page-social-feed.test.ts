@@ -2,9 +2,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakeApp, flush, json, type Handlers } from '../test/fakes.ts';
 import { fakePictures } from '../test/images.ts';
 import { feedPage, postRecord } from '../test/posts.ts';
+import { pull } from '../test/pull.ts';
 import { userRecord } from '../test/records.ts';
 import type { PostRecord } from '../core/records.ts';
-import type { PageSocialFeed } from './page-social-feed.ts';
+import { LOAD_MORE_DELAY_MS, type PageSocialFeed } from './page-social-feed.ts';
 import type { PostCard } from './post-card.ts';
 import { SIZE_WAIT_MS } from './post-images.ts';
 import './page-social-feed.ts';
@@ -407,5 +408,130 @@ describe('after a failed share', () => {
     expect(ctx.overlays.alerts).toHaveLength(2);
     const plain = await openFeed(fakeApp({ QORgetFeed: json([]) }));
     expect(plain.showError).toBeUndefined();
+  });
+});
+
+describe('pull to refresh', () => {
+  /** Pages of the feed, each answered when the test says. */
+  function heldFeed() {
+    const held: (() => void)[] = [];
+    let n = 0;
+    const pages = [feedPage(23), feedPage(18), feedPage(13)];
+    const ctx = fakeApp({
+      QORgetFeed: () => () =>
+        new Promise<string>((answer) => {
+          const page = pages[n++] ?? [];
+          held.push(() => answer(json(page)));
+        }),
+    });
+    const answer = async (page: PageSocialFeed) => {
+      for (const a of held.splice(0)) a();
+      await settle(page);
+    };
+    return { ctx, held, answer };
+  }
+
+  async function openHeld(held: ReturnType<typeof heldFeed>) {
+    const page = document.createElement('page-social-feed') as PageSocialFeed;
+    document.body.append(page);
+    held.ctx.nav.current = page;
+    page.dispatchEvent(new CustomEvent('ionViewWillEnter'));
+    await settle(page);
+    return page;
+  }
+
+  it("runs a showing's load once: the indicator, the member, the page after the last post", async () => {
+    const feed = heldFeed();
+    const page = await openHeld(feed);
+    await feed.answer(page);
+    await feed.ctx.store.write('user', userRecord());
+    const complete = pull(page);
+    await settle(page);
+    expect(lastIds(feed.ctx)).toEqual(['0', '19']);
+    expect(feed.ctx.overlays.loadings).toHaveLength(2);
+    expect(feed.ctx.overlays.loadings[1]!.options.backdropDismiss).toBe(false);
+    expect(page.hasProfile).toBe(true);
+    expect(complete).not.toHaveBeenCalled();
+    await feed.answer(page);
+    expect(complete).toHaveBeenCalledOnce();
+    expect(feed.ctx.overlays.loadings[1]!.dismissed).toBe(true);
+    expect(shownIds(page)).toHaveLength(10);
+  });
+
+  it.each([
+    ['two pulls in a row', 'pull'],
+    ['a pull while the showing load runs', 'show'],
+    ['a pull while a load-more runs', 'more'],
+  ])('%s: one request, and every pull ends with it', async (_case, first) => {
+    const feed = heldFeed();
+    const page = await openHeld(feed);
+    let more: Promise<void> | undefined;
+    if (first !== 'show') await feed.answer(page);
+    if (first === 'pull') pull(page);
+    if (first === 'more') {
+      vi.useFakeTimers({ toFake: ['setTimeout'] });
+      more = page.doInfinite({ target: { complete: async () => {} } } as unknown as Event);
+      await vi.advanceTimersByTimeAsync(LOAD_MORE_DELAY_MS);
+      vi.useRealTimers();
+    }
+    await settle(page);
+    const asked = lastIds(feed.ctx).length;
+    const complete = pull(page);
+    await settle(page);
+    expect(lastIds(feed.ctx)).toHaveLength(asked);
+    expect(complete).not.toHaveBeenCalled();
+    await feed.answer(page);
+    await more;
+    expect(complete).toHaveBeenCalledTimes(first === 'pull' ? 2 : 1);
+    expect(feed.held).toEqual([]);
+  });
+});
+
+describe('pictures full screen', () => {
+  const pictures = (n: number) => {
+    const images = Array.from({ length: n }, (_, i) => ({
+      imageLink: `/media/feed/z${n}-${i}.svg`,
+    }));
+    fakePictures(
+      Object.fromEntries(images.map((i) => [i.imageLink, { width: 800, height: 600, loadAt: 0 }])),
+    );
+    return images;
+  };
+
+  it.each([
+    [1, 'View the photo full screen', undefined, 0],
+    [3, 'View the photos full screen', 2, 2],
+    [2, 'View the photos full screen', undefined, 0],
+  ])(
+    '%i pictures: "%s" opens the viewer at the picture the slideshow shows (%s)',
+    async (n, label, shownSlide, index) => {
+      const images = pictures(n);
+      const ctx = fakeApp({ QORgetFeed: json([postRecord(1, { images })]) });
+      const page = await openFeed(ctx);
+      const slides = page.querySelector('swiper-container');
+      if (shownSlide !== undefined) Object.assign(slides!, { swiper: { realIndex: shownSlide } });
+      const zoom = page.querySelector<HTMLButtonElement>('.post-card .zoom-button')!;
+      expect(zoom.getAttribute('aria-label')).toBe(label);
+      zoom.click();
+      await flush();
+      expect(ctx.nav.stack).toEqual([
+        {
+          tag: 'page-image-viewer',
+          params: { images: images.map((i) => ({ imgSrc: i.imageLink })), index },
+        },
+      ]);
+    },
+  );
+
+  it('a tap on the picture itself still opens the post; a post without pictures has no zoom', async () => {
+    const ctx = fakeApp({
+      QORgetFeed: json([postRecord(2, { images: pictures(1) }), postRecord(1)]),
+    });
+    const page = await openFeed(ctx);
+    const [withPicture, without] = cards(page);
+    expect(without!.querySelector('.zoom-button')).toBeNull();
+    withPicture!.querySelector<HTMLElement>('img.post-image')!.click();
+    await flush();
+    expect(ctx.nav.tags).toEqual(['page-post-view']);
   });
 });

@@ -7,11 +7,12 @@ import type { PostRecord } from '../core/records.ts';
 import { detach } from '../lib/promises.ts';
 import { PageElement } from '../page-element.ts';
 import { showIndicator, type ShowingIndicator } from '../ui/overlays.ts';
+import { ListLoads, refresher } from '../ui/refresher.ts';
 import type { AuthorDetails, LikeType } from './feed-service.ts';
 import { authorDetails, withMarks, withLike } from './feed-posts.ts';
 import type { CardEventDetail, MarkedPost } from './post-card.ts';
 import './post-card.ts';
-import { learnImageSizes } from './post-images.ts';
+import { learnImageSizes, viewerPictures } from './post-images.ts';
 import './feed.css';
 
 /** The pause before each load-more request. */
@@ -37,6 +38,7 @@ export class PageSocialFeed extends PageElement {
   @state() isRtl = 'ltr';
   /** Whether the first answer has come (until then the empty picture would mislead). */
   @state() loaded = false;
+  private readonly loads = new ListLoads();
 
   constructor() {
     super();
@@ -45,7 +47,7 @@ export class PageSocialFeed extends PageElement {
   }
 
   override ionViewWillEnter(): void {
-    detach(this.enter(), 'showing the feed');
+    detach(this.loads.run(this.enter()), 'showing the feed');
   }
 
   private async enter(): Promise<void> {
@@ -54,7 +56,7 @@ export class PageSocialFeed extends PageElement {
     const loading = showIndicator(overlays, { backdropDismiss: false });
     detach(store.write('feedVisitTime', localDateTimeText()), 'keeping the visit time');
     await this.checkInfo();
-    detach(this.loadFeed(this.end, loading), 'the feed');
+    const feed = this.loadFeed(this.end, loading);
     if (this.showError === true) {
       await loading.shown;
       detach(
@@ -66,6 +68,16 @@ export class PageSocialFeed extends PageElement {
         'telling of the failed post',
       );
     }
+    await feed;
+  }
+
+  /** Pull to refresh: a showing's load (the page after `end`), unless a load is under way. */
+  refresh(): Promise<void> {
+    return this.loads.pull(async () => {
+      const loading = showIndicator(app().overlays, { backdropDismiss: false });
+      await this.checkInfo();
+      await this.loadFeed(this.end, loading);
+    });
   }
 
   async checkInfo(): Promise<void> {
@@ -87,7 +99,7 @@ export class PageSocialFeed extends PageElement {
     } catch (e) {
       console.debug('feed page failed', e);
       this.loaded = true;
-      this.offerReload(() => detach(this.loadFeed(key), 'reloading the feed'));
+      this.offerReload(() => detach(this.loads.run(this.loadFeed(key)), 'reloading the feed'));
       loading?.close();
       return;
     }
@@ -118,7 +130,7 @@ export class PageSocialFeed extends PageElement {
   async doInfinite(e: Event): Promise<void> {
     const scroll = e.target as InfiniteScroll;
     await wait(LOAD_MORE_DELAY_MS);
-    await this.loadFeed(this.end);
+    await this.loads.run(this.loadFeed(this.end));
     await scroll.complete?.();
   }
 
@@ -144,10 +156,17 @@ export class PageSocialFeed extends PageElement {
     });
   }
 
+  /** The post's pictures full screen, where they can be zoomed. */
+  viewPictures(post: MarkedPost, picture = 0): Promise<boolean> {
+    return app().nav.push('page-image-viewer', { images: viewerPictures(post), index: picture });
+  }
+
   private onCard(e: CustomEvent<CardEventDetail>): void {
-    const { action, post, index } = e.detail;
+    const { action, post, index, picture } = e.detail;
     if (action === 'like' || action === 'unlike') {
       this.addRemoveLike(post.Id, post.irid, index, action);
+    } else if (action === 'zoom') {
+      detach(this.viewPictures(post, picture), 'the pictures full screen');
     } else {
       detach(this.goToFeed(post), 'opening the post');
     }
@@ -186,10 +205,11 @@ export class PageSocialFeed extends PageElement {
           <ion-buttons slot="start"
             ><ion-menu-button aria-label="Menu"></ion-menu-button
           ></ion-buttons>
-          <ion-title>QOR FEED</ion-title>
+          <ion-title><span class="title-text">QOR FEED</span></ion-title>
         </ion-toolbar>
       </ion-header>
       <ion-content class="feed-page">
+        ${refresher(() => this.refresh())}
         <div class="feed-column">
           <button type="button" class="composer-row" @click=${() => this.goToPosting()}>
             <span>Share your thoughts...</span>

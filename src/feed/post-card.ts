@@ -8,12 +8,14 @@ import { knownSize, postImages } from './post-images.ts';
 /** A post as the pages hold it, with the marks looked up on this device. */
 export type MarkedPost = (PostRecord | PostDetailRecord) & { fave?: boolean; isLiked?: boolean };
 
-export type CardAction = 'open' | 'like' | 'unlike' | 'comment';
+export type CardAction = 'open' | 'like' | 'unlike' | 'comment' | 'zoom';
 
 export interface CardEventDetail {
   action: CardAction;
   post: MarkedPost;
   index: number;
+  /** For 'zoom': the picture shown when it was asked for. */
+  picture?: number;
 }
 
 /** "12 Likes"-style counts; "0" (or nothing) shows no line. */
@@ -69,16 +71,24 @@ export class PostCard extends LitElement {
     return this;
   }
 
-  private emit(action: CardAction): void {
+  private emit(action: CardAction, picture?: number): void {
     if (!this.post) return;
+    const detail: CardEventDetail = { action, post: this.post, index: this.index };
+    if (picture !== undefined) detail.picture = picture;
     this.dispatchEvent(
-      new CustomEvent<CardEventDetail>('post-card', {
-        bubbles: true,
-        composed: true,
-        detail: { action, post: this.post, index: this.index },
-      }),
+      new CustomEvent<CardEventDetail>('post-card', { bubbles: true, composed: true, detail }),
     );
   }
+
+  /** The pictures full screen, from the one the slideshow shows. */
+  private readonly zoom = (e: Event) => {
+    // the tap is the button's, not the post's
+    e.stopPropagation();
+    const slides = this.querySelector<HTMLElement & { swiper?: { realIndex: number } }>(
+      'swiper-container.post-slides',
+    );
+    this.emit('zoom', slides?.swiper?.realIndex ?? 0);
+  };
 
   private readonly open = (e?: Event) => {
     // a link in the text opens the link, not the post
@@ -106,6 +116,20 @@ export class PostCard extends LitElement {
   private renderImages(post: MarkedPost) {
     const images = postImages(post);
     if (images.length === 0) return nothing;
+    return html`<div class="post-pictures">
+      ${this.renderPictures(post, images)}
+      <button
+        type="button"
+        class="zoom-button"
+        aria-label=${images.length === 1 ? 'View the photo full screen' : 'View the photos full screen'}
+        @click=${this.zoom}
+      >
+        <ion-icon name="expand" aria-hidden="true"></ion-icon>
+      </button>
+    </div>`;
+  }
+
+  private renderPictures(post: MarkedPost, images: ReturnType<typeof postImages>) {
     // a picture of known size gets its exact box before it loads (see feed.css)
     const sizes = images.map((img) => knownSize(img.imageLink));
     if (images.length === 1) {

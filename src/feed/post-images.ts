@@ -25,6 +25,10 @@ export function postImages(post: { images?: unknown }): ImageLink[] {
   );
 }
 
+/** A post's pictures as the image viewer takes them. */
+export const viewerPictures = (post: { images?: unknown }): { imgSrc: string }[] =>
+  postImages(post).map((i) => ({ imgSrc: i.imageLink }));
+
 /** The natural size of a picture, once some page has learnt it. */
 export function knownSize(url: string): ImageSize | undefined {
   return sizes.get(url);

@@ -24,3 +24,10 @@ export function downloadFile(blob: Blob, name: string): void {
     setTimeout(() => URL.revokeObjectURL(href), 1000);
   }
 }
+
+/** Text as a base64 data: address of its UTF-8 bytes (what the phone's file writer takes). */
+export function dataUrlOfText(text: string, type: string): string {
+  let binary = '';
+  for (const byte of new TextEncoder().encode(text)) binary += String.fromCharCode(byte);
+  return `data:${type};charset=utf-8;base64,${btoa(binary)}`;
+}

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as device from './device.ts';
-import { shareFile, type ShareRequest } from './share.ts';
+import { dataUrlOfText } from './download.ts';
+import { shareFile, shareOrDownload, type ShareRequest } from './share.ts';
 
 const plugins = vi.hoisted(() => ({
   share: vi.fn<(o: { text?: string; title?: string; files?: string[] }) => Promise<object>>(),
@@ -136,5 +137,50 @@ describe('sharing in a browser', () => {
     const shared = webShare(async () => {});
     await expect(shareFile(request('file:///storage/_img1.png'))).rejects.toThrow();
     expect(shared).toEqual([]);
+  });
+});
+
+describe('a file made in the app', () => {
+  const ICS = 'BEGIN:VCALENDAR\r\nSUMMARY:Café\r\nEND:VCALENDAR\r\n';
+  const calendar = (): ShareRequest => ({
+    message: 'Service Day',
+    subject: 'Service Day',
+    file: dataUrlOfText(ICS, 'text/calendar'),
+    fileName: 'qor-event-3.ics',
+  });
+
+  it('on a phone goes to the cache, then to the share sheet, as its UTF-8 bytes', async () => {
+    vi.spyOn(device, 'isNative').mockReturnValue(true);
+    expect(await shareOrDownload(calendar())).toBe('shared');
+    const written = plugins.writeFile.mock.calls[0]![0];
+    expect(written.path).toBe('shared/qor-event-3.ics');
+    expect(
+      new TextDecoder().decode(Uint8Array.from(atob(written.data), (c) => c.charCodeAt(0))),
+    ).toBe(ICS);
+    expect(plugins.share.mock.calls[0]?.[0]).toMatchObject({
+      title: 'Service Day',
+      files: ['file:///cache/shared/qor-event-3.ics'],
+    });
+  });
+
+  it('in a browser is downloaded under its name, even where the browser could share it', async () => {
+    vi.spyOn(device, 'isNative').mockReturnValue(false);
+    const share = vi.fn(async () => {});
+    vi.stubGlobal('navigator', { ...navigator, canShare: () => true, share });
+    URL.createObjectURL ??= () => '';
+    URL.revokeObjectURL ??= () => {};
+    const blobs: Blob[] = [];
+    vi.spyOn(URL, 'createObjectURL').mockImplementation((b) => (blobs.push(b as Blob), 'blob:x'));
+    const downloads: string[] = [];
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (
+      this: HTMLAnchorElement,
+    ) {
+      downloads.push(this.download);
+    });
+    expect(await shareOrDownload(calendar())).toBe('downloaded');
+    expect(downloads).toEqual(['qor-event-3.ics']);
+    expect(share).not.toHaveBeenCalled();
+    expect(blobs[0]?.type).toBe('text/calendar');
+    expect(await textOf(blobs[0])).toBe(ICS);
   });
 });

@@ -72,3 +72,13 @@ async function shareInBrowser(request: ShareRequest): Promise<ShareOutcome> {
 export function shareFile(request: ShareRequest): Promise<ShareOutcome> {
   return isNative() ? shareOnPhone(request) : shareInBrowser(request);
 }
+
+/**
+ * A file made in the app: the share sheet on a phone (where a calendar or
+ * another app takes it), the browser's downloads elsewhere.
+ */
+export function shareOrDownload(request: ShareRequest): Promise<ShareOutcome> {
+  if (isNative()) return shareOnPhone(request);
+  downloadFile(blobOfDataUrl(request.file), request.fileName);
+  return Promise.resolve('downloaded');
+}

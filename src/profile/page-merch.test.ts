@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { MerchRecord } from '../core/records.ts';
 import { fakeApp, flush, json, type Handlers } from '../test/fakes.ts';
+import { pull } from '../test/pull.ts';
 import type { PageMerch } from './page-merch.ts';
 import './page-merch.ts';
 
@@ -215,5 +216,58 @@ describe('reserving', () => {
     tap(page, 0);
     await settle(page);
     expect(button().getAttribute('aria-pressed')).toBe('true');
+  });
+});
+
+describe('pull to refresh', () => {
+  it('fetches the list once more behind "Verifying...", with the tags from the store, and ends with it', async () => {
+    let answer = deferred<string>();
+    const { ctx, page } = await openMerch({ [MERCH]: () => answer.promise }, { signedIn: false });
+    answer.resolve(json([CAP]));
+    await settle(page);
+    answer = deferred<string>();
+    await ctx.store.write('signedIn', true);
+    await ctx.store.write('reservedMerch', [CAP]);
+    const complete = pull(page);
+    await settle(page);
+    expect(gets(ctx)).toHaveLength(2);
+    expect(ctx.overlays.loadings[1]!.options.message).toBe('Verifying...');
+    expect(complete).not.toHaveBeenCalled();
+    answer.resolve(json([CAP, SHIRT]));
+    await settle(page);
+    expect(complete).toHaveBeenCalledOnce();
+    expect(tags(page)).toEqual(['pricetag', 'pricetag-outline']);
+  });
+
+  it.each([
+    ['two pulls in a row', true],
+    ['a pull while the first fetch runs', false],
+    ['a pull while the reload runs', 'reload'],
+  ] as const)('%s: one fetch, and every pull ends with it', async (_case, first) => {
+    let answer = deferred<string>();
+    let failFirst = first === 'reload';
+    const { ctx, page } = await openMerch({
+      [MERCH]: () => {
+        if (!failFirst) return () => answer.promise;
+        failFirst = false;
+        return new TypeError('offline');
+      },
+    });
+    if (first === 'reload') ctx.overlays.toasts[0]!.tap();
+    if (first === true) {
+      answer.resolve(json([CAP]));
+      await settle(page);
+      answer = deferred<string>();
+      pull(page);
+    }
+    await settle(page);
+    const fetched = gets(ctx).length;
+    const complete = pull(page);
+    await settle(page);
+    expect(gets(ctx)).toHaveLength(fetched);
+    answer.resolve(json([SHIRT]));
+    await settle(page);
+    expect(complete).toHaveBeenCalledTimes(first === true ? 2 : 1);
+    expect(shown(page).map((b) => b[0])).toEqual(['QOR Crew T-Shirt']);
   });
 });

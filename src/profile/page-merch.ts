@@ -6,6 +6,7 @@ import type { MerchRecord } from '../core/records.ts';
 import { detach } from '../lib/promises.ts';
 import { PageElement } from '../page-element.ts';
 import { withLoading } from '../ui/overlays.ts';
+import { ListLoads, refresher } from '../ui/refresher.ts';
 import './profile.css';
 
 /** A merchandise record as shown: `fave` when an entry of its title is reserved. */
@@ -23,9 +24,16 @@ export class PageMerch extends PageElement {
   /** Reservations change one after the other, each seeing what the one before did. */
   private changes: Promise<unknown> = Promise.resolve();
 
+  private readonly loads = new ListLoads();
+
   protected override firstLoad(): void {
-    detach(this.getMerch(), 'the merchandise');
+    detach(this.loads.run(this.getMerch()), 'the merchandise');
     detach(this.readSignedIn(), 'the signed-in flag');
+  }
+
+  /** Pull to refresh: the first load again, the list unless its load is under way. */
+  async refresh(): Promise<void> {
+    await Promise.all([this.loads.pull(() => this.getMerch()), this.readSignedIn()]);
   }
 
   private async readSignedIn(): Promise<void> {
@@ -46,7 +54,7 @@ export class PageMerch extends PageElement {
       // an ended sign-in drops its answers; that is no failure to tell
       if (isAborted(e)) return;
       console.debug('merchandise failed', e);
-      this.offerReload(() => detach(this.getMerch(), 'reloading the merchandise'));
+      this.offerReload(() => detach(this.loads.run(this.getMerch()), 'reloading the merchandise'));
       return;
     }
     const reserved = (await store.read('reservedMerch')) ?? [];
@@ -122,6 +130,7 @@ export class PageMerch extends PageElement {
         </ion-toolbar>
       </ion-header>
       <ion-content class="merch-page">
+        ${refresher(() => this.refresh())}
         <div class="title-block">
           <img src="./assets/imgs/page-header.jpg" alt="" width="1200" height="400" />
           <div class="title-block-text">

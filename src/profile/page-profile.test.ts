@@ -3,6 +3,7 @@ import type { MerchRecord, RequestRecord } from '../core/records.ts';
 import type { PostCard } from '../feed/post-card.ts';
 import { fakeApp, flush, json, type Handlers } from '../test/fakes.ts';
 import { feedPage, postRecord } from '../test/posts.ts';
+import { pull } from '../test/pull.ts';
 import { userRecord } from '../test/records.ts';
 import type { PageProfile } from './page-profile.ts';
 import type { RequestPopover } from './request-popover.ts';
@@ -480,5 +481,83 @@ describe('the page around the sections', () => {
     page.querySelector<HTMLElement>('ion-button.contact-card')!.click();
     await flush();
     expect(ctx.nav.log).toEqual(['push page-profile-view']);
+  });
+});
+
+describe('pull to refresh', () => {
+  const LISTS = ['getPersonalFeed', 'QORGetUserExperience', 'QORGetUserRequestList'] as const;
+
+  /** Every list answer waits for the test. */
+  function heldProfile() {
+    const held: (() => void)[] = [];
+    const hold = (answer: string) => () => () =>
+      new Promise<string>((r) => held.push(() => r(answer)));
+    const ctx = profileApp({
+      getPersonalFeed: hold(json(feedPage(5))),
+      QORGetUserExperience: hold(json([{ ulmira_event: 'Camp', quorin: 'Quorin' }])),
+      QORGetUserRequestList: hold(json([request(1)])),
+    });
+    const answer = async (page: PageProfile) => {
+      for (const a of held.splice(0)) a();
+      await settle(page);
+    };
+    return { ctx, held, answer };
+  }
+  const counts = (ctx: Ctx) => LISTS.map((a) => sent(ctx, a).length);
+
+  it('runs the first load of every section once and ends with the last of them', async () => {
+    const { ctx, answer } = heldProfile();
+    const page = await openProfile(ctx);
+    await answer(page);
+    await ctx.store.write('reservedMerch', [merch('Cap')]);
+    const complete = pull(page);
+    await settle(page);
+    expect(counts(ctx)).toEqual([2, 2, 2]);
+    expect(pagesAsked(ctx)).toEqual(['1', '1']);
+    expect(ctx.overlays.loadings).toHaveLength(6);
+    expect(complete).not.toHaveBeenCalled();
+    await answer(page);
+    expect(complete).toHaveBeenCalledOnce();
+    expect(page.merchFaves.map((m) => m.title)).toEqual(['Cap']);
+    expect(page.exp).toHaveLength(1);
+    expect(page.reqs).toHaveLength(1);
+    expect(shownIds(page)).toHaveLength(5);
+  });
+
+  it.each([
+    ['two pulls in a row', true],
+    ['a pull while the first loads run', false],
+  ])('%s: one load of each section, and every pull ends with them', async (_case, pulledFirst) => {
+    const { ctx, held, answer } = heldProfile();
+    const page = await openProfile(ctx);
+    if (pulledFirst) {
+      await answer(page);
+      pull(page);
+      await settle(page);
+    }
+    const before = counts(ctx);
+    const complete = pull(page);
+    await settle(page);
+    expect(counts(ctx)).toEqual(before);
+    await answer(page);
+    expect(complete).toHaveBeenCalledTimes(pulledFirst ? 2 : 1);
+    expect(held).toEqual([]);
+  });
+
+  it('a pull while a load-more runs asks no page of own posts, only the other sections', async () => {
+    const { ctx, answer } = heldProfile();
+    const page = await openProfile(ctx);
+    await answer(page);
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    const more = page.doInfinite({ target: { complete: async () => {} } } as unknown as Event);
+    await vi.advanceTimersByTimeAsync(800);
+    vi.useRealTimers();
+    const complete = pull(page);
+    await settle(page);
+    expect(pagesAsked(ctx)).toEqual(['1', '2']);
+    expect(counts(ctx)).toEqual([2, 2, 2]);
+    await answer(page);
+    await more;
+    expect(complete).toHaveBeenCalledOnce();
   });
 });

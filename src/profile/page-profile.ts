@@ -8,9 +8,11 @@ import type { ExperienceRecord, MerchRecord, PostRecord, RequestRecord } from '.
 import { authorDetails, withMarks } from '../feed/feed-posts.ts';
 import type { AuthorDetails } from '../feed/feed-service.ts';
 import type { CardEventDetail, MarkedPost } from '../feed/post-card.ts';
+import { viewerPictures } from '../feed/post-images.ts';
 import { detach } from '../lib/promises.ts';
 import { PageElement } from '../page-element.ts';
 import { isCancellation, whileLoading, withLoading } from '../ui/overlays.ts';
+import { ListLoads, refresher } from '../ui/refresher.ts';
 import '../feed/post-card.ts';
 import '../feed/feed.css';
 import './request-popover.ts';
@@ -59,16 +61,21 @@ export class PageProfile extends PageElement {
   /** Whether a page of own posts has been answered (until then "No posts yet" would mislead). */
   @state() loaded = false;
 
+  private readonly postLoads = new ListLoads();
+  private readonly expLoads = new ListLoads();
+  private readonly reqLoads = new ListLoads();
+  private readonly merchLoads = new ListLoads();
+
   constructor() {
     super();
-    detach(this.start(), 'the own posts');
+    // the marks are looked up once the posts arrive: have the database ready by then
+    detach(app().favorites.warmUp(), 'opening the database');
+    detach(this.postLoads.run(this.loadFirstPage()), 'the own posts');
   }
 
-  private async start(): Promise<void> {
-    const { favorites, store } = app();
-    // the marks are looked up once the posts arrive: have the database ready by then
-    detach(favorites.warmUp(), 'opening the database');
-    const user = await store.read('user');
+  /** The member from the stored record, then the first page of own posts. */
+  private async loadFirstPage(): Promise<void> {
+    const user = await app().store.read('user');
     if (!user) return;
     const { name, irid, email } = authorDetails(user);
     this.name = name;
@@ -78,9 +85,19 @@ export class PageProfile extends PageElement {
   }
 
   protected override firstLoad(): void {
-    detach(this.loadExp(), 'the experiences');
-    detach(this.loadReq(), 'the requests');
-    detach(this.loadMerch(), 'the reserved merchandise');
+    detach(this.expLoads.run(this.loadExp()), 'the experiences');
+    detach(this.reqLoads.run(this.loadReq()), 'the requests');
+    detach(this.merchLoads.run(this.loadMerch()), 'the reserved merchandise');
+  }
+
+  /** Pull to refresh: every section's first load, each unless one of its own is under way. */
+  async refresh(): Promise<void> {
+    await Promise.all([
+      this.postLoads.pull(() => this.loadFirstPage()),
+      this.expLoads.pull(() => this.loadExp()),
+      this.reqLoads.pull(() => this.loadReq()),
+      this.merchLoads.pull(() => this.loadMerch()),
+    ]);
   }
 
   private get details(): AuthorDetails {
@@ -109,7 +126,9 @@ export class PageProfile extends PageElement {
         return;
       }
       console.debug('own posts failed', e);
-      this.offerReload(() => detach(this.loadPersonalFeed(page), 'reloading the own posts'));
+      this.offerReload(() =>
+        detach(this.postLoads.run(this.loadPersonalFeed(page)), 'reloading the own posts'),
+      );
       return;
     }
     this.loaded = true;
@@ -129,7 +148,7 @@ export class PageProfile extends PageElement {
     try {
       await wait(LOAD_MORE_DELAY_MS);
       this.end += 1;
-      await this.loadPersonalFeed(this.end);
+      await this.postLoads.run(this.loadPersonalFeed(this.end));
     } finally {
       await scroll.complete?.();
     }
@@ -183,9 +202,17 @@ export class PageProfile extends PageElement {
     await app().nav.push('page-profile-view');
   }
 
+  /** The post's pictures full screen, where they can be zoomed. */
+  viewPictures(post: MarkedPost, picture = 0): Promise<boolean> {
+    return app().nav.push('page-image-viewer', { images: viewerPictures(post), index: picture });
+  }
+
   private onCard(e: CustomEvent<CardEventDetail>): void {
-    // the hearts and comment buttons are disabled here: only opening is left
-    if (e.detail.action === 'open') detach(this.goToFeed(e.detail.post), 'opening the post');
+    // the hearts and comment buttons are disabled here: opening and the pictures are left
+    const { action, post, picture } = e.detail;
+    if (action === 'open') detach(this.goToFeed(post), 'opening the post');
+    else if (action === 'zoom')
+      detach(this.viewPictures(post, picture), 'the pictures full screen');
   }
 
   private onSection(e: CustomEvent<{ value?: string | number }>): void {
@@ -315,6 +342,7 @@ export class PageProfile extends PageElement {
         </ion-toolbar>
       </ion-header>
       <ion-content class="profile-page">
+        ${refresher(() => this.refresh())}
         <div class="title-block">
           <img src="./assets/imgs/page-header.jpg" alt="" width="1200" height="400" />
           <div class="title-block-text">

@@ -76,13 +76,14 @@ export class PageSelection extends PageElement {
           : `Nothing matches "${this.searchText}".`;
       return html`<p class="selection-empty" role="status">${text}</p>`;
     }
-    return html`<ion-list class="selection-list">
-      <ion-radio-group
-        @ionChange=${(e: CustomEvent<{ value?: unknown }>) => {
-          if (typeof e.detail.value === 'string')
-            detach(this.radioChecked(e.detail.value), 'the choice');
-        }}
-      >
+    // a radio group of items, not a list: a list may hold only list items
+    return html`<ion-radio-group
+      @ionChange=${(e: CustomEvent<{ value?: unknown }>) => {
+        if (typeof e.detail.value === 'string')
+          detach(this.radioChecked(e.detail.value), 'the choice');
+      }}
+    >
+      <div class="selection-list">
         ${repeat(
           shown,
           (item) => item,
@@ -91,8 +92,8 @@ export class PageSelection extends PageElement {
               ><ion-radio value=${item} justify="space-between">${item}</ion-radio></ion-item
             >`,
         )}
-      </ion-radio-group>
-    </ion-list>`;
+      </div>
+    </ion-radio-group>`;
   }
 
   override render() {
@@ -101,7 +102,7 @@ export class PageSelection extends PageElement {
           <ion-buttons slot="start"
             ><ion-back-button aria-label="Back" text=""></ion-back-button
           ></ion-buttons>
-          <ion-title>${this.pageTitle}</ion-title>
+          <ion-title><span class="title-text">${this.pageTitle}</span></ion-title>
         </ion-toolbar>
         <ion-toolbar>
           <ion-searchbar

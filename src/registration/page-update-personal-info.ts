@@ -194,7 +194,7 @@ export class PageUpdatePersonalInfo extends PageElement {
           <ion-buttons slot="start"
             ><ion-back-button aria-label="Back" text=""></ion-back-button
           ></ion-buttons>
-          <ion-title>Personal Details</ion-title>
+          <ion-title><span class="title-text">Personal Details</span></ion-title>
         </ion-toolbar>
       </ion-header>
       <ion-content class="editor-page">

@@ -3,6 +3,7 @@ import { customElement, state } from 'lit/decorators.js';
 import { app } from '../app-context.ts';
 import { ensureReservedMerch } from '../core/store.ts';
 import type { UserRecord } from '../core/records.ts';
+import { whenIdle } from '../lib/idle.ts';
 import { detach } from '../lib/promises.ts';
 import { PageElement } from '../page-element.ts';
 import { onBackKey } from '../platform/device.ts';
@@ -30,6 +31,7 @@ export class AppRoot extends LitElement {
   @state() private menuShown = false;
   private started = false;
   private unsubscribe?: () => void;
+  private stopFocus?: () => void;
 
   protected override createRenderRoot() {
     return this;
@@ -60,6 +62,7 @@ export class AppRoot extends LitElement {
     super.disconnectedCallback();
     this.unsubscribe?.();
     this.stopAppRootWait?.();
+    this.stopFocus?.();
   }
 
   private stopAppRootWait?: () => void;
@@ -81,7 +84,21 @@ export class AppRoot extends LitElement {
       onBackKey(() => detach(this.backKey(), 'back key')),
       'listening to the back key',
     );
+    whenIdle(() => detach(this.startLater(), 'the offline banner and the title focus'));
     await ensureReservedMerch(app().store);
+  }
+
+  /** What the first screen can do without, loaded once it is up. */
+  private async startLater(): Promise<void> {
+    const [, focus] = await Promise.all([
+      import('./offline-banner.ts'),
+      import('./title-focus.ts'),
+    ]);
+    const nav = this.querySelector('ion-nav');
+    if (!nav || !this.isConnected) return;
+    this.stopFocus = focus.followNavigation(nav);
+    // beside the app's area, not in it: that area ends above the banner
+    this.append(document.createElement('qor-offline-banner'));
   }
 
   /** Rebuilds banner and menu from the store. */

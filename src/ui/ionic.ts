@@ -15,15 +15,25 @@ import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-ic
 import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
 import { addIcons } from 'ionicons';
 import { informationCircle, menu } from 'ionicons/icons';
+import { REDUCED_MOTION } from './motion.ts';
 
 export interface IonicOptions {
   animated: boolean;
 }
 
+type IonicWindow = Window & { Ionic?: { config?: { set(key: string, value: unknown): void } } };
+
 /** Ionic's configuration and the shell's components. Call once, before the shell. */
 export function setupIonic(options: IonicOptions): void {
+  // Page and overlay animations follow the system's setting for less motion,
+  // also when it changes while the app runs (Ionic reads it at each animation).
+  const motion = window.matchMedia(REDUCED_MOTION);
+  const animated = () => options.animated && !motion.matches;
+  motion.addEventListener('change', () =>
+    (window as IonicWindow).Ionic?.config?.set('animated', animated()),
+  );
   initialize({
-    animated: options.animated,
+    animated: animated(),
     // swiping back between pages is off for the whole stack
     swipeBackEnabled: false,
     hardwareBackButton: false,
@@ -132,6 +142,8 @@ export const definePageComponents = () =>
       import('@ionic/core/components/ion-item-divider.js'),
       import('@ionic/core/components/ion-badge.js'),
       import('@ionic/core/components/ion-chip.js'),
+      import('@ionic/core/components/ion-refresher.js'),
+      import('@ionic/core/components/ion-refresher-content.js'),
     ]);
   });
 

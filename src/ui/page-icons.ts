@@ -22,6 +22,7 @@ addIcons({
   close: `${ICONS}/close.svg`,
   'close-circle': `${ICONS}/close-circle.svg`,
   download: `${ICONS}/download.svg`,
+  expand: `${ICONS}/expand.svg`,
   globe: `${ICONS}/globe.svg`,
   heart: `${ICONS}/heart.svg`,
   'heart-outline': `${ICONS}/heart-outline.svg`,
