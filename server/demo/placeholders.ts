@@ -37,7 +37,11 @@ export interface Placeholder {
   hue: number;
 }
 
-/** Plain placeholder art: it must not pass for a real photo of the event. */
+/**
+ * Plain placeholder art: it must not pass for a real photo of the event. The
+ * label sits at the top middle: no page lays its own text, date block or
+ * pager there, and a picture cropped to fill a box keeps its middle.
+ */
 export function placeholderSvg(p: Placeholder): string {
   const size = Math.round(Math.min(p.width, p.height) / 10);
   const lines = wrap(p.title, Math.max(8, Math.floor((p.width * 0.85) / (size * 0.55))));
@@ -45,11 +49,17 @@ export function placeholderSvg(p: Placeholder): string {
   const text = lines
     .map((l, i) => `<text x="50%" y="${Math.round(top + i * size * 1.2)}">${escapeXml(l)}</text>`)
     .join('');
+  const labelSize = Math.round(size * 0.5);
+  // An untitled picture gets a faint motif so that it does not look empty.
+  const r = Math.min(p.width, p.height) * 0.42;
+  const motif = lines.length
+    ? ''
+    : `<g fill="none" stroke="#fff" stroke-opacity="0.12" stroke-width="${Math.round(size * 0.35)}"><circle cx="${Math.round(p.width * 0.72)}" cy="${Math.round(p.height * 0.58)}" r="${Math.round(r)}"/><circle cx="${Math.round(p.width * 0.72)}" cy="${Math.round(p.height * 0.58)}" r="${Math.round(r * 0.55)}"/></g>`;
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${p.width}" height="${p.height}" viewBox="0 0 ${p.width} ${p.height}">
 <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="hsl(${p.hue}, 55%, 42%)"/><stop offset="1" stop-color="hsl(${(p.hue + 40) % 360}, 60%, 22%)"/></linearGradient></defs>
-<rect width="100%" height="100%" fill="url(#g)"/>
+<rect width="100%" height="100%" fill="url(#g)"/>${motif}
 <g fill="#fff" font-family="Helvetica, Arial, sans-serif" font-weight="700" font-size="${size}" text-anchor="middle" dominant-baseline="middle">${text}</g>
-<text x="50%" y="${p.height - size}" fill="#fff" fill-opacity="0.7" font-family="Helvetica, Arial, sans-serif" font-size="${Math.round(size * 0.5)}" text-anchor="middle">Demo picture</text>
+<text x="50%" y="${Math.round(labelSize * 1.8)}" fill="#fff" fill-opacity="0.7" font-family="Helvetica, Arial, sans-serif" font-size="${labelSize}" text-anchor="middle">Demo picture</text>
 </svg>
 `;
 }

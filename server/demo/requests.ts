@@ -151,7 +151,8 @@ export async function prepareRequestDemo(opts: {
   const thumbnails = await Promise.all(
     MORE_EVENTS.map((e, i) =>
       writePlaceholder(opts.dataDir, `events/${slug(e.title)}.svg`, {
-        title: e.title,
+        // untitled: the events list and the event view lay the title over it
+        title: '',
         width: 800,
         height: 450,
         hue: 300 + i * 30,

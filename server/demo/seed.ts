@@ -109,7 +109,8 @@ export async function prepareDemo(opts: {
     EVENTS.map((e, i) =>
       e.picture
         ? writePlaceholder(opts.dataDir, `events/${slug(e.title)}.svg`, {
-            title: e.title,
+            // untitled: the events list and the event view lay the title over it
+            title: '',
             width: 800,
             height: 450,
             hue: (i * 47) % 360,
