@@ -120,7 +120,7 @@ export class PostCard extends LitElement {
       ${this.renderPictures(post, images)}
       <button
         type="button"
-        class="zoom-button"
+        class="corner-button zoom-button"
         aria-label=${images.length === 1 ? 'View the photo full screen' : 'View the photos full screen'}
         @click=${this.zoom}
       >

@@ -43,6 +43,21 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
+/** The files the browser is made to download: their contents and names. */
+function watchDownloads(): { blobs: Blob[]; downloads: string[] } {
+  URL.createObjectURL ??= () => '';
+  URL.revokeObjectURL ??= () => {};
+  const blobs: Blob[] = [];
+  vi.spyOn(URL, 'createObjectURL').mockImplementation((b) => (blobs.push(b as Blob), 'blob:x'));
+  const downloads: string[] = [];
+  vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (
+    this: HTMLAnchorElement,
+  ) {
+    downloads.push(this.download);
+  });
+  return { blobs, downloads };
+}
+
 describe('sharing on a phone', () => {
   beforeEach(() => vi.spyOn(device, 'isNative').mockReturnValue(true));
 
@@ -118,16 +133,7 @@ describe('sharing in a browser', () => {
   ])('%s: the picture is downloaded instead', async (_, canShare) => {
     if (canShare === undefined) vi.stubGlobal('navigator', { ...navigator, share: undefined });
     else webShare(async () => {}, canShare);
-    URL.createObjectURL ??= () => '';
-    URL.revokeObjectURL ??= () => {};
-    const blobs: Blob[] = [];
-    vi.spyOn(URL, 'createObjectURL').mockImplementation((b) => (blobs.push(b as Blob), 'blob:x'));
-    const downloads: string[] = [];
-    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (
-      this: HTMLAnchorElement,
-    ) {
-      downloads.push(this.download);
-    });
+    const { blobs, downloads } = watchDownloads();
     expect(await shareFile(request())).toBe('downloaded');
     expect(downloads).toEqual(['_img1.png']);
     expect(await textOf(blobs[0])).toBe('PNG');
@@ -167,16 +173,7 @@ describe('a file made in the app', () => {
     vi.spyOn(device, 'isNative').mockReturnValue(false);
     const share = vi.fn(async () => {});
     vi.stubGlobal('navigator', { ...navigator, canShare: () => true, share });
-    URL.createObjectURL ??= () => '';
-    URL.revokeObjectURL ??= () => {};
-    const blobs: Blob[] = [];
-    vi.spyOn(URL, 'createObjectURL').mockImplementation((b) => (blobs.push(b as Blob), 'blob:x'));
-    const downloads: string[] = [];
-    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (
-      this: HTMLAnchorElement,
-    ) {
-      downloads.push(this.download);
-    });
+    const { blobs, downloads } = watchDownloads();
     expect(await shareOrDownload(calendar())).toBe('downloaded');
     expect(downloads).toEqual(['qor-event-3.ics']);
     expect(share).not.toHaveBeenCalled();
