@@ -160,15 +160,23 @@ const BLOB_PROBE_STORE = 'local-forage-detect-blob-support';
 const BLANK_PATH = '/__e2e__/blank';
 const BLANK_ROUTE = `**${BLANK_PATH}`;
 
-/** Runs work on an empty document of the page's origin (the app is not loaded there). */
-export async function onBlankDocument<T>(page: Page, work: () => Promise<T>): Promise<T> {
+/**
+ * Runs work on an empty document of the page's origin (the app is not loaded
+ * there). A page that has been nowhere yet goes to `base`, or by its context's
+ * baseURL.
+ */
+export async function onBlankDocument<T>(
+  page: Page,
+  work: () => Promise<T>,
+  base?: string,
+): Promise<T> {
   await page.route(BLANK_ROUTE, (route) =>
     route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>e2e</title>' }),
   );
   try {
     const current = page.url();
-    // a page that has been nowhere yet goes by its context's baseURL
-    await page.goto(current.startsWith('http') ? new URL(BLANK_PATH, current).href : BLANK_PATH);
+    const origin = current.startsWith('http') ? current : base;
+    await page.goto(origin ? new URL(BLANK_PATH, origin).href : BLANK_PATH);
     return await work();
   } finally {
     await page.unroute(BLANK_ROUTE);
@@ -188,15 +196,19 @@ function returnAddress(page: Page): string | null {
 export async function signInThroughStore(
   page: Page,
   entries: Record<string, unknown>,
+  base?: string,
 ): Promise<void> {
-  const back = returnAddress(page) ?? '/';
-  await onBlankDocument(page, () =>
-    page.evaluate(writeEntries, {
-      db: STORE_DB,
-      store: STORE_NAME,
-      probe: BLOB_PROBE_STORE,
-      entries,
-    }),
+  const back = returnAddress(page) ?? (base ? new URL('/', base).href : '/');
+  await onBlankDocument(
+    page,
+    () =>
+      page.evaluate(writeEntries, {
+        db: STORE_DB,
+        store: STORE_NAME,
+        probe: BLOB_PROBE_STORE,
+        entries,
+      }),
+    base,
   );
   await page.goto(back);
 }
@@ -224,8 +236,15 @@ function writeEntries(a: {
 }): Promise<void> {
   const request = <T>(r: IDBRequest<T>) =>
     new Promise<T>((resolve, reject) => {
-      r.onsuccess = () => resolve(r.result);
-      r.onerror = () => reject(r.error);
+      let stuck: ReturnType<typeof setTimeout> | undefined;
+      r.onsuccess = () => (clearTimeout(stuck), resolve(r.result));
+      r.onerror = () => (clearTimeout(stuck), reject(r.error));
+      // an app left before its store was set up can still hold the database;
+      // waiting for it for good would hang the caller
+      if (r instanceof IDBOpenDBRequest)
+        r.onblocked = () => {
+          stuck = setTimeout(() => reject(new Error(`${a.db} is held open by another page`)), 5000);
+        };
     });
   // As localForage does: open at whatever version exists (a new database is
   // made empty at version 1), and when its store is missing reopen one version

@@ -252,8 +252,9 @@ export async function prepareContext(context: BrowserContext): Promise<void> {
 
 /** Signs a demo member in through the store, as the login page leaves it; the app is then open. */
 export async function signInAs(page: Page, baseURL: string, irid: string): Promise<void> {
-  if (!page.url().startsWith('http')) await page.goto(baseURL);
-  await signInThroughStore(page, await signedInEntries(baseURL, irid));
+  // straight to the store: an app started only to be left at once can keep
+  // its half-made database open and block the writing
+  await signInThroughStore(page, await signedInEntries(baseURL, irid), baseURL);
 }
 
 /**

@@ -6,7 +6,7 @@
 import * as chromeLauncher from 'chrome-launcher';
 import { snapshot } from 'lighthouse';
 import type { Result as LhResult } from 'lighthouse';
-import { chromium } from 'playwright-core';
+import { chromium, type Browser } from 'playwright-core';
 import puppeteer from 'puppeteer-core';
 import { findChrome } from './chrome.ts';
 import { TOUR, prepareContext, settled, signInAs, type TourStop } from './app-tour.ts';
@@ -30,6 +30,8 @@ const FLAGS = [
   ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
 ];
 
+const PAGE_TIMEOUT_MS = 120_000;
+
 const PHONE = { mobile: true, width: 390, height: 844, deviceScaleFactor: 2, disabled: false };
 
 async function scoreOf(
@@ -42,9 +44,26 @@ async function scoreOf(
     chromeFlags: FLAGS,
     logLevel: 'silent',
   });
-  const endpoint = `http://127.0.0.1:${chrome.port}`;
-  const walker = await chromium.connectOverCDP(endpoint);
+  let walker: Browser | undefined;
+  let overdue: ReturnType<typeof setTimeout> | undefined;
   try {
+    // a page that never settles costs its own score, not the rest of the run
+    const deadline = new Promise<never>((_, reject) => {
+      overdue = setTimeout(
+        () => reject(new Error(`no score after ${PAGE_TIMEOUT_MS / 1000} s`)),
+        PAGE_TIMEOUT_MS,
+      );
+    });
+    return await Promise.race([deadline, measure()]);
+  } finally {
+    clearTimeout(overdue);
+    await walker?.close().catch(() => {});
+    chrome.kill();
+  }
+
+  async function measure(): Promise<AccessibilityScore> {
+    const endpoint = `http://127.0.0.1:${chrome.port}`;
+    walker = await chromium.connectOverCDP(endpoint);
     const context = walker.contexts()[0]!;
     await prepareContext(context);
     const page = context.pages()[0] ?? (await context.newPage());
@@ -82,9 +101,6 @@ async function scoreOf(
     } finally {
       await inspector.disconnect();
     }
-  } finally {
-    await walker.close();
-    chrome.kill();
   }
 }
 
