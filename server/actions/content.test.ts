@@ -279,6 +279,11 @@ describe('admin commands', () => {
     [['add-video', '--title', 'T', '--language', 'L', '--duration', '5 min'], 2, '--duration'],
     [['add-video', '--title', 'T', '--language', 'L', '--views=-3'], 2, '--views'],
     [['add-video', '--title', 'T', '--language', 'L', '--id', 'a/../b'], 2, '--id'],
+    [
+      ['add-video', '--title', 'T', '--language', 'L', '--thumbnail', 'javascript:x'],
+      2,
+      '--thumbnail',
+    ],
     [['add-video', '--title', 'T', '--language', 'L', '--id', '6312000000101'], 1, 'already'],
     [['add-album', '--title', 'T', '--pictures', '/a.svg,data:image/png;base64,AAAA'], 2, 'data:'],
     [['add-album', '--title', 'T', '--pictures', ' , '], 2, '--pictures'],

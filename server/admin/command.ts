@@ -38,4 +38,13 @@ export function optional(values: Values, name: string): string {
 }
 
 /** An address the app can load: on this server ("/...") or over http(s). */
-export const PICTURE_ADDRESS = /^(\/[^/]|https?:\/\/)/;
+export const isPictureAddress = (url: string): boolean => /^(\/[^/]|https?:\/\/)/.test(url);
+
+/** The option's picture address, trimmed; '' when not given. */
+export function pictureAddress(values: Values, name: string): string {
+  const url = optional(values, name);
+  if (url && !isPictureAddress(url)) {
+    throw new UsageError(`--${name} must be an address starting with "/" or http(s)://`);
+  }
+  return url;
+}

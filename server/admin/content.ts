@@ -14,19 +14,13 @@ import {
 import { slug } from '../demo/placeholders.ts';
 import {
   AdminError,
-  PICTURE_ADDRESS,
+  isPictureAddress,
+  pictureAddress,
   UsageError,
   optional,
   required,
   type AdminCommand,
 } from './command.ts';
-
-function picture(value: string, option: string): string {
-  if (value && !PICTURE_ADDRESS.test(value)) {
-    throw new UsageError(`--${option} must be an address starting with "/" or http(s)://`);
-  }
-  return value;
-}
 
 export const contentCommands: Record<string, AdminCommand> = {
   'add-news': {
@@ -43,7 +37,7 @@ export const contentCommands: Record<string, AdminCommand> = {
       const title = required(values, 'title');
       const summary = required(values, 'summary');
       const body = required(values, 'body');
-      const image = picture(optional(values, 'image'), 'image');
+      const image = pictureAddress(values, 'image');
       const wanted = optional(values, 'slug');
       if (wanted && !SLUG.test(wanted)) {
         throw new UsageError('--slug must be lower-case letters and digits joined by "-"');
@@ -88,7 +82,7 @@ export const contentCommands: Record<string, AdminCommand> = {
       }
       const views = optional(values, 'views') || '0';
       if (!/^[0-9]{1,12}$/.test(views)) throw new UsageError('--views must be a whole number');
-      const thumbnail = picture(optional(values, 'thumbnail'), 'thumbnail');
+      const thumbnail = pictureAddress(values, 'thumbnail');
       const wanted = optional(values, 'id');
       if (wanted && !VIDEO_ID.test(wanted)) {
         throw new UsageError('--id must be 1 to 64 letters, digits, "-" or "_"');
@@ -125,7 +119,7 @@ export const contentCommands: Record<string, AdminCommand> = {
         .filter(Boolean);
       if (pictures.length === 0) throw new UsageError('--pictures must name at least one picture');
       for (const p of pictures) {
-        if (!PICTURE_ADDRESS.test(p)) {
+        if (!isPictureAddress(p)) {
           throw new UsageError(
             `--pictures: ${p} is not an address starting with "/" or http(s)://`,
           );

@@ -1,6 +1,6 @@
 import { displayDate, isIsoDate } from '../db/dates.ts';
 import { allEvents, insertEvent } from '../db/events.ts';
-import { PICTURE_ADDRESS, UsageError, optional, required, type AdminCommand } from './command.ts';
+import { UsageError, pictureAddress, optional, required, type AdminCommand } from './command.ts';
 
 export const eventCommands: Record<string, AdminCommand> = {
   'add-event': {
@@ -21,10 +21,7 @@ export const eventCommands: Record<string, AdminCommand> = {
       const venue = required(values, 'venue');
       if (!isIsoDate(date))
         throw new UsageError(`--date must be a calendar date as YYYY-MM-DD, not ${date}`);
-      const thumbnail = optional(values, 'thumbnail');
-      if (thumbnail && !PICTURE_ADDRESS.test(thumbnail)) {
-        throw new UsageError('--thumbnail must be an address starting with "/" or http(s)://');
-      }
+      const thumbnail = pictureAddress(values, 'thumbnail');
       const free = values.free === true;
       const db = await store();
       const id = insertEvent(db, {

@@ -10,7 +10,7 @@ import { parsePrice } from '../db/requests.ts';
 import { slug, writePlaceholder } from '../demo/placeholders.ts';
 import {
   AdminError,
-  PICTURE_ADDRESS,
+  pictureAddress,
   UsageError,
   optional,
   required,
@@ -54,9 +54,7 @@ export const merchandiseCommands: Record<string, AdminCommand> = {
       const currency = optional(values, 'currency').toUpperCase() || 'MYR';
       if (!CURRENCY.test(currency))
         throw new UsageError('--currency must be a three-letter code such as MYR');
-      let image = optional(values, 'image');
-      if (image && !PICTURE_ADDRESS.test(image))
-        throw new UsageError('--image must be an address starting with "/" or http(s)://');
+      let image = pictureAddress(values, 'image');
       const db = await store();
       // named after the exact title: two titles of one slug keep their own pictures
       const name = `${slug(title) || 'item'}-${createHash('sha256').update(title).digest('hex').slice(0, 8)}`;

@@ -1,4 +1,4 @@
-import { AdminError, PICTURE_ADDRESS, UsageError, type AdminCommand } from './command.ts';
+import { AdminError, UsageError, pictureAddress, type AdminCommand } from './command.ts';
 import { displayDate } from '../db/dates.ts';
 import { findMember } from '../db/members.ts';
 import {
@@ -92,12 +92,9 @@ export const requestCommands: Record<string, AdminCommand> = {
       const eventId = eventOption(values.event, true)!;
       const change: Partial<EventImagesRecord> = {};
       for (const [option, field] of PICTURE_OPTIONS) {
-        const v = values[option];
-        if (typeof v !== 'string') continue;
-        const url = v.trim();
-        if (url && !PICTURE_ADDRESS.test(url))
-          throw new UsageError(`--${option} must be an address starting with "/" or http(s)://`);
-        change[field] = url;
+        // an option given as "" removes the picture
+        if (typeof values[option] !== 'string') continue;
+        change[field] = pictureAddress(values, option);
       }
       if (Object.keys(change).length === 0) throw new UsageError('Give at least one picture');
       const db = await store();
