@@ -120,7 +120,7 @@ export class PostCard extends LitElement {
       ${this.renderPictures(post, images)}
       <button
         type="button"
-        class="corner-button zoom-button"
+        class="round-button corner-button zoom-button"
         aria-label=${images.length === 1 ? 'View the photo full screen' : 'View the photos full screen'}
         @click=${this.zoom}
       >
@@ -198,7 +198,7 @@ export class PostCard extends LitElement {
       <div class="post-actions">
         <button
           type="button"
-          class="post-action like-button"
+          class="round-button post-action like-button"
           ?disabled=${!this.permitted}
           aria-label=${liked ? 'Unlike' : 'Like'}
           aria-pressed=${liked ? 'true' : 'false'}
@@ -208,7 +208,7 @@ export class PostCard extends LitElement {
         </button>
         <button
           type="button"
-          class="post-action comment-button"
+          class="round-button post-action comment-button"
           ?disabled=${!this.permitted}
           aria-label="Comments"
           @click=${() => this.emit(this.detail ? 'comment' : 'open')}

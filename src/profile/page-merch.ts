@@ -103,7 +103,7 @@ export class PageMerch extends PageElement {
     return m.fave
       ? html`<button
           type="button"
-          class="merch-tag"
+          class="round-button merch-tag"
           aria-label=${`Reserve ${m.title}`}
           aria-pressed="true"
           @click=${() => detach(this.removeToFaves(m), 'removing a reservation')}
@@ -112,7 +112,7 @@ export class PageMerch extends PageElement {
         </button>`
       : html`<button
           type="button"
-          class="merch-tag"
+          class="round-button merch-tag"
           aria-label=${`Reserve ${m.title}`}
           aria-pressed="false"
           @click=${() => detach(this.addToFaves(m), 'reserving')}

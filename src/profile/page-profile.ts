@@ -302,7 +302,7 @@ export class PageProfile extends PageElement {
             </div>
             <button
               type="button"
-              class="merch-tag"
+              class="round-button merch-tag"
               aria-label=${`Remove ${m.title} from your reserved merchandise`}
               @click=${() => detach(this.removeFavorite(m), 'removing a reservation')}
             >

@@ -65,7 +65,7 @@ function addPauseButton(container: SwiperContainer): void {
   icon.setAttribute('aria-hidden', 'true');
   button.type = 'button';
   button.slot = 'container-end';
-  button.className = 'corner-button slides-pause';
+  button.className = 'round-button corner-button slides-pause';
   button.append(icon);
   let paused = false;
   const show = () => {
