@@ -11,7 +11,7 @@ const MEMBER = 'MY318762';
 const OVERLAYS = { '1': 'assets/imgs/overlay-qor.png', '2': 'assets/imgs/overlay-ulmira.png' };
 const RED = [255, 0, 0];
 
-/** A PNG photo twice as wide as high: red on the left half, blue on the right. */
+/** A PNG photo of the size: red on the left half, blue on the right. */
 async function halfAndHalf(page: Page, width: number, height: number) {
   const base64 = await page.evaluate(
     ({ width, height }) => {
@@ -28,6 +28,19 @@ async function halfAndHalf(page: Page, width: number, height: number) {
     { width, height },
   );
   return Buffer.from(base64, 'base64');
+}
+
+/** Picks a red-and-blue photo of the size in the page's photo chooser. */
+async function choosePhoto(page: Page, name: string, width: number, height: number) {
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    page.locator('page-mark .upload-box').click(),
+  ]);
+  await chooser.setFiles({
+    name,
+    mimeType: 'image/png',
+    buffer: await halfAndHalf(page, width, height),
+  });
 }
 
 /** A page whose share sheet is a stand-in that records what it was handed. */
@@ -157,15 +170,7 @@ describe('the badge maker', () => {
     const { page, context, errors } = await memberWithShareSheet();
     try {
       await openMark(page);
-      const [chooser] = await Promise.all([
-        page.waitForEvent('filechooser'),
-        page.locator('page-mark .upload-box').click(),
-      ]);
-      await chooser.setFiles({
-        name: 'wide.png',
-        mimeType: 'image/png',
-        buffer: await halfAndHalf(page, 2400, 1200),
-      });
+      await choosePhoto(page, 'wide.png', 2400, 1200);
 
       // the crop box has the overlay's square shape; dragged to the red half
       const selection = page.locator('ion-modal cropper-selection');
@@ -256,15 +261,7 @@ describe('the badge maker', () => {
     const { page, context, errors } = await app.signedInPage(MEMBER);
     try {
       await openMark(page);
-      const [chooser] = await Promise.all([
-        page.waitForEvent('filechooser'),
-        page.locator('page-mark .upload-box').click(),
-      ]);
-      await chooser.setFiles({
-        name: 'portrait.png',
-        mimeType: 'image/png',
-        buffer: await halfAndHalf(page, 3024, 4032),
-      });
+      await choosePhoto(page, 'portrait.png', 3024, 4032);
       const image = page.locator('ion-modal cropper-image');
       await image.waitFor();
       const natural = await image.evaluate(async (el) => {
@@ -284,15 +281,7 @@ describe('the badge maker', () => {
     const { page, context, errors } = await app.signedInPage(MEMBER);
     try {
       await openMark(page);
-      const [chooser] = await Promise.all([
-        page.waitForEvent('filechooser'),
-        page.locator('page-mark .upload-box').click(),
-      ]);
-      await chooser.setFiles({
-        name: 'wide.png',
-        mimeType: 'image/png',
-        buffer: await halfAndHalf(page, 800, 400),
-      });
+      await choosePhoto(page, 'wide.png', 800, 400);
       await page.locator('ion-modal cropper-selection').waitFor();
       await page.locator('ion-modal .crop-cancel').click();
       await page.locator('ion-modal').waitFor({ state: 'detached' });
