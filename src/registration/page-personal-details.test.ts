@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PersonalDraft } from '../core/drafts.ts';
 import { fakeApp, flush, json, type Handlers } from '../test/fakes.ts';
 import { errorLines, footerButton, isDisabled, leave, typeInto } from '../test/forms.ts';
-import { userRecord } from '../test/records.ts';
+import { PERSONAL_DRAFT, userRecord } from '../test/records.ts';
 import type { PagePersonalDetails } from './page-personal-details.ts';
 
 const device = vi.hoisted(() => ({ platform: 'web' as 'web' | 'ios' | 'android' }));
@@ -16,18 +16,7 @@ await import('./page-personal-details.ts');
 beforeEach(() => (device.platform = 'web'));
 afterEach(() => document.body.replaceChildren());
 
-const DRAFT: PersonalDraft = {
-  irid: 'MY771203',
-  email_add: 'ada.tan@example.com',
-  f_name: 'Ada',
-  l_name: 'Tan',
-  card_name: 'Ada Tan',
-  gender: 'Female',
-  myDate: '1990-03-07',
-  city_address: 'Ipoh',
-  country: 'Malaysia',
-  mob_no: '+60 (12) 345 6789',
-};
+const DRAFT = PERSONAL_DRAFT;
 
 /** The IRID check answers for the IRIDs the organisation knows. */
 const iridCheck = (known: string[]) => {

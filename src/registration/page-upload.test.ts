@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ExperienceDraft, PersonalDraft } from '../core/drafts.ts';
+import type { ExperienceDraft } from '../core/drafts.ts';
 import type { LocalFile } from '../platform/files.ts';
 import { fakeApp, flush, type Handlers } from '../test/fakes.ts';
 import { footerButton, isDisabled } from '../test/forms.ts';
+import { PERSONAL_DRAFT } from '../test/records.ts';
 import { applicationRecord, languagesText } from './application.ts';
 import type { PageUpload } from './page-upload.ts';
 import { TERMS_POINTS } from './terms.ts';
@@ -34,18 +35,7 @@ beforeEach(() => {
 });
 afterEach(() => document.body.replaceChildren());
 
-const PERSONAL: PersonalDraft = {
-  irid: 'MY771203',
-  email_add: 'ada.tan@example.com',
-  f_name: 'Ada',
-  l_name: 'Tan',
-  card_name: 'Ada Tan',
-  gender: 'Female',
-  myDate: '1990-03-07',
-  city_address: 'Ipoh',
-  country: 'Malaysia',
-  mob_no: '+60 (12) 345 6789',
-};
+const PERSONAL = PERSONAL_DRAFT;
 const EXPERIENCE: ExperienceDraft = {
   language: ['English', 'Others'],
   year: '2015',

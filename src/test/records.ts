@@ -1,3 +1,4 @@
+import type { PersonalDraft } from '../core/drafts.ts';
 import type { EventRecord, UserRecord } from '../core/records.ts';
 
 export function userRecord(overrides: Partial<UserRecord> = {}): UserRecord {
@@ -35,3 +36,17 @@ export function eventRecord(overrides: Partial<EventRecord> = {}): EventRecord {
     ...overrides,
   };
 }
+
+/** Step 1 of an application, filled in as the form asks. */
+export const PERSONAL_DRAFT: Readonly<PersonalDraft> = {
+  irid: 'MY771203',
+  email_add: 'ada.tan@example.com',
+  f_name: 'Ada',
+  l_name: 'Tan',
+  card_name: 'Ada Tan',
+  gender: 'Female',
+  myDate: '1990-03-07',
+  city_address: 'Ipoh',
+  country: 'Malaysia',
+  mob_no: '+60 (12) 345 6789',
+};
