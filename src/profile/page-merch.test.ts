@@ -206,16 +206,20 @@ describe('reserving', () => {
     expect(await ctx.store.read('reservedMerch')).toBeUndefined();
   });
 
-  it('the tag says what it does to a screen reader', async () => {
+  it('the tag says what it does to a screen reader, and keeps the focus when tapped', async () => {
     const { page } = await openMerch({ [MERCH]: json([CAP]) });
-    const button = () => blocks(page)[0]!.querySelector('.merch-tag')!;
+    const button = () => blocks(page)[0]!.querySelector<HTMLButtonElement>('.merch-tag')!;
     expect([button().getAttribute('aria-label'), button().getAttribute('aria-pressed')]).toEqual([
       'Reserve QOR Cap',
       'false',
     ]);
+    const before = button();
+    before.focus();
     tap(page, 0);
     await settle(page);
     expect(button().getAttribute('aria-pressed')).toBe('true');
+    expect(button()).toBe(before);
+    expect(document.activeElement).toBe(before);
   });
 });
 

@@ -100,25 +100,20 @@ export class PageMerch extends PageElement {
 
   private renderTag(m: ShownMerch) {
     if (!this.loggedIn) return nothing;
-    return m.fave
-      ? html`<button
-          type="button"
-          class="round-button merch-tag"
-          aria-label=${`Reserve ${m.title}`}
-          aria-pressed="true"
-          @click=${() => detach(this.removeToFaves(m), 'removing a reservation')}
-        >
-          <ion-icon name="pricetag" aria-hidden="true"></ion-icon>
-        </button>`
-      : html`<button
-          type="button"
-          class="round-button merch-tag"
-          aria-label=${`Reserve ${m.title}`}
-          aria-pressed="false"
-          @click=${() => detach(this.addToFaves(m), 'reserving')}
-        >
-          <ion-icon name="pricetag-outline" aria-hidden="true"></ion-icon>
-        </button>`;
+    // one button for both states: it keeps the focus when tapped
+    const reserved = m.fave;
+    return html`<button
+      type="button"
+      class="round-button merch-tag"
+      aria-label=${`Reserve ${m.title}`}
+      aria-pressed=${reserved ? 'true' : 'false'}
+      @click=${() =>
+        reserved
+          ? detach(this.removeToFaves(m), 'removing a reservation')
+          : detach(this.addToFaves(m), 'reserving')}
+    >
+      <ion-icon name=${reserved ? 'pricetag' : 'pricetag-outline'} aria-hidden="true"></ion-icon>
+    </button>`;
   }
 
   override render() {
