@@ -39,3 +39,13 @@ export function withLike<T extends { likes: string; isLiked?: boolean }>(
     ? { ...post, likes: String(likes + 1), isLiked: true }
     : { ...post, likes: String(Math.max(0, likes - 1)), isLiked: false };
 }
+
+/**
+ * The shown posts followed by those of the page not shown yet (two loads of
+ * one page, or pages moved along by a new post); the same list when none is new.
+ */
+export function appendUnseen<T extends { Id: string }>(shown: T[], page: readonly T[]): T[] {
+  const ids = new Set(shown.map((p) => p.Id));
+  const fresh = page.filter((p) => !ids.has(p.Id) && ids.add(p.Id));
+  return fresh.length > 0 ? [...shown, ...fresh] : shown;
+}

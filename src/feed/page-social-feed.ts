@@ -9,7 +9,7 @@ import { PageElement } from '../page-element.ts';
 import { showIndicator, type ShowingIndicator } from '../ui/overlays.ts';
 import { ListLoads, refresher } from '../ui/refresher.ts';
 import type { AuthorDetails, LikeType } from './feed-service.ts';
-import { authorDetails, withMarks, withLike } from './feed-posts.ts';
+import { appendUnseen, authorDetails, withMarks, withLike } from './feed-posts.ts';
 import type { CardEventDetail, MarkedPost } from './post-card.ts';
 import './post-card.ts';
 import { learnImageSizes, viewerPictures } from './post-images.ts';
@@ -122,9 +122,7 @@ export class PageSocialFeed extends PageElement {
 
   /** Appends posts; one already shown (two loads of the same page) is not shown twice. */
   setValue(posts: FeedPost[]): void {
-    const shown = new Set(this.feeds.map((p) => p.Id));
-    const fresh = posts.filter((p) => !shown.has(p.Id) && shown.add(p.Id));
-    if (fresh.length > 0) this.feeds = [...this.feeds, ...fresh];
+    this.feeds = appendUnseen(this.feeds, posts);
   }
 
   async doInfinite(e: Event): Promise<void> {

@@ -5,7 +5,7 @@ import { app } from '../app-context.ts';
 import { isAborted } from '../core/backend.ts';
 import { localDateTimeText } from '../core/dates.ts';
 import type { ExperienceRecord, MerchRecord, PostRecord, RequestRecord } from '../core/records.ts';
-import { authorDetails, withMarks } from '../feed/feed-posts.ts';
+import { appendUnseen, authorDetails, withMarks } from '../feed/feed-posts.ts';
 import type { AuthorDetails } from '../feed/feed-service.ts';
 import type { CardEventDetail, MarkedPost } from '../feed/post-card.ts';
 import { viewerPictures } from '../feed/post-images.ts';
@@ -137,9 +137,7 @@ export class PageProfile extends PageElement {
 
   /** Appends posts; one already shown (a new post moves the pages along by one) is not shown twice. */
   setValue(posts: OwnPost[]): void {
-    const shown = new Set(this.feeds.map((p) => p.Id));
-    const fresh = posts.filter((p) => !shown.has(p.Id) && shown.add(p.Id));
-    if (fresh.length > 0) this.feeds = [...this.feeds, ...fresh];
+    this.feeds = appendUnseen(this.feeds, posts);
   }
 
   /** Always the next page number, also after an empty page. */
