@@ -49,16 +49,3 @@ export interface RecommendationDraft {
   up: string;
   ulmira_pos: string;
 }
-
-export const PERSONAL_DRAFT_FIELDS = [
-  'irid',
-  'email_add',
-  'f_name',
-  'l_name',
-  'card_name',
-  'gender',
-  'myDate',
-  'city_address',
-  'country',
-  'mob_no',
-] as const satisfies readonly (keyof PersonalDraft)[];

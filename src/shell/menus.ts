@@ -39,11 +39,6 @@ export function buildMenu(kind: MenuKind): MenuEntry[] {
 export const isGraduate = (user: Pick<UserRecord, 'qor_grad'> | undefined): boolean =>
   user?.qor_grad === 'True';
 
-export function menuKind(signedIn: unknown, user: UserRecord | undefined): MenuKind {
-  if (!signedIn) return 'visitor';
-  return isGraduate(user) ? 'graduate' : 'member';
-}
-
 /** The banner's first line: the three names joined by single spaces, empty parts kept. */
 export const bannerName = (user: Pick<UserRecord, 'f_name' | 'm_name' | 'l_name'>): string =>
   `${user.f_name} ${user.m_name} ${user.l_name}`;
