@@ -170,8 +170,13 @@ export async function onBlankDocument<T>(
   work: () => Promise<T>,
   base?: string,
 ): Promise<T> {
+  // an icon of its own: without one the browser may ask for /favicon.ico,
+  // whose 404 the page's error check would count against the test
   await page.route(BLANK_ROUTE, (route) =>
-    route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>e2e</title>' }),
+    route.fulfill({
+      contentType: 'text/html',
+      body: '<!doctype html><title>e2e</title><link rel="icon" href="data:,">',
+    }),
   );
   try {
     const current = page.url();

@@ -79,7 +79,10 @@ describe('the store after a version change', () => {
     // another tab of the app upgrades the database; this tab's connection is closed
     const other = await context.newPage();
     await other.route('**/__e2e__/other-tab', (r) =>
-      r.fulfill({ contentType: 'text/html', body: '<!doctype html><title>other tab</title>' }),
+      r.fulfill({
+        contentType: 'text/html',
+        body: '<!doctype html><title>other tab</title><link rel="icon" href="data:,">',
+      }),
     );
     await other.goto('/__e2e__/other-tab');
     const upgraded = await other.evaluate(async (name) => {

@@ -122,7 +122,10 @@ async function signedInPage(browser: Browser, baseURL: string, user: unknown): P
   const page = await context.newPage();
   // an empty document of the app's origin, so the store is written before the app starts
   await page.route('**/__perf__/blank', (r) =>
-    r.fulfill({ contentType: 'text/html', body: '<!doctype html><title>perf</title>' }),
+    r.fulfill({
+      contentType: 'text/html',
+      body: '<!doctype html><title>perf</title><link rel="icon" href="data:,">',
+    }),
   );
   await page.goto('/__perf__/blank');
   await page.evaluate(
