@@ -103,7 +103,8 @@ export function contentSecurityPolicy(s: AppSettings): string {
   const hosts = (...urls: string[]) =>
     [...new Set(urls.map(origin).filter((o): o is string => o !== null))].join(' ');
   const connect = hosts(s.serviceHost, s.contentHost, s.countryHost);
-  const img = hosts(s.serviceHost, s.contentHost);
+  // video thumbnails are served by the video host, beside its player
+  const img = hosts(s.serviceHost, s.contentHost, s.videoPlayerUrl);
   // Shown in frames: the hosted video player, and the payment gateway's hosted
   // page with the return address it sends the member back to (on the service
   // host). One on the app's own origin (the local server) is 'self'.

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { useApp, type TestPage } from './harness.ts';
+import { appErrors, useApp, type TestPage } from './harness.ts';
 
 const app = useApp();
 
@@ -111,6 +111,125 @@ describe('server markup raises no Content Security Policy report', () => {
       await t.page.waitForTimeout(300);
       expect(await reports.events()).toEqual([]);
       expect(reports.console).toEqual([]);
+    } finally {
+      await t.context.close();
+    }
+  });
+});
+
+// [what it tries, markup after a marker; what must be shown of it]
+const PIC = '/assets/imgs/icon.png';
+const HOSTILE: [string, string, string][] = [
+  ['a picture with onerror', `<img src="${PIC}" onerror="alert(1)" alt="pic">`, ''],
+  ['bold text with onclick', '<b onclick="alert(1)">bold kept</b>', 'bold kept'],
+  [
+    'handlers of a block',
+    '<div onmouseover="alert(1)" onfocus=alert(1)>block kept</div>',
+    'block kept',
+  ],
+  ['slashes between attributes', `<img/src="${PIC}"/onerror=alert(1)>`, ''],
+  ['a javascript: link', '<a href="javascript:alert(1)">js link</a>', 'js link'],
+  [
+    'a link with onclick',
+    '<a href="https://qor.example/x" onclick="alert(1)">a link</a>',
+    'a link',
+  ],
+  [
+    'SVG with a script',
+    '<svg onload="alert(1)"><script>alert(1)</script><circle onclick=alert(1)/></svg>',
+    '',
+  ],
+  ['a template', `<template><img src="${PIC}" onerror=alert(1)></template>`, ''],
+  [
+    'nested templates',
+    '<template><template><b onmouseover=alert(1)>x</b></template></template>',
+    '',
+  ],
+  [
+    'MathML confusion',
+    `<math><mtext><table><mglyph><style><img src="${PIC}" onerror=alert(1)>`,
+    '',
+  ],
+  ['a noscript breakout', `<noscript><p title="</noscript><img src=${PIC} onerror=alert(1)>">`, ''],
+  ['a frame document', `<iframe srcdoc="<img src=${PIC} onerror=alert(1)>"></iframe>`, ''],
+  ['details ontoggle', '<details open ontoggle=alert(1)>details kept</details>', 'details kept'],
+  ['a body onload', '<body onload=alert(1)>body kept', 'body kept'],
+  [
+    'formatting',
+    '<p>para <i onpointerenter=alert(1)>it</i></p><ul><li>item</li></ul>',
+    'para it\n\nitem',
+  ],
+];
+
+describe("a table of hostile markup, in Chromium with the app's policy", () => {
+  it('shows the harmless parts with no policy report and no console error', async () => {
+    for (const [i, [, markup]] of HOSTILE.entries()) {
+      const post = (await app.asMember(MEMBER, {
+        action: 'QORpostFeed',
+        name: 'Jason Wei Jie Lim',
+        email: 'jason@example.com',
+        irid: MEMBER,
+        message: `<b>Hostile ${i + 1}.</b> ${markup}`,
+      })) as { Id: string }[];
+      expect(await app.asMember(MEMBER, { action: 'activatePost', postId: post[0]!.Id })).toBe(
+        'True',
+      );
+    }
+    const t = await signedIn();
+    const reports = await watchReports(t);
+    try {
+      await t.page.goto('/');
+      await openFromMenu(t.page, 'SOCIAL FEED');
+      const messages = t.page.locator('page-social-feed .post-message', { hasText: /^Hostile / });
+      await expect
+        .poll(
+          async () => {
+            await t.page
+              .locator('page-social-feed ion-content')
+              .evaluate((el) =>
+                (el as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(
+                  0,
+                ),
+              );
+            return messages.count();
+          },
+          { timeout: 20_000, interval: 300 },
+        )
+        .toBe(HOSTILE.length);
+      await t.page.waitForTimeout(300);
+      for (const [i, [what, , shown]] of HOSTILE.entries()) {
+        const message = t.page.locator('page-social-feed .post-message', {
+          hasText: `Hostile ${i + 1}.`,
+        });
+        // cards off screen skip rendering, and their innerText is empty
+        await message.scrollIntoViewIfNeeded();
+        const text = (await message.innerText()).replace(`Hostile ${i + 1}.`, '').trim();
+        expect(text, what).toBe(shown);
+      }
+      const found = await t.page.evaluate(() => {
+        const root = document.querySelector('page-social-feed')!;
+        const handlers = [...root.querySelectorAll('.post-message *')].flatMap((el) =>
+          [...el.attributes].filter((a) => a.name.startsWith('on')).map((a) => a.name),
+        );
+        const links = [...root.querySelectorAll<HTMLAnchorElement>('.post-message a[href]')];
+        return {
+          handlers,
+          links: links.map((a) => a.href),
+          foreign: root.querySelectorAll('.post-message :is(svg, math, template, iframe, script)')
+            .length,
+          pictures: root.querySelectorAll(`.post-message img[src$="/assets/imgs/icon.png"]`).length,
+        };
+      });
+      expect(found).toEqual({
+        handlers: [],
+        links: ['https://qor.example/x'],
+        foreign: 0,
+        // the one with slashes for spaces is an attack spelling, dropped whole
+        pictures: 1,
+      });
+      expect(await reports.events()).toEqual([]);
+      expect(reports.console).toEqual([]);
+      expect(appErrors(t)).toEqual([]);
     } finally {
       await t.context.close();
     }

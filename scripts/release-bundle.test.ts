@@ -58,8 +58,9 @@ const indexHtml = () => files.find((f) => f.path === 'index.html')!.text;
 
 describe('the production bundle', () => {
   it('holds no http:// address but the loopback; XML namespace names are not addresses', () => {
+    // a bare scheme with no host (a library comparing prefixes) is no address
     const found = files.flatMap((f) =>
-      [...f.text.matchAll(/http:\/\/[^\s"'`)<>\\]*/g)].map((m) => `${f.path}: ${m[0]}`),
+      [...f.text.matchAll(/http:\/\/[^\s"'`)<>\\]+/g)].map((m) => `${f.path}: ${m[0]}`),
     );
     const addresses = found.filter(
       (a) =>

@@ -27,6 +27,7 @@ describe('plainText', () => {
       'lots of space here',
     ],
     ['a picture leaves nothing', '<img src=x onerror=alert(1)>Text', 'Text'],
+    ['a script and a style say nothing', '<script>alert(1)</script><style>p{}</style>Text', 'Text'],
     ['unclosed markup', '<p>Open <b>ended', 'Open ended'],
     ['only markup', '<p><br></p>', ''],
     ['empty', '', ''],

@@ -142,6 +142,20 @@ describe('safe HTML', () => {
     ['a base address for the app', '<base href="https://evil.example/">ok', 'ok'],
     ['a style sheet', '<link rel="stylesheet" href="https://evil.example/x.css">ok', 'ok'],
     ['a style element', '<style>ion-app{display:none}</style>ok', 'ok'],
+    [
+      'a quote in a value that would end it',
+      `<b title='" onclick="alert(1)'>t</b>`,
+      '<b title="&quot; onclick=&quot;alert(1)">t</b>',
+    ],
+    ['an element of dropped content never closed', '<b>ok</b><svg><g>lost', '<b>ok</b>'],
+    [
+      'nested dropped content',
+      '<svg><svg><g onload=alert(1)></svg>inside</svg><b onclick=1>out</b>',
+      '<b>out</b>',
+    ],
+    ['a lone less-than sign', '<p>1 < 2 and 3 > 2</p>', '<p>1 &lt; 2 and 3 &gt; 2</p>'],
+    ['a heart', 'I <3 the Order', 'I &lt;3 the Order'],
+    ['a bogus comment', 'a<!x>b<?y>c</3>d', 'abcd'],
     ['a video that loads', '<video src="https://evil.example/x.mp4" autoplay></video>ok', 'ok'],
   ])('%s is made harmless', (_what, payload, shown) => {
     expect(sanitizeMarkup(payload)).toBe(shown);
@@ -177,6 +191,37 @@ describe('safe HTML', () => {
     expect(sanitizeMarkup(`<p>See <a href="${href}">this</a></p>`)).toBe(
       `<p>See <a href="${href}" ${LINK}>this</a></p>`,
     );
+  });
+
+  // Chromium reports a handler to the CSP as soon as any DOM parses it
+  it('no DOM parse ever meets an inline handler', () => {
+    const parsed: string[] = [];
+    const original = DOMParser.prototype.parseFromString;
+    DOMParser.prototype.parseFromString = function (this: DOMParser, text, type) {
+      parsed.push(text);
+      return original.call(this, text, type);
+    };
+    try {
+      for (const [payload] of payloads) sanitizeMarkup(payload);
+      for (const tricky of [
+        '<img/src="/a.png"/onerror=alert(1)><b\nonclick=x>b</b><p ONMOUSEOVER=1>',
+        `<b title='" onclick="alert(1)'>t</b><i title="a' onclick='alert(1)">i</i>`,
+        '<img src="/a.png" "onerror=alert(1)"><a href=/x onclick=alert(1)//>x</a>',
+        '<p>1 < 2 <b>and</b> 3 > 2<</p><img src=/a.png onerror=alert(1)',
+        '<svg><svg><g onload=alert(1)></svg>still inside</svg><b onclick=1>out</b>',
+      ]) {
+        sanitizeMarkup(tricky);
+      }
+    } finally {
+      DOMParser.prototype.parseFromString = original;
+    }
+    expect(parsed.length).toBeGreaterThan(payloads.length / 2); // DOMPurify skips text without a tag
+    const handlers = parsed.flatMap((text) =>
+      [...new DOMParser().parseFromString(text, 'text/html').querySelectorAll('*')].flatMap((el) =>
+        el.getAttributeNames().filter((name) => name.startsWith('on')),
+      ),
+    );
+    expect(handlers).toEqual([]);
   });
 
   it('renders nothing for absent markup', () => {

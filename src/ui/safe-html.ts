@@ -1,5 +1,6 @@
 import createDOMPurify, { type Config, type DOMPurify } from 'dompurify';
 import { unsafeHTML } from 'lit/directives/unsafe-html.js';
+import { filterMarkup } from '../lib/markup-filter.ts';
 
 // An allow-list, so markup the web platform adds later stays out until chosen.
 // Left out on purpose: forms, frames, media players, SVG and MathML (namespace
@@ -58,13 +59,14 @@ function purifier(): DOMPurify {
 }
 
 /**
- * Server markup made safe to insert. DOMPurify parses it with DOMParser into a
- * document without a window, where nothing loads or runs, so the CSP has
- * nothing to refuse; a detached element of the page would fetch its pictures
- * and have their handlers refused and reported.
+ * Server markup made safe to insert: the allow-list applied to the text first,
+ * so that no DOM ever holds an inline handler (see filterMarkup), then
+ * DOMPurify on what is left (nesting, addresses, the link attributes). DOMPurify parses with DOMParser into a document
+ * without a window, where no picture loads; a detached element of the page
+ * would fetch them.
  */
 export function sanitizeMarkup(markup: string | null | undefined): string {
-  return purifier().sanitize(markup ?? '', CONFIG);
+  return purifier().sanitize(filterMarkup(markup ?? '', TAGS, ATTRIBUTES), CONFIG);
 }
 
 /** The one way server markup reaches a page: sanitised, then rendered. */
