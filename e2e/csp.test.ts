@@ -94,6 +94,8 @@ describe('server markup raises no Content Security Policy report', () => {
       day,
       '--venue',
       'Hall',
+      '--price',
+      '60',
       '--description',
       '<p>Bring <b>water</b> <img src=x onerror=alert(1)><svg onload=alert(2)></svg></p>',
     ]);

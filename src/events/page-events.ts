@@ -6,6 +6,7 @@ import { FALLBACK_EVENT_IMAGE, type EventRecord } from '../core/records.ts';
 import { detach } from '../lib/promises.ts';
 import { PageElement } from '../page-element.ts';
 import { whileLoading } from '../ui/overlays.ts';
+import { notConfirmedMessage, type PendingPayment } from './pending-payments.ts';
 import { ListLoads, refresher } from '../ui/refresher.ts';
 import { plainText } from './event-text.ts';
 import './events.css';
@@ -24,11 +25,41 @@ export class PageEvents extends PageElement {
   @state() eventsData?: EventRecord[];
   /** Past events; undefined until the first answer. */
   @state() eventsData2?: EventRecord[];
+  /** Card payments the backend would not confirm: the member takes them up with the organisation. */
+  @state() notConfirmed: PendingPayment[] = [];
   private readonly loads = new ListLoads();
 
   override ionViewDidEnter(): void {
     detach(this.loads.run(this.loadEvents()), 'events lists');
-    detach(app().payments.resend(), 'resending kept payments');
+    detach(this.confirmPayments(), 'kept payments');
+  }
+
+  /** Sends the kept payments again; tells the member once of each the backend refused. */
+  async confirmPayments(): Promise<void> {
+    const { overlays, payments } = app();
+    await payments.resend();
+    this.notConfirmed = await payments.refused();
+    if (!this.onScreen || !(await this.isCurrent())) return;
+    for (const entry of await payments.takeUntold()) {
+      await overlays.alert({
+        header: 'Something went wrong!',
+        message: notConfirmedMessage(entry),
+        buttons: [{ text: 'OK', role: 'cancel' }],
+      });
+    }
+  }
+
+  private renderNotConfirmed() {
+    if (this.notConfirmed.length === 0) return nothing;
+    return html`<ion-list class="payments-not-confirmed" aria-label="Card payments not confirmed">
+      ${this.notConfirmed.map(
+        (p) =>
+          html`<ion-item lines="full">
+            <ion-icon slot="start" name="close-circle" color="danger" aria-hidden="true"></ion-icon>
+            <ion-label class="ion-text-wrap">${notConfirmedMessage(p)}</ion-label>
+          </ion-item>`,
+      )}
+    </ion-list>`;
   }
 
   /** Pull to refresh: the showing's load, unless one is under way already. */
@@ -121,7 +152,7 @@ export class PageEvents extends PageElement {
           coming
             ? html`<section class="events-tab" aria-label="Events">
                 <h1 class="events-heading">EVENTS</h1>
-                ${this.renderList(this.eventsData, false)}
+                ${this.renderNotConfirmed()} ${this.renderList(this.eventsData, false)}
               </section>`
             : html`<section class="events-tab" aria-label="Past events">
                 <h1 class="events-heading">PAST EVENTS</h1>

@@ -8,6 +8,7 @@ import { PageElement } from '../page-element.ts';
 import type { PaymentDetails } from '../platform/payment-details.ts';
 import { paymentKit } from '../platform/payment-kit.ts';
 import { withLoading } from '../ui/overlays.ts';
+import { notConfirmedMessage, PAYMENT_RECEIVED } from './pending-payments.ts';
 import './events.css';
 
 /** The gateway's result as its callback hands it over. */
@@ -162,7 +163,7 @@ export class PageMolpay extends PageElement {
       channel: result.channel ?? '',
       txnID: result.txn_ID ?? '',
     };
-    const { appService, overlays } = app();
+    const { appService, overlays, payments } = app();
     let answer: string;
     try {
       // a tap on the backdrop hides the indicator but never drops the record
@@ -173,8 +174,20 @@ export class PageMolpay extends PageElement {
       );
     } catch (e) {
       console.debug('recording the payment failed; kept for later', e);
-      detach(app().payments.keep(this.eventID, irid, payment), 'keeping the payment');
-      await this.showAlert(WENT_WRONG, this.popAlert);
+      detach(
+        payments.keep(this.eventID, irid, payment, { title: this.title }),
+        'keeping the payment',
+      );
+      // the money may be taken: never ask the member to pay again
+      await this.showAlert(code === '00' ? PAYMENT_RECEIVED : WENT_WRONG, this.popAlert);
+      return;
+    }
+    if (code === '00' && answer !== 'True') {
+      // kept, so that neither the member nor the phone forgets it
+      const told = this.popAlert;
+      await payments.keep(this.eventID, irid, payment, { title: this.title, refused: true, told });
+      const entry = { eventID: this.eventID, irid, payment, title: this.title };
+      await this.showAlert({ title: WENT_WRONG.title, message: notConfirmedMessage(entry) }, told);
       return;
     }
     await this.showAlert(outcomeNotice(code, answer, payment.txnID), this.popAlert);

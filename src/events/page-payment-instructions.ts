@@ -9,6 +9,7 @@ import { APP_ALBUM, gallery } from '../platform/gallery.ts';
 import { permissions } from '../platform/permissions.ts';
 import { oneAtATime } from '../ui/one-at-a-time.ts';
 import { withLoading } from '../ui/overlays.ts';
+import { statusAlert } from './page-events-view.ts';
 import './events.css';
 
 const PAID = new Set(['00', '22']);
@@ -73,8 +74,41 @@ export class PagePaymentInstructions extends PageElement {
     if (this.mode === 'pictures') detach(this.loadPictures(), 'instruction pictures');
   }
 
+  private shownBefore = false;
+
   override ionViewDidEnter(): void {
     if (this.mode === 'pictures') detach(this.checkPermission(), 'photo permission');
+    // back from a checkout that was left: its result may have been recorded meanwhile
+    else if (this.mode === 'choice' && this.shownBefore) detach(this.checkPaid(), 'order status');
+    this.shownBefore = true;
+  }
+
+  /** An order the backend now holds as paid offers no payment: its pictures instead. */
+  async checkPaid(): Promise<void> {
+    const { appService, store } = app();
+    const user = await store.read('user');
+    let request;
+    try {
+      request = user && (await appService.getRequest(this.eventID, user.IRID));
+    } catch (e) {
+      console.debug('request state failed', e);
+      return;
+    }
+    if (!request || request.orderID !== this.orderID || request.status !== 'Paid') return;
+    if (this.mode !== 'choice' || !this.onScreen) return;
+    this.paymentStat = request.paymentStatus;
+    this.mode = instructionsMode(request.paymentStatus, this.requestType);
+    this.retype = false;
+    if (this.mode === 'pictures') {
+      detach(this.loadPictures(), 'instruction pictures');
+      detach(this.checkPermission(), 'photo permission');
+    }
+    const shown = statusAlert('Paid', this.eventDetails?.isFoc)!;
+    await this.alertWhileCurrent({
+      header: shown.title,
+      message: shown.message,
+      buttons: [{ text: shown.button, role: 'cancel' }],
+    });
   }
 
   private async loadPictures(): Promise<void> {
