@@ -11,6 +11,7 @@ import { okAlert, whileLoading, type AlertOptions } from '../ui/overlays.ts';
 import { safeHtml } from '../ui/safe-html.ts';
 import { calendarFileName, eventEntry, icsCalendar } from './calendar.ts';
 import './events.css';
+import { pageHeader } from '../ui/page-header.ts';
 
 export type RequestType = 'Participate' | 'Serve';
 
@@ -263,12 +264,7 @@ export class PageEventsView extends PageElement {
 
   override render() {
     const e = this.eventDetails;
-    return html`<ion-header class="ion-no-border">
-        <ion-toolbar color="primary">
-          <ion-buttons slot="start"><ion-back-button text=""></ion-back-button></ion-buttons>
-          <ion-title><span class="title-text">Event</span></ion-title>
-        </ion-toolbar>
-      </ion-header>
+    return html`${pageHeader({ start: 'back', title: 'Event' })}
       <ion-content class="event-view">
         ${
           e
