@@ -12,6 +12,7 @@ import { safeHtml } from '../ui/safe-html.ts';
 import { calendarFileName, eventEntry, icsCalendar } from './calendar.ts';
 import { notConfirmedMessage, PAYMENT_RECEIVED } from './pending-payments.ts';
 import './events.css';
+import { pageHeader } from '../ui/page-header.ts';
 
 export type RequestType = 'Participate' | 'Serve';
 
@@ -283,12 +284,7 @@ export class PageEventsView extends PageElement {
 
   override render() {
     const e = this.eventDetails;
-    return html`<ion-header class="ion-no-border">
-        <ion-toolbar color="primary">
-          <ion-buttons slot="start"><ion-back-button text=""></ion-back-button></ion-buttons>
-          <ion-title><span class="title-text">Event</span></ion-title>
-        </ion-toolbar>
-      </ion-header>
+    return html`${pageHeader({ start: 'back', title: 'Event' })}
       <ion-content class="event-view">
         ${
           e

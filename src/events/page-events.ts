@@ -10,6 +10,7 @@ import { notConfirmedMessage, type PendingPayment } from './pending-payments.ts'
 import { ListLoads, refresher } from '../ui/refresher.ts';
 import { plainText } from './event-text.ts';
 import './events.css';
+import { pageHeader } from '../ui/page-header.ts';
 
 export type EventsTab = 'e' | 'pe';
 
@@ -126,16 +127,10 @@ export class PageEvents extends PageElement {
 
   override render() {
     const coming = this.type === 'e';
-    return html`<ion-header class="ion-no-border">
-        <ion-toolbar color="primary">
-          <ion-buttons slot="start"
-            ><ion-menu-button aria-label="Menu"></ion-menu-button
-          ></ion-buttons>
-          <ion-title
-            ><img class="toolbar-logo" src="./assets/imgs/qor-logo.png" alt="QOR" height="34"
-          /></ion-title>
-        </ion-toolbar>
-        <ion-toolbar color="primary" class="events-tabs">
+    return html`${pageHeader({
+        start: 'menu',
+        title: 'logo',
+        below: html`<ion-toolbar color="primary" class="events-tabs">
           <ion-segment
             .value=${this.type}
             @ionChange=${this.onTab}
@@ -144,8 +139,8 @@ export class PageEvents extends PageElement {
             <ion-segment-button value="e"><ion-label>Events</ion-label></ion-segment-button>
             <ion-segment-button value="pe"><ion-label>Past Events</ion-label></ion-segment-button>
           </ion-segment>
-        </ion-toolbar>
-      </ion-header>
+        </ion-toolbar>`,
+      })}
       <ion-content class="events-page">
         ${refresher(() => this.refresh())}
         ${

@@ -10,6 +10,7 @@ import { paymentKit } from '../platform/payment-kit.ts';
 import { withLoading } from '../ui/overlays.ts';
 import { notConfirmedMessage, PAYMENT_RECEIVED } from './pending-payments.ts';
 import './events.css';
+import { pageHeader } from '../ui/page-header.ts';
 
 /** The gateway's result as its callback hands it over. */
 export interface PaymentResult {
@@ -210,16 +211,7 @@ export class PageMolpay extends PageElement {
   }
 
   override render() {
-    return html`<ion-header class="ion-no-border">
-        <ion-toolbar color="primary">
-          <ion-buttons slot="start">
-            <ion-button class="molpay-back" aria-label="Back" @click=${() => this.back()}
-              ><ion-icon slot="icon-only" name="arrow-back" aria-hidden="true"></ion-icon
-            ></ion-button>
-          </ion-buttons>
-          <ion-title><span class="title-text">Payment</span></ion-title>
-        </ion-toolbar>
-      </ion-header>
+    return html`${pageHeader({ start: { back: () => this.back(), className: 'molpay-back' }, title: 'Payment' })}
       <ion-content><div id="molpay"></div></ion-content>`;
   }
 }

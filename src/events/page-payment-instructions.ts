@@ -11,6 +11,7 @@ import { oneAtATime } from '../ui/one-at-a-time.ts';
 import { withLoading } from '../ui/overlays.ts';
 import { statusAlert } from './page-events-view.ts';
 import './events.css';
+import { pageHeader } from '../ui/page-header.ts';
 
 const PAID = new Set(['00', '22']);
 
@@ -266,24 +267,18 @@ export class PagePaymentInstructions extends PageElement {
   }
 
   override render() {
-    return html`<ion-header class="ion-no-border">
-        <ion-toolbar color="primary">
-          <ion-buttons slot="start"><ion-back-button text=""></ion-back-button></ion-buttons>
-          ${
-            this.showSlides
-              ? html`<ion-buttons slot="end">
-                  <ion-button
-                    class="download"
-                    aria-label="Save this picture"
-                    ?disabled=${this.paymentImages.length === 0}
-                    @click=${() => this.saveImage()}
-                    ><ion-icon slot="icon-only" name="download" aria-hidden="true"></ion-icon
-                  ></ion-button>
-                </ion-buttons>`
-              : nothing
-          }
-        </ion-toolbar>
-      </ion-header>
+    return html`${pageHeader({
+        start: 'back',
+        end: this.showSlides
+          ? html`<ion-button
+              class="download"
+              aria-label="Save this picture"
+              ?disabled=${this.paymentImages.length === 0}
+              @click=${() => this.saveImage()}
+              ><ion-icon slot="icon-only" name="download" aria-hidden="true"></ion-icon
+            ></ion-button>`
+          : undefined,
+      })}
       <ion-content class="payment-instructions">
         ${this.retype ? this.renderChoice() : nothing}
         ${this.showSlides ? this.renderSlides() : nothing}
