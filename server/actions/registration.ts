@@ -1,6 +1,11 @@
 import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
-import { POSITIONS, ROLES, SIZES } from '../../src/registration/application.ts';
+import {
+  MAX_TEXT_LENGTH,
+  POSITIONS,
+  ROLES,
+  SIZES,
+} from '../../src/registration/application.ts';
 import {
   addExperience,
   findPendingApplication,
@@ -20,7 +25,7 @@ import { BadRequest, json, verdict } from './types.ts';
 // its forms before sending; these checks keep what it would never send out of
 // the database, with a short reason.
 
-const MAX_TEXT = 200;
+const MAX_TEXT = MAX_TEXT_LENGTH;
 
 function text(name: string, value: string, required = false): string {
   const v = value.trim();

@@ -50,6 +50,9 @@ export interface PersonalDetailsUpdate {
 /** What step 1 and FINISH say of an IRID whose application waits for the organisation. */
 export const APPLICATION_WAITING_TITLE = 'Application Pending!';
 export const APPLICATION_WAITING = 'An application for this IRID is waiting for approval.';
+export const ERROR_TITLE = 'ERROR OCCURED!';
+/** The wizard's alert for a request that failed (no connection, a server failure). */
+export const TRY_AGAIN = 'Something went wrong! Please Try again.';
 export const PICTURE_NOT_SENT =
   'Your application was received, but a picture could not be sent. Tap FINISH to send it again.';
 
@@ -252,7 +255,7 @@ export class AppService<Page extends string = string> {
     } catch (e) {
       console.debug('application not sent', e);
       // a cancelled request is the user's choice, not a failure to report
-      if (!isAborted(e)) await this.showErrorAlert('Something went wrong! Please Try again.');
+      if (!isAborted(e)) await this.showErrorAlert(TRY_AGAIN);
       return undefined;
     }
     if (!answer.accepted) {
@@ -289,7 +292,7 @@ export class AppService<Page extends string = string> {
 
   async showErrorAlert(message: string): Promise<void> {
     await this.overlays.alert({
-      header: 'ERROR OCCURED!',
+      header: ERROR_TITLE,
       message,
       buttons: [{ text: 'OK', role: 'cancel' }],
     });
