@@ -1,11 +1,6 @@
 import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
-import {
-  MAX_TEXT_LENGTH,
-  POSITIONS,
-  ROLES,
-  SIZES,
-} from '../../src/registration/application.ts';
+import { MAX_TEXT_LENGTH, POSITIONS, ROLES, SIZES } from '../../src/registration/application.ts';
 import {
   addExperience,
   findPendingApplication,
