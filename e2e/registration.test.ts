@@ -2,7 +2,14 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO_FREE_IRIDS, DEMO_LOGINS } from '../server/demo/members.ts';
 import { STORE_KEYS } from '../src/core/store.ts';
-import { callService, navStack, readStore, signInToken, useApp } from './harness.ts';
+import {
+  callService,
+  navStack,
+  readStore,
+  recordRequests,
+  signInToken,
+  useApp,
+} from './harness.ts';
 import { alertTexts, closeAlert, openLogin, openMenu, signIn } from './steps.ts';
 
 const app = useApp();
@@ -373,6 +380,209 @@ describe('the personal-info editor', () => {
         birth: '1991-08-15T00:00:00',
       });
       expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+const [, , LATE_APPLICANT] = DEMO_FREE_IRIDS as [string, string, string];
+
+/** Steps 1 to 3 as an applicant fills them in, to step 4 with both pictures chosen and the terms ticked. */
+async function applyUpToFinish(page: Page, irid: string, email: string): Promise<Locator> {
+  const one = await startApplication(page);
+  await fillStepOne(page, one, irid, email);
+  await continueButton(one).click();
+  const two = page.locator('page-experience');
+  await two.locator('ion-select.field-languages').waitFor();
+  await fillStepTwo(page, two);
+  await continueButton(two).click();
+  const three = page.locator('page-recommended');
+  await three.locator('ion-input.field-upline').waitFor();
+  await fillStepThree(page, three);
+  await continueButton(three).click();
+  const four = page.locator('page-upload');
+  await four.locator('.upload-tile').first().waitFor();
+  await choosePicture(
+    page,
+    four.locator('.tile-pass'),
+    await pictureFile(page, 'passport.jpg', 30),
+  );
+  await choosePicture(page, four.locator('.tile-image'), await pictureFile(page, 'me.jpg', 200));
+  await four.locator('.preview-image .remove-photo').waitFor();
+  await four.locator('ion-checkbox').click();
+  await expect.poll(() => continueButton(four).getAttribute('disabled')).toBeNull();
+  return four;
+}
+
+/** The message of the alert on screen, one without a title. */
+async function untitledAlert(page: Page): Promise<string> {
+  const message = page.locator('ion-alert .alert-message');
+  await message.waitFor();
+  return message.innerText();
+}
+
+/** The IRID's line of `list-applications`: its pictures and its number of experiences. */
+async function listedApplication(irid: string) {
+  const { out } = await app.admin(['list-applications', '--status', 'pending']);
+  const line = new RegExp(`^${irid} +pending +\\S+ +(\\S+) +(\\d+) exp`, 'm').exec(out);
+  return line ? { pictures: line[1], experiences: Number(line[2]) } : undefined;
+}
+
+describe('an application whose photo does not arrive', () => {
+  it('says so; FINISH sends the photo alone, and the application is complete and approved', async () => {
+    const email = 'late.applicant@example.com';
+    const { page, context, errors } = await app.newPage();
+    const other = await app.newPage();
+    try {
+      const four = await applyUpToFinish(page, LATE_APPLICANT, email);
+      let uploads = 0;
+      await page.route('**/QORUpload.aspx', async (route) => {
+        uploads += 1;
+        // the connection drops under the second picture
+        if (uploads === 2) await route.abort('connectionfailed');
+        else await route.continue();
+      });
+      const sent = recordRequests(page, app.baseURL);
+      await continueButton(four).click();
+      const failed = await alertTexts(page);
+      expect(failed.message).toBe(
+        'Your application was received, but a picture could not be sent. Tap FINISH to send it again.',
+      );
+      await closeAlert(page, 'OK');
+      expect((await navStack(page)).at(-1)).toBe('page-upload');
+      expect(await listedApplication(LATE_APPLICANT)).toEqual({
+        pictures: 'passport',
+        experiences: 0,
+      });
+
+      // another phone, without this one's token: stopped at step 1 with the reason
+      const elsewhere = await startApplication(other.page);
+      await fillStepOne(other.page, elsewhere, LATE_APPLICANT, email);
+      await continueButton(elsewhere).click();
+      const waiting = await alertTexts(other.page);
+      expect(waiting.message).toBe('An application for this IRID is waiting for approval.');
+      await closeAlert(other.page, 'OK');
+      expect((await navStack(other.page)).at(-1)).toBe('page-personal-details');
+
+      await continueButton(four).click();
+      expect((await alertTexts(page)).title).toBe('Application Submitted Successfully!');
+      await closeAlert(page, 'OK');
+      await expect.poll(() => navStack(page)).toEqual(['page-events']);
+      const requests = await sent();
+      expect(requests.filter((r) => r.action === 'QORSubmitApplication')).toHaveLength(1);
+      // the passport, the photo that failed, and the photo again: nothing twice
+      expect(uploads).toBe(3);
+      await expect
+        .poll(() => listedApplication(LATE_APPLICANT))
+        .toEqual({ pictures: 'passport,photo', experiences: 1 });
+      const kept = await readStore(page, [STORE_KEYS.applicationSent]);
+      expect(kept[STORE_KEYS.applicationSent] ?? null).toBeNull();
+
+      const approved = await app.admin(['approve-application', LATE_APPLICANT]);
+      expect(approved.code, approved.err).toBe(0);
+      const outbox = await app.admin(['outbox', '--to', email]);
+      expect(outbox.out).toMatch(/^ {4}Password: \S+$/m);
+      // the browser reports the dropped connection; nothing else may go wrong
+      expect(errors.filter((e) => !e.includes('net::ERR_CONNECTION_FAILED'))).toEqual([]);
+      expect(other.errors).toEqual([]);
+    } finally {
+      await context.close();
+      await other.context.close();
+    }
+  });
+});
+
+describe('a member whose name has letters outside A to Z', () => {
+  it('completes the details in the editor, keeps every value when an update fails, then joins an event', async () => {
+    const irid = 'ES100200';
+    const added = await app.admin([
+      'add-member',
+      '--irid',
+      irid,
+      '--password',
+      'jose-secret-1',
+      '--first',
+      'José',
+      '--last',
+      'Núñez',
+      '--email',
+      'jose.nunez@example.es',
+    ]);
+    expect(added.code, added.err).toBe(0);
+    const { page, context, errors } = await app.newPage();
+    try {
+      await page.goto('/');
+      await openLogin(page);
+      await signIn(page, irid, 'jose-secret-1');
+      await expect.poll(() => navStack(page)).toEqual(['page-home']);
+      await openMenu(page);
+      await page.locator('ion-menu ion-item', { hasText: 'EVENTS' }).click();
+      await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
+      const title = 'Quorin Service Training: Crowd and Stage';
+      await page.locator('page-events .event-card', { hasText: title }).click();
+      const participate = page.locator('page-events-view ion-button.participate');
+      await expect.poll(() => participate.getAttribute('disabled')).toBeNull();
+      await participate.click();
+      expect((await alertTexts(page)).title).toBe('Please complete your personal details');
+      await closeAlert(page, 'Ok');
+
+      const editor = page.locator('page-update-personal-info');
+      await expect
+        .poll(() => editor.locator('ion-input.field-f_name input').inputValue())
+        .toBe('José');
+      expect(await editor.locator('ion-input.field-l_name input').inputValue()).toBe('Núñez');
+      expect(
+        await editor.locator('ion-input.field-f_name').getAttribute('readonly'),
+      ).not.toBeNull();
+      expect(await editor.locator('ion-input.field-card_name input').inputValue()).toBe(
+        'José Núñez',
+      );
+      await pick(page, editor, 'gender', 'Male');
+      await pickBirthday(page, editor, '1988-02-29');
+      await type(editor, 'city', 'Sevilla');
+      await choose(page, editor.locator('ion-input.field-country'), 'spa', 'Spain');
+      await type(editor, 'mob_no', '34612345678');
+      const save = continueButton(editor);
+      await expect.poll(() => save.getAttribute('disabled')).toBeNull();
+      expect(await editor.locator('ion-input.ion-invalid').count()).toBe(0);
+
+      // the first update meets a server failure: the editor stays with every value
+      let failing = true;
+      await page.route('**/service/api.aspx', async (route) => {
+        if (failing && route.request().postData()?.includes('action=QORUpdateUserInfo')) {
+          failing = false;
+          await route.fulfill({ status: 500, body: 'Internal Server Error' });
+        } else await route.continue();
+      });
+      await save.click();
+      expect(await untitledAlert(page)).toBe('Error! Something went wrong! Please try again.');
+      await closeAlert(page, 'OK');
+      expect((await navStack(page)).at(-1)).toBe('page-update-personal-info');
+      const shown = async (field: string) =>
+        editor.locator(`ion-input.field-${field} input`).inputValue();
+      expect([
+        await shown('city'),
+        await shown('country'),
+        await shown('mob_no'),
+        await editor.locator('ion-datetime-button [slot="date-target"]').innerText(),
+      ]).toEqual(['Sevilla', 'Spain', '34612345678', 'February 29, 1988']);
+
+      await expect.poll(() => save.getAttribute('disabled')).toBeNull();
+      await save.click();
+      expect(await untitledAlert(page)).toBe(
+        'Information has been updated successfuly! You can now try to submit your request again.',
+      );
+      await closeAlert(page, 'OK');
+      await expect.poll(() => navStack(page)).toEqual(['page-events', 'page-events-view']);
+      await expect.poll(() => participate.getAttribute('disabled')).toBeNull();
+      await participate.click();
+      expect((await alertTexts(page)).title).toBe('Request Submitted!');
+      await closeAlert(page, 'OK');
+      const requests = await app.admin(['list-requests', '--irid', irid]);
+      expect(requests.out).toMatch(/Pending +- +Participate +ES100200 .*Crowd and Stage/);
+      // the browser reports the failure the test made; nothing else may go wrong
+      expect(errors.filter((e) => !e.includes('status of 500'))).toEqual([]);
     } finally {
       await context.close();
     }

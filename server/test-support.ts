@@ -7,6 +7,7 @@ import { ENDPOINT_PATHS } from '../src/core/endpoints.ts';
 import { buildServer, type ServerOptions } from './app.ts';
 import { runAdmin } from './admin/run.ts';
 import { DEMO_LOGINS } from './demo/members.ts';
+import { APPLICATION_HEADER } from './security/application-tokens.ts';
 import { SESSION_HEADER } from './security/sessions.ts';
 
 /** 5 March 2027, mid-morning on this machine's clock. */
@@ -120,13 +121,20 @@ export function uploadBody(
   ]);
 }
 
-export function upload(app: FastifyInstance, payload: Buffer, token?: string) {
+/** An upload with a member's session token, an applicant's application token, both or neither. */
+export function upload(
+  app: FastifyInstance,
+  payload: Buffer,
+  token?: string,
+  applicationToken?: string,
+) {
   return app.inject({
     method: 'POST',
     url: ENDPOINT_PATHS.upload,
     headers: {
       'content-type': `multipart/form-data; boundary=${UPLOAD_BOUNDARY}`,
       ...(token === undefined ? {} : { authorization: `Bearer ${token}` }),
+      ...(applicationToken === undefined ? {} : { [APPLICATION_HEADER]: applicationToken }),
     },
     payload,
   });
@@ -164,4 +172,41 @@ export function applicationFields(
 /** Sends an application for the IRID; the answer as it came. */
 export function apply(app: FastifyInstance, irid: string, over: Record<string, string> = {}) {
   return post(app, applicationFields(irid, over));
+}
+
+/** The application token an accepted application was answered with; fails when there is none. */
+export function applicationTokenOf(res: {
+  body: string;
+  headers: Record<string, unknown>;
+}): string {
+  const token = res.headers[APPLICATION_HEADER.toLowerCase()];
+  if (res.body !== 'True' || typeof token !== 'string')
+    throw new Error(`No application token: ${res.body}`);
+  return token;
+}
+
+/** Sends an application that must be accepted; its token. */
+export async function applyFor(
+  app: FastifyInstance,
+  irid: string,
+  over: Record<string, string> = {},
+): Promise<string> {
+  return applicationTokenOf(await apply(app, irid, over));
+}
+
+/** An action as an applicant sends it: with the application's token, when there is one. */
+export function postAsApplicant(
+  app: FastifyInstance,
+  applicationToken: string | undefined,
+  fields: Record<string, string>,
+) {
+  return app.inject({
+    method: 'POST',
+    url: ENDPOINT_PATHS.service,
+    headers: {
+      'content-type': 'application/x-www-form-urlencoded',
+      ...(applicationToken === undefined ? {} : { [APPLICATION_HEADER]: applicationToken }),
+    },
+    payload: form(fields),
+  });
 }

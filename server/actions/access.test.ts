@@ -331,7 +331,6 @@ const OPEN_ACTIONS: (keyof typeof ACTIONS)[] = [
   'QORGetEventImages',
   'QORGetSelection',
   'QORSubmitApplication',
-  'QORSubmitExperience',
   'QORgetFeed',
   'getSingleFeed',
   'getFeedComments',
@@ -346,7 +345,13 @@ const send = (c: MemberCase, token: string | undefined) =>
 
 describe('the actions of a member', () => {
   it('are every action but the open ones and the record look-up', () => {
-    const decided = [...MEMBER_ACTIONS.map((c) => c.action), ...OPEN_ACTIONS, 'QORGetUserData'];
+    // an applicant's experience entries have their own tests (by application token)
+    const decided = [
+      ...MEMBER_ACTIONS.map((c) => c.action),
+      ...OPEN_ACTIONS,
+      'QORGetUserData',
+      'QORSubmitExperience',
+    ];
     expect(decided.sort()).toEqual(Object.keys(ACTIONS).sort());
   });
 

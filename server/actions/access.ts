@@ -1,5 +1,6 @@
 import { findPost } from '../db/feed.ts';
 import { findMember } from '../db/members.ts';
+import { provesApplicant } from '../security/application-tokens.ts';
 import type { Catalogue, SERVICE_ACTIONS, SITE_ACTIONS } from './catalogue.ts';
 import { json, text, type ActionContext, type Answer } from './types.ts';
 
@@ -11,7 +12,9 @@ import { json, text, type ActionContext, type Answer } from './types.ts';
  * author - only the author of the post the field names;
  * signed-in - any member, and the action is taken for the token's member;
  * own-or-exists - anyone, but only the named member gets the answer in full:
- *   everyone else learns only whether there is such a record.
+ *   everyone else learns only whether there is such a record;
+ * applicant - only with the application token of the pending application of
+ *   the IRID the field names (applicants are visitors: no session proves them).
  * A refused request answers `refusal` with status 401 and changes nothing.
  */
 export type Access<F extends string = string> =
@@ -19,7 +22,8 @@ export type Access<F extends string = string> =
   | { kind: 'member'; field: F; key?: F; refusal: Answer }
   | { kind: 'author'; field: F; refusal: Answer }
   | { kind: 'signed-in'; refusal: Answer }
-  | { kind: 'own-or-exists'; field: F };
+  | { kind: 'own-or-exists'; field: F }
+  | { kind: 'applicant'; field: F; refusal: Answer };
 
 export type AccessTable<C extends Catalogue> = { readonly [N in keyof C]: Access<C[N][number]> };
 
@@ -37,7 +41,7 @@ const member = <F extends string>(field: F, refusal: Answer): Access<F> => ({
 
 // Every action of the app's table is decided here: a new action does not
 // compile until it is. The upload endpoint decides its own (see http/upload.ts):
-// a post's pictures only from its author, an application's from anyone.
+// a post's pictures only from its author, an application's only from its applicant.
 export const SERVICE_ACCESS: AccessTable<typeof SERVICE_ACTIONS> = {
   // the sign-in itself, and the change form's check of the current password
   QORCheckLogin: OPEN,
@@ -59,7 +63,7 @@ export const SERVICE_ACCESS: AccessTable<typeof SERVICE_ACTIONS> = {
   QORGetSelection: OPEN,
   // applications come from visitors, before there is an account to sign in with
   QORSubmitApplication: OPEN,
-  QORSubmitExperience: OPEN,
+  QORSubmitExperience: { kind: 'applicant', field: 'participant_irid', refusal: FALSE },
   // `id` is the key of the member's record, sent back from the user record
   QORUpdateUserInfo: { kind: 'member', field: 'irid', key: 'id', refusal: FALSE },
   QORGetUserExperience: member('irid', NONE),
@@ -91,7 +95,7 @@ const ALLOWED: Verdict = { allowed: true, minimal: false };
 export function checkAccess(
   access: Access,
   fields: Readonly<Record<string, string>>,
-  ctx: Pick<ActionContext, 'db' | 'caller'>,
+  ctx: Pick<ActionContext, 'db' | 'caller' | 'applicationToken'>,
 ): Verdict {
   const { db, caller } = ctx;
   const named = (field: string) => findMember(db, fields[field] ?? '')?.id;
@@ -114,6 +118,10 @@ export function checkAccess(
     }
     case 'signed-in':
       return caller !== undefined ? ALLOWED : { allowed: false, refusal: access.refusal };
+    case 'applicant':
+      return provesApplicant(db, fields[access.field] ?? '', ctx.applicationToken)
+        ? ALLOWED
+        : { allowed: false, refusal: access.refusal };
   }
 }
 

@@ -4,7 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_LOGINS } from '../demo/members.ts';
 import { SCRIPT_POST_MESSAGE } from '../demo/feed.ts';
 import { applicationsDir, uploadsDir } from '../http/upload.ts';
-import { apply, demoToken, postAs, startServer, type TestServer } from '../test-support.ts';
+import { APPLICATION_HEADER } from '../security/application-tokens.ts';
+import { applyFor, demoToken, postAs, startServer, type TestServer } from '../test-support.ts';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -98,6 +99,7 @@ function upload(
   file: Partial<{ key: string; name: string; type: string; content: Buffer }> = {},
   fields: Record<string, string> = { type: 'Image', action: 'ImageUpload', postId },
   token = authors.get(postId),
+  applicationToken?: string,
 ) {
   return server.app.inject({
     method: 'POST',
@@ -105,6 +107,7 @@ function upload(
     headers: {
       'content-type': `multipart/form-data; boundary=${BOUNDARY}`,
       ...(token ? { authorization: `Bearer ${token}` } : {}),
+      ...(applicationToken ? { [APPLICATION_HEADER]: applicationToken } : {}),
     },
     payload: multipart(fields, {
       key: 'UploadPhotoFeed',
@@ -434,12 +437,14 @@ describe('picture uploads', () => {
   });
 
   it('keeps the passport and photo of an application apart from the served media', async () => {
-    expect((await apply(server.app, 'MY771203')).body).toBe('True');
+    const applicant = await applyFor(server.app, 'MY771203');
     const fields = { type: 'Image', action: 'ImageUpload', irid: 'MY771203' };
     const res = await upload(
       '',
       { key: 'UploadPassport', name: 'Passport.jpg', type: 'image/jpeg', content: JPEG },
       fields,
+      undefined,
+      applicant,
     );
     expect(res.statusCode).toBe(200);
     const kept = readdirSync(applicationsDir(server.dataDir));
@@ -452,8 +457,10 @@ describe('picture uploads', () => {
       '',
       { key: 'UploadPhoto', type: 'image/jpeg', content: JPEG },
       { ...fields, irid: 'ZZ000000' },
+      undefined,
+      applicant,
     );
-    expect(stranger.statusCode).toBe(400);
+    expect(stranger.statusCode).toBe(401);
     expect(readdirSync(applicationsDir(server.dataDir))).toHaveLength(1);
   });
 });

@@ -1,3 +1,4 @@
+import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -10,14 +11,18 @@ import {
   admin,
   apply,
   applicationFields,
+  applyFor,
   demoToken,
   post,
   postAs,
+  postAsApplicant,
   startServer,
   upload,
   uploadBody,
   type TestServer,
 } from '../test-support.ts';
+import { applicationsDir } from '../http/upload.ts';
+import { APPLICATION_HEADER } from '../security/application-tokens.ts';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -30,11 +35,6 @@ const member = DEMO_LOGINS.find((l) => l.role === 'member')!;
 const incomplete = DEMO_LOGINS.find((l) => l.role === 'member without personal details')!;
 
 const JPEG = Buffer.concat([Buffer.from('ffd8ffe000104a46494600', 'hex'), Buffer.alloc(64, 7)]);
-const picture = (irid: string, key = 'UploadPassport') =>
-  upload(
-    server.app,
-    uploadBody({ type: 'Image', action: 'ImageUpload', irid }, { key, content: JPEG }),
-  );
 
 let fresh = 0;
 /** An IRID the organisation's register has just been given. */
@@ -129,25 +129,9 @@ describe('QORSubmitApplication', () => {
   });
 });
 
-describe('uploads of an application', () => {
-  it('are refused for an IRID with no application waiting', async () => {
-    const cases = [FREE_B, member.irid, 'ZZ999999'];
-    for (const irid of cases) {
-      const res = await picture(irid);
-      expect(res.statusCode, irid).toBe(400);
-      expect(res.body).toBe('No application waiting for this picture');
-    }
-    expect((await apply(server.app, FREE_B)).body).toBe('True');
-    expect((await picture(FREE_B)).statusCode).toBe(200);
-    expect((await picture(FREE_B, 'UploadPhoto')).statusCode).toBe(200);
-    const listed = await admin(server.dataDir, ['list-applications']);
-    expect(listed.out).toMatch(new RegExp(`^${FREE_B} +pending .* passport,photo `, 'm'));
-  });
-});
-
-describe('QORSubmitExperience', () => {
-  const experience = (irid: string, over: Record<string, string> = {}) =>
-    post(server.app, {
+describe("an application's pictures and experience entries", () => {
+  const experience = (irid: string, token?: string, over: Record<string, string> = {}) =>
+    postAsApplicant(server.app, token, {
       action: 'QORSubmitExperience',
       ulmira_event: 'QOR Bootcamp 2019',
       quorin: 'Quorin',
@@ -155,28 +139,130 @@ describe('QORSubmitExperience', () => {
       deptartment: 'Stage',
       ...over,
     });
+  const picture = (irid: string, token?: string, key = 'UploadPassport', content = JPEG) =>
+    upload(
+      server.app,
+      uploadBody({ type: 'Image', action: 'ImageUpload', irid }, { key, content }),
+      undefined,
+      token,
+    );
+  /** The IRID's listed application: its pictures and its number of experiences. */
+  const listed = async (irid: string) => {
+    const out = (await admin(server.dataDir, ['list-applications', '--status', 'pending'])).out;
+    const line = new RegExp(`^${irid} +pending +\\S+ +(\\S*) +(\\d+) exp`, 'm').exec(out);
+    return { pictures: line?.[1], experiences: Number(line?.[2]) };
+  };
+  const storedFiles = () =>
+    existsSync(applicationsDir(server.dataDir))
+      ? readdirSync(applicationsDir(server.dataDir)).sort()
+      : [];
 
-  it('is kept with the pending application of the IRID', async () => {
-    const before = await admin(server.dataDir, ['list-applications', '--status', 'pending']);
-    const count = (out: string) =>
-      Number(new RegExp(`^${FREE_A} .* (\\d+) exp`, 'm').exec(out)?.[1] ?? -1);
-    expect((await experience(FREE_A)).body).toBe('True');
-    expect((await experience(FREE_A, { quorin: 'Participant', deptartment: '' })).body).toBe(
+  it("are refused without the application token, or with another application's, and nothing changes", async () => {
+    const irid = freshIrid();
+    const own = await applyFor(server.app, irid);
+    const others = await applyFor(server.app, freshIrid());
+    expect(own).not.toBe(others);
+    const before = { listed: await listed(irid), files: storedFiles() };
+    expect(before.listed).toEqual({ pictures: '-', experiences: 0 });
+    for (const token of [undefined, others, `${own.slice(0, -2)}xx`]) {
+      for (const key of ['UploadPassport', 'UploadPhoto']) {
+        const res = await picture(irid, token, key);
+        expect(res.statusCode, `${key} with ${token}`).toBe(401);
+        expect(res.body).toBe('Only the applicant adds the pictures of an application');
+      }
+      const entry = await experience(irid, token);
+      expect([entry.statusCode, entry.body]).toEqual([401, 'False']);
+    }
+    // a member's session token is no applicant's proof either
+    const session = await demoToken(server.app, member.irid);
+    expect(
+      (
+        await upload(
+          server.app,
+          uploadBody(
+            { type: 'Image', action: 'ImageUpload', irid },
+            { key: 'UploadPhoto', content: JPEG },
+          ),
+          session,
+        )
+      ).statusCode,
+    ).toBe(401);
+    expect({ listed: await listed(irid), files: storedFiles() }).toEqual(before);
+  });
+
+  it('are kept with the token of the pending application', async () => {
+    const irid = freshIrid();
+    const token = await applyFor(server.app, irid);
+    expect((await picture(irid, token)).statusCode).toBe(200);
+    expect((await picture(irid, token, 'UploadPhoto')).statusCode).toBe(200);
+    expect((await experience(irid, token)).body).toBe('True');
+    expect((await experience(irid, token, { quorin: 'Participant', deptartment: '' })).body).toBe(
       'True',
     );
-    const after = await admin(server.dataDir, ['list-applications', '--status', 'pending']);
-    expect(count(after.out)).toBe(count(before.out) + 2);
+    expect(await listed(irid)).toEqual({ pictures: 'passport,photo', experiences: 2 });
+  });
+
+  it('are refused for an IRID with no application waiting, whatever the token', async () => {
+    const token = await applyFor(server.app, freshIrid());
+    for (const irid of [FREE_B, member.irid, 'ZZ999999']) {
+      expect((await picture(irid, token)).statusCode, irid).toBe(401);
+      expect((await experience(irid, token)).statusCode, irid).toBe(401);
+    }
   });
 
   it.each([
-    ['an IRID without an application', { participant_irid: 'ZZ999999' }, 200, 'False'],
-    ['a member without an application', { participant_irid: member.irid }, 200, 'False'],
-    ['an unknown role', { quorin: 'Guest' }, 400, undefined],
-    ['no event', { ulmira_event: '' }, 400, undefined],
-  ])('%s answers %s', async (_what, over, status, body) => {
-    const res = await experience(FREE_A, over);
-    expect(res.statusCode).toBe(status);
-    if (body) expect(res.body).toBe(body);
+    ['an unknown role', { quorin: 'Guest' }],
+    ['no event', { ulmira_event: '' }],
+  ])('an entry with %s is a 400 even with the token', async (_what, over) => {
+    const irid = freshIrid();
+    const token = await applyFor(server.app, irid);
+    expect((await experience(irid, token, over)).statusCode).toBe(400);
+    expect((await listed(irid)).experiences).toBe(0);
+  });
+
+  it("are taken from anyone by a server without tokens, as by the organisation's backend", async () => {
+    const plain = await startServer({ sessionTokens: false });
+    try {
+      const res = await apply(plain.app, FREE_C);
+      expect(res.body).toBe('True');
+      expect(res.headers[APPLICATION_HEADER.toLowerCase()]).toBeUndefined();
+      const body = uploadBody(
+        { type: 'Image', action: 'ImageUpload', irid: FREE_C },
+        { key: 'UploadPhoto', content: JPEG },
+      );
+      expect((await upload(plain.app, body)).statusCode).toBe(200);
+      const entry = await postAsApplicant(plain.app, undefined, {
+        action: 'QORSubmitExperience',
+        ulmira_event: 'QOR Bootcamp 2019',
+        quorin: 'Participant',
+        participant_irid: FREE_C,
+        deptartment: '',
+      });
+      expect(entry.body).toBe('True');
+    } finally {
+      await plain.close();
+    }
+  });
+});
+
+describe('the IRID check', () => {
+  const check = async (irid: string) =>
+    (
+      await server.app.inject({
+        method: 'GET',
+        url: `/checkir.aspx?irid=${encodeURIComponent(irid)}`,
+      })
+    ).json();
+
+  it('tells an IRID whose application waits apart, until the organisation decides', async () => {
+    const irid = freshIrid();
+    expect(await check(irid)).toEqual([{ IRID: irid }]);
+    await applyFor(server.app, irid);
+    expect(await check(irid)).toEqual([{ IRID: irid, application: 'Pending' }]);
+    expect(await check(irid.toLowerCase())).toEqual([{ IRID: irid, application: 'Pending' }]);
+    expect((await admin(server.dataDir, ['reject-application', irid])).code).toBe(0);
+    expect(await check(irid)).toEqual([{ IRID: irid }]);
+    expect(await check('ZZ999999')).toEqual([]);
   });
 });
 

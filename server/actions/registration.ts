@@ -1,6 +1,6 @@
 import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
-import { POSITIONS, ROLES, SIZES } from '../../src/registration/application.ts';
+import { MAX_TEXT_LENGTH, POSITIONS, ROLES, SIZES } from '../../src/registration/application.ts';
 import {
   addExperience,
   findPendingApplication,
@@ -12,6 +12,7 @@ import { setPersonalDetails } from '../db/member-details.ts';
 import { findMember, type Gender } from '../db/members.ts';
 import { isSelectionType, selectionList } from '../db/selections.ts';
 import { applicationsDir } from '../http/upload.ts';
+import { APPLICATION_HEADER, newApplicationToken } from '../security/application-tokens.ts';
 import type { ServiceHandlers } from './catalogue.ts';
 import { BadRequest, json, verdict } from './types.ts';
 
@@ -19,7 +20,7 @@ import { BadRequest, json, verdict } from './types.ts';
 // its forms before sending; these checks keep what it would never send out of
 // the database, with a short reason.
 
-const MAX_TEXT = 200;
+const MAX_TEXT = MAX_TEXT_LENGTH;
 
 function text(name: string, value: string, required = false): string {
   const v = value.trim();
@@ -77,7 +78,9 @@ export const registrationActions: ServiceHandlers = {
     return json(selectionList(db, type).map((data) => ({ data })));
   },
 
-  async QORSubmitApplication(f, { db, now, dataDir }) {
+  async QORSubmitApplication(f, { db, now, dataDir, sessions }) {
+    // with tokens off, as the organisation's backend: no token, pictures from anyone
+    const proof = sessions ? newApplicationToken() : undefined;
     const application: NewApplication = {
       irid: text('IRID', f.IRID, true),
       email: email(f.email),
@@ -97,6 +100,7 @@ export const registrationActions: ServiceHandlers = {
       ulmira_position: oneOf('ulmira_position', f.ulmira_position, POSITIONS),
       ruk_grad: oneOf('ruk_grad', f.ruk_grad, ['true', 'false']) === 'true' ? 1 : 0,
       ruk_event: text('rukEvent', f.rukEvent),
+      token_hash: proof?.hash ?? null,
     };
     const outcome = submitApplication(db, application, now().toISOString());
     if ('refused' in outcome) return verdict(false);
@@ -104,7 +108,9 @@ export const registrationActions: ServiceHandlers = {
     await Promise.all(
       outcome.dropped.map((file) => rm(join(applicationsDir(dataDir), file), { force: true })),
     );
-    return verdict(true);
+    return proof
+      ? { ...verdict(true), headers: { [APPLICATION_HEADER]: proof.token } }
+      : verdict(true);
   },
 
   QORSubmitExperience({ ulmira_event, quorin, participant_irid, deptartment }, { db, now }) {

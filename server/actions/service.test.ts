@@ -125,7 +125,8 @@ describe('upload endpoint', () => {
     {
       // the feed's tests upload real pictures; these bytes are none
       name: 'a "photo" whose content is no picture',
-      payload: multipart([photo, ...fields]),
+      // naming no target: the content is judged before the target
+      payload: multipart([photo, ...fields.slice(0, 2)]),
       type: TYPE,
       status: 415,
       reason: 'Only JPEG, PNG, GIF or WebP pictures',

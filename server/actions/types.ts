@@ -23,6 +23,8 @@ export interface ActionContext extends ServerContext {
   token?: string;
   /** The member whose session token the request carried (tokens on only). */
   caller?: number;
+  /** The application token the request carried, if any. */
+  applicationToken?: string;
 }
 
 export type ActionHandler<F extends string = string> = (

@@ -6,8 +6,10 @@ import { DEMO_FREE_IRIDS } from '../demo/members.ts';
 import {
   admin,
   apply,
+  applyFor,
   post,
   postAs,
+  postAsApplicant,
   signIn as tokenOf,
   startServer,
   type TestServer,
@@ -50,12 +52,12 @@ async function mailedPassword(): Promise<string> {
 
 describe('approve-application', () => {
   it("makes the applicant's past events the new member's experiences", async () => {
-    expect((await apply(server.app, APPLICANT, { email: EMAIL })).body).toBe('True');
+    const applicant = await applyFor(server.app, APPLICANT, { email: EMAIL });
     for (const [event, role] of [
       ['The Ulmira Convention 2019', 'Participant'],
       ['QOR Bootcamp 2021', 'Quorin'],
     ]) {
-      await post(server.app, {
+      await postAsApplicant(server.app, applicant, {
         action: 'QORSubmitExperience',
         ulmira_event: event!,
         quorin: role!,

@@ -24,6 +24,8 @@ export interface ApplicationRow {
   ulmira_position: string;
   ruk_grad: 0 | 1;
   ruk_event: string;
+  /** The SHA-256 of the applicant's token; null when none was given. */
+  token_hash: string | null;
   status: ApplicationStatus;
   created_at: string;
   decided_at: string | null;
@@ -62,8 +64,8 @@ export function submitApplication(
         .prepare(
           `INSERT INTO applications (irid_key, irid, email, f_name, l_name, card_name, gender, birth,
              city, country, mobile_no, languages, yrs_business, net_name, upline_name, shirt_size,
-             ulmira_position, ruk_grad, ruk_event, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+             ulmira_position, ruk_grad, ruk_event, token_hash, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
         .run(
           key,
@@ -85,6 +87,7 @@ export function submitApplication(
           a.ulmira_position,
           a.ruk_grad,
           a.ruk_event,
+          a.token_hash,
           createdAt,
         );
       return { id: Number(result.lastInsertRowid), dropped };

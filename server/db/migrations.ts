@@ -351,6 +351,15 @@ export const MIGRATIONS: readonly Migration[] = [
         CREATE INDEX payments_refund ON payments (refund) WHERE refund <> '';
       `),
   },
+  {
+    name: 'the token of an application',
+    up: (db) =>
+      db.exec(`
+        -- the SHA-256 of the token the applicant was given with the accepted
+        -- application; the pictures and experience entries must bring it
+        ALTER TABLE applications ADD COLUMN token_hash TEXT;
+      `),
+  },
 ];
 
 export function schemaVersion(db: Database.Database): number {

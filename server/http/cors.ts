@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { APPLICATION_HEADER } from '../security/application-tokens.ts';
 import { SESSION_HEADER } from '../security/sessions.ts';
 
 // Capacitor's native origins, and any local development server.
@@ -30,8 +31,8 @@ export function registerCors(app: FastifyInstance, paths: readonly string[]): vo
     const origin = req.headers.origin;
     if (origin && isAppOrigin(origin)) {
       reply.header('Access-Control-Allow-Origin', origin);
-      // the sign-in's token is read by the app from another origin
-      reply.header('Access-Control-Expose-Headers', SESSION_HEADER);
+      // the sign-in's and the application's tokens are read by the app from another origin
+      reply.header('Access-Control-Expose-Headers', `${SESSION_HEADER}, ${APPLICATION_HEADER}`);
     }
   });
 
@@ -43,7 +44,10 @@ export function registerCors(app: FastifyInstance, paths: readonly string[]): vo
       return reply
         .code(204)
         .header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
-        .header('Access-Control-Allow-Headers', 'Content-Type, Authorization')
+        .header(
+          'Access-Control-Allow-Headers',
+          `Content-Type, Authorization, ${APPLICATION_HEADER}`,
+        )
         .header('Access-Control-Max-Age', '600')
         .send();
     });

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../actions/types.ts';
 import { dispatch, type ActionRegistry } from '../actions/registry.ts';
+import { applicationTokenOf } from '../security/application-tokens.ts';
 import { bearerToken } from '../security/sessions.ts';
 import { badRequestHandler, malformed, TEXT } from './errors.ts';
 
@@ -44,6 +45,7 @@ export function formEndpoint(path: string, registry: ActionRegistry, ctx: Server
         ...ctx,
         clientAddress: req.ip,
         token: bearerToken(req.headers.authorization),
+        applicationToken: applicationTokenOf(req.headers),
       });
       return reply
         .code(outcome.status)

@@ -2,7 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import type Database from 'better-sqlite3';
 import countries from 'world-countries';
 import { ENDPOINT_PATHS } from '../../src/core/endpoints.ts';
+import { findPendingApplication } from '../db/applications.ts';
 import { registeredIrid } from '../db/members.ts';
+import { IRID_PENDING } from '../../src/core/endpoints.ts';
 import { listMerchandise, merchandiseRecord } from '../db/merchandise.ts';
 import { TEXT } from './errors.ts';
 
@@ -25,7 +27,10 @@ function firstText(v: unknown): string {
 export function registerLookups(app: FastifyInstance, db: Database.Database): void {
   app.get(ENDPOINT_PATHS.iridCheck, async (req, reply) => {
     const irid = registeredIrid(db, firstText((req.query as Record<string, unknown>).irid));
-    return reply.header('Cache-Control', 'no-store').send(irid ? [{ IRID: irid }] : []);
+    // an IRID whose application waits is told apart, so that step 1 can say so
+    const found =
+      irid && findPendingApplication(db, irid) ? { IRID: irid, ...IRID_PENDING } : { IRID: irid };
+    return reply.header('Cache-Control', 'no-store').send(irid ? [found] : []);
   });
 
   app.get(ENDPOINT_PATHS.countries, async (_req, reply) =>

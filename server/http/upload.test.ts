@@ -11,7 +11,7 @@ import { migrate, MIGRATIONS } from '../db/migrations.ts';
 import { DB_FILE } from '../db/store.ts';
 import { DEMO_FREE_IRIDS, DEMO_LOGINS } from '../demo/members.ts';
 import {
-  apply,
+  applyFor,
   demoToken,
   postAs,
   startServer,
@@ -21,6 +21,7 @@ import {
   UPLOAD_BOUNDARY,
   type TestServer,
 } from '../test-support.ts';
+import { APPLICATION_HEADER } from '../security/application-tokens.ts';
 import { applicationsDir, uploadsDir } from './upload.ts';
 
 // the server looks at the first bytes only
@@ -95,7 +96,8 @@ const rows = (dataDir: string) => {
 describe('uploads of an application', () => {
   it('keep one passport and one photo per IRID, a new upload replacing the old', async () => {
     const s = await serve(await folder());
-    for (const irid of [APPLICANT, OTHER]) expect((await apply(s.app, irid)).body).toBe('True');
+    const tokens = new Map<string, string>();
+    for (const irid of [APPLICANT, OTHER]) tokens.set(irid, await applyFor(s.app, irid));
     const sent: [string, 'UploadPassport' | 'UploadPhoto', number][] = [
       [APPLICANT, 'UploadPassport', 1],
       [APPLICANT, 'UploadPassport', 2],
@@ -105,7 +107,12 @@ describe('uploads of an application', () => {
       [APPLICANT, 'UploadPhoto', 6],
     ];
     for (const [irid, key, n] of sent) {
-      const res = await upload(s.app, applicationUpload(irid, key, n));
+      const res = await upload(
+        s.app,
+        applicationUpload(irid, key, n),
+        undefined,
+        tokens.get(irid.toUpperCase()),
+      );
       expect(res.statusCode).toBe(200);
     }
     const dir = applicationsDir(s.dataDir);
@@ -127,8 +134,8 @@ describe('uploads of an application', () => {
 
   it('from before the limit keep the newest of each on upgrade; the start sweeps the rest', async () => {
     let s = await serve(await folder());
-    expect((await apply(s.app, APPLICANT)).body).toBe('True');
-    await upload(s.app, applicationUpload(APPLICANT, 'UploadPassport', 9));
+    const applicant = await applyFor(s.app, APPLICANT);
+    await upload(s.app, applicationUpload(APPLICANT, 'UploadPassport', 9), undefined, applicant);
     await s.app.close();
     servers = [];
     // the database as an earlier server left it: several of a kind, each with its file
@@ -161,9 +168,10 @@ describe('uploads of an application', () => {
 describe('a crash during an upload', () => {
   async function withUploads(): Promise<{ s: TestServer; passport: string; picture: string }> {
     const s = await serve(await folder());
-    expect((await apply(s.app, APPLICANT)).body).toBe('True');
+    const applicant = await applyFor(s.app, APPLICANT);
     expect(
-      (await upload(s.app, applicationUpload(APPLICANT, 'UploadPassport', 1))).statusCode,
+      (await upload(s.app, applicationUpload(APPLICANT, 'UploadPassport', 1), undefined, applicant))
+        .statusCode,
     ).toBe(200);
     const { irid } = DEMO_LOGINS[1]!;
     const token = await demoToken(s.app, irid);
@@ -211,7 +219,7 @@ describe('a crash during an upload', () => {
     const dataDir = await folder();
     // the application the picture belongs to, sent before the server that dies starts
     const first = await serve(dataDir);
-    expect((await apply(first.app, APPLICANT)).body).toBe('True');
+    const applicant = await applyFor(first.app, APPLICANT);
     await first.app.close();
     servers = servers.filter((x) => x !== first);
     const root = fileURLToPath(new URL('../..', import.meta.url));
@@ -254,6 +262,7 @@ describe('a crash during an upload', () => {
             headers: {
               'content-type': `multipart/form-data; boundary=${UPLOAD_BOUNDARY}`,
               'content-length': body.length,
+              [APPLICATION_HEADER]: applicant,
             },
           },
           (res) => resolve(`answered ${res.statusCode}`),

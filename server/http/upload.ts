@@ -15,6 +15,7 @@ import {
 } from '../db/feed.ts';
 import { findPendingApplication } from '../db/applications.ts';
 import { iridKey } from '../db/members.ts';
+import { applicationTokenOf, provesApplicant } from '../security/application-tokens.ts';
 import { bearerToken } from '../security/sessions.ts';
 import { MEDIA_PREFIX, mediaDir } from './media.ts';
 import { badRequestHandler, malformed, TEXT } from './errors.ts';
@@ -86,8 +87,8 @@ const isTooLarge = (err: unknown) => (err as { code?: string }).code === 'FST_RE
  * at most 10 MB (else 413). A picture of a new post (`postId`) is attached
  * to that post while it is not yet activated, and only from its author when
  * the server gives session tokens; one of an application (`irid`) goes to the
- * applications folder while the application is pending, from anyone:
- * applicants are visitors.
+ * applications folder while the application is pending (from its applicant
+ * only: see `applicationUploadRefusal`).
  */
 async function keep(
   ctx: ServerContext,
@@ -142,6 +143,24 @@ async function keep(
     return answer(200, 'Uploaded');
   }
   return answer(400, 'The upload names neither a post nor an application');
+}
+
+/**
+ * An application's pictures come only with the token its applicant was given,
+ * when the server gives tokens (the organisation's backend takes them from
+ * anyone). Decided from the request's fields and headers alone, so that
+ * nothing of the file needs to be kept first; undefined when allowed.
+ */
+export function applicationUploadRefusal(
+  ctx: Pick<ServerContext, 'db' | 'sessions'>,
+  fields: Readonly<Record<string, string>>,
+  headers: Readonly<Record<string, string | string[] | undefined>>,
+): Reply | undefined {
+  const irid = fields.irid ?? '';
+  if (!ctx.sessions || (fields.postId ?? '') !== '' || irid === '') return undefined;
+  return provesApplicant(ctx.db, irid, applicationTokenOf(headers))
+    ? undefined
+    : answer(401, 'Only the applicant adds the pictures of an application');
 }
 
 /** Commits the staged file once its row is in; discards it when the insert failed or answered false. */
@@ -204,7 +223,9 @@ export function uploadEndpoint(ctx: ServerContext) {
           : malformed('Malformed multipart body');
       }
       if (files === 0 || !file) return reply.code(400).type(TEXT).send('No file in the upload');
-      const outcome = await keep(ctx, fields, file, bearerToken(req.headers.authorization));
+      const outcome =
+        applicationUploadRefusal(ctx, fields, req.headers) ??
+        (await keep(ctx, fields, file, bearerToken(req.headers.authorization)));
       return reply.code(outcome.status).type(TEXT).send(outcome.body);
     });
   };

@@ -17,6 +17,7 @@ import {
   type TestServer,
 } from '../test-support.ts';
 import { bearerToken, SESSION_HEADER, SESSIONS_PER_MEMBER } from './sessions.ts';
+import { APPLICATION_HEADER } from './application-tokens.ts';
 
 const [graduate, member] = DEMO_LOGINS as [(typeof DEMO_LOGINS)[0], (typeof DEMO_LOGINS)[0]];
 
@@ -203,7 +204,9 @@ describe('cross-origin sign-ins', () => {
     });
     expect(preflight.statusCode).toBe(204);
     const allowed = String(preflight.headers['access-control-allow-headers']).toLowerCase();
-    expect(allowed.split(/, */)).toEqual(expect.arrayContaining(['authorization', 'content-type']));
+    expect(allowed.split(/, */)).toEqual(
+      expect.arrayContaining(['authorization', 'content-type', APPLICATION_HEADER.toLowerCase()]),
+    );
 
     const res = await s.app.inject({
       method: 'POST',
@@ -215,7 +218,10 @@ describe('cross-origin sign-ins', () => {
         password: member.password,
       }).toString(),
     });
-    expect(res.headers['access-control-expose-headers']).toBe(SESSION_HEADER);
+    expect(String(res.headers['access-control-expose-headers']).split(/, */)).toEqual([
+      SESSION_HEADER,
+      APPLICATION_HEADER,
+    ]);
     expect(res.headers[SESSION_HEADER.toLowerCase()]).toBeTruthy();
   });
 });

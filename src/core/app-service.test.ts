@@ -1,7 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createXhrUploader } from '../platform/upload.ts';
+import { createXhrUploader, UploadError } from '../platform/upload.ts';
 import { fakeApp, flush, json } from '../test/fakes.ts';
-import { uploadProgressText, type ApplicationRecord, type ExperienceEntry } from './app-service.ts';
+import {
+  APPLICATION_WAITING,
+  PICTURE_NOT_SENT,
+  uploadProgressText,
+  type ApplicationRecord,
+  type ExperienceEntry,
+} from './app-service.ts';
+import { APPLICATION_HEADER } from './endpoints.ts';
 
 const application: ApplicationRecord = {
   irid: 'MY771203',
@@ -147,28 +154,115 @@ describe('submitApplicationForm', () => {
   });
 
   it.each([
-    ['passport', 0, 1],
-    ['photo', 1, 2],
+    ['passport', 0, ['UploadPassport', 'UploadPhoto'], {}],
+    ['photo', 1, ['UploadPhoto'], { UploadPassport: 'blob:passport' }],
   ])(
-    'a failed %s upload stops the chain and keeps the drafts',
-    async (_label, failing, uploads) => {
-      const ctx = fakeApp({ QORSubmitApplication: 'True' });
+    'a failed %s upload says so; FINISH again sends only what is missing, with the token',
+    async (_label, failing, resent, keptPictures) => {
+      const token = 'appl-token-0123456789abcdef';
+      const ctx = fakeApp({
+        QORSubmitApplication: () =>
+          new Response('True', { headers: { [APPLICATION_HEADER]: token } }),
+        QORSubmitExperience: 'True',
+      });
       await withDrafts(ctx);
       for (let i = 0; i < 2; i++) {
         ctx.uploads.next(async () => {
-          if (i === failing) throw new Error('HTTP 500');
+          if (i === failing) throw new UploadError('The transfer failed');
         });
       }
       await ctx.appService.submitApplicationForm(application, [experience(1)], 'page-events');
       await flush();
-      expect(ctx.uploads.uploads).toHaveLength(uploads);
+      expect(ctx.uploads.uploads).toHaveLength(failing + 1);
       expect(ctx.actions()).toEqual(['QORSubmitApplication']);
-      expect(ctx.overlays.alerts).toEqual([]);
+      expect(ctx.overlays.alerts.map((a) => [a.header, a.message])).toEqual([
+        ['ERROR OCCURED!', PICTURE_NOT_SENT],
+      ]);
       expect(ctx.overlays.loadings.every((l) => l.dismissed)).toBe(true);
       expect(await ctx.store.read('personalDraft')).toEqual({ irid: 'MY771203' });
+      expect(await ctx.store.read('applicationSent')).toEqual({
+        irid: 'MY771203',
+        token,
+        pictures: keptPictures,
+      });
       expect(ctx.nav.tags).toEqual([]);
+
+      // FINISH again: the application is not sent twice
+      const before = ctx.uploads.uploads.length;
+      await ctx.appService.submitApplicationForm(application, [experience(1)], 'page-events');
+      await flush();
+      const again = ctx.uploads.uploads.slice(before);
+      expect(again.map((u) => u.fileKey)).toEqual(resent);
+      expect(again.map((u) => u.headers?.[APPLICATION_HEADER])).toEqual(resent.map(() => token));
+      expect(ctx.actions()).toEqual(['QORSubmitApplication', 'QORSubmitExperience']);
+      expect(ctx.sent[1]!.headers[APPLICATION_HEADER]).toBe(token);
+      expect(ctx.overlays.lastAlert?.header).toBe('Application Submitted Successfully!');
+      expect(await ctx.store.read('applicationSent')).toBeUndefined();
+      expect(await ctx.store.read('personalDraft')).toBeUndefined();
     },
   );
+
+  it('from a backend without tokens: the same requests as ever, no application header', async () => {
+    const ctx = fakeApp({ QORSubmitApplication: 'True', QORSubmitExperience: 'True' });
+    ctx.uploads.next(async () => {});
+    ctx.uploads.next(async () => {
+      throw new UploadError('The transfer failed');
+    });
+    await ctx.appService.submitApplicationForm(application, [experience(1)], 'page-events');
+    expect(await ctx.store.read('applicationSent')).toEqual({
+      irid: 'MY771203',
+      pictures: { UploadPassport: 'blob:passport' },
+    });
+    await ctx.appService.submitApplicationForm(application, [experience(1)], 'page-events');
+    await flush();
+    expect(ctx.uploads.uploads.map((u) => [u.fileKey, u.headers])).toEqual([
+      ['UploadPassport', undefined],
+      ['UploadPhoto', undefined],
+      ['UploadPhoto', undefined],
+    ]);
+    expect(ctx.sent.map((r) => [r.action, r.headers[APPLICATION_HEADER]])).toEqual([
+      ['QORSubmitApplication', undefined],
+      ['QORSubmitExperience', undefined],
+    ]);
+  });
+
+  it('another IRID, or an upload the backend refuses, sends the application anew', async () => {
+    const ctx = fakeApp({ QORSubmitApplication: 'True' });
+    await ctx.store.write('applicationSent', { irid: 'ID482913', pictures: {} });
+    ctx.uploads.next(async () => {
+      throw new UploadError('HTTP 401', 401);
+    });
+    await ctx.appService.submitApplicationForm(application, [], 'page-events');
+    expect(ctx.actions()).toEqual(['QORSubmitApplication']);
+    expect(ctx.overlays.lastAlert?.message).toBe(PICTURE_NOT_SENT);
+    // refused: the application is no longer taking pictures, so FINISH starts over
+    expect(await ctx.store.read('applicationSent')).toBeUndefined();
+    await ctx.appService.submitApplicationForm(application, [], 'page-events');
+    expect(ctx.actions()).toEqual(['QORSubmitApplication', 'QORSubmitApplication']);
+  });
+
+  it.each([
+    ['waits', [{ IRID: 'MY771203', application: 'Pending' }], APPLICATION_WAITING],
+    [
+      'does not wait',
+      [{ IRID: 'MY771203' }],
+      'Something went wrong while submitting your application.',
+    ],
+    [
+      'cannot be checked',
+      new TypeError('Failed to fetch'),
+      'Something went wrong while submitting your application.',
+    ],
+  ])('a refusal for an IRID whose application %s says so', async (_label, check, message) => {
+    const ctx = fakeApp({
+      QORSubmitApplication: 'False',
+      '/checkir.aspx': check instanceof Error ? check : json(check),
+    });
+    await ctx.appService.submitApplicationForm(application, [], 'page-events');
+    expect(ctx.overlays.alerts.map((a) => a.message)).toEqual([message]);
+    expect(ctx.uploads.uploads).toEqual([]);
+    expect(await ctx.store.read('applicationSent')).toBeUndefined();
+  });
 
   it.each([
     ['refused', 'False', 'Something went wrong while submitting your application.'],

@@ -1,13 +1,14 @@
-import type { Uploader } from '../platform/upload.ts';
+import { UploadError, type Uploader } from '../platform/upload.ts';
 import type { ExperienceEntry } from './drafts.ts';
-import { isAborted, type Backend } from './backend.ts';
+import { isAborted, type ApplicationAnswer, type Backend } from './backend.ts';
+import { APPLICATION_HEADER } from './endpoints.ts';
 import { MONTH_NAMES } from './dates.ts';
 import type { RootNavigation, ServiceIndicator, ServiceOverlays } from './ports.ts';
 import type { EventImagesRecord, PaymentUpdate, RequestRecord, UserRecord } from './records.ts';
 import { anySignal } from '../lib/signals.ts';
 import { API_URL, UPLOAD_URL } from './settings.ts';
 import type { SignInState } from './session.ts';
-import type { OrderedStore } from './store.ts';
+import type { ApplicationSent, OrderedStore } from './store.ts';
 
 /** An account application as the last registration step hands it over. */
 export interface ApplicationRecord {
@@ -45,6 +46,25 @@ export interface PersonalDetailsUpdate {
   country: string;
   mob: string;
 }
+
+/** What step 1 and FINISH say of an IRID whose application waits for the organisation. */
+export const APPLICATION_WAITING_TITLE = 'Application Pending!';
+export const APPLICATION_WAITING = 'An application for this IRID is waiting for approval.';
+export const ERROR_TITLE = 'ERROR OCCURED!';
+/** The wizard's alert for a request that failed (no connection, a server failure). */
+export const TRY_AGAIN = 'Something went wrong! Please Try again.';
+export const PICTURE_NOT_SENT =
+  'Your application was received, but a picture could not be sent. Tap FINISH to send it again.';
+
+/** Whether two IRIDs are the same, as the backend compares them (case and spaces aside). */
+export const sameIrid = (a: string, b: string): boolean =>
+  a.trim().toUpperCase() === b.trim().toUpperCase();
+
+const okAlertOf = (header: string, message: string) => ({
+  header,
+  message,
+  buttons: [{ text: 'OK', role: 'cancel' as const }],
+});
 
 /** "Uploading Passport.jpg: 13%": the percentage rounded, a half going up. */
 export const uploadProgressText = (fileName: string, sent: number, total: number): string =>
@@ -131,13 +151,83 @@ export class AppService<Page extends string = string> {
     experiences: ExperienceEntry[],
     rootPage: Page,
   ): Promise<void> {
-    const { backend, overlays, store, nav } = this;
-    let accepted: boolean;
+    const { overlays, store, nav } = this;
+    const earlier = await store.read('applicationSent');
+    // an application the backend took before: only what is missing goes again
+    let sent: ApplicationSent | undefined =
+      earlier && sameIrid(earlier.irid, application.irid) ? earlier : undefined;
+    if (!sent) {
+      sent = await this.sendApplication(application);
+      if (!sent) return;
+    }
+    const pictures = [
+      ['UploadPassport', 'Passport.jpg', application.passportSrc, 'Uploading Passport'],
+      ['UploadPhoto', 'Photo.jpg', application.passImgSrc, 'Uploading Photo: 0%'],
+    ] as const;
+    // one after the other; a failed one stops the rest and keeps the drafts
+    for (const [fileKey, fileName, address, firstText] of pictures) {
+      if (sent.pictures[fileKey] === address) continue;
+      const indicator = overlays.loading({ message: firstText, backdropDismiss: false });
+      try {
+        await this.uploadImages(
+          fileKey,
+          fileName,
+          address,
+          application.irid,
+          indicator,
+          sent.token,
+        );
+      } catch (e) {
+        console.debug(`${fileName} upload failed`, e);
+        indicator.dismiss();
+        if (isAborted(e)) return;
+        // the backend no longer takes this application's pictures: FINISH sends it anew
+        if (e instanceof UploadError && e.status === 401) await this.forgetSentApplication();
+        await this.showErrorAlert(PICTURE_NOT_SENT);
+        return;
+      }
+      indicator.dismiss();
+      sent = { ...sent, pictures: { ...sent.pictures, [fileKey]: address } };
+      await this.keepSentApplication(sent);
+    }
+    if (experiences.length > 0)
+      this.submitUserExperience(experiences, application.irid, sent.token);
+    for (const draft of [
+      'personalDraft',
+      'experienceDraft',
+      'recommendationDraft',
+      'applicationSent',
+    ] as const) {
+      store.write(draft, undefined).catch((e: unknown) => console.debug('draft kept', draft, e));
+    }
+    await overlays.alert({
+      header: 'Application Submitted Successfully!',
+      subHeader: 'Password will be emailed to you once your request has been aprroved.',
+      buttons: [
+        {
+          text: 'OK',
+          handler: () => {
+            nav.setRoot(rootPage).catch((e: unknown) => console.debug('no page after sending', e));
+          },
+        },
+      ],
+    });
+  }
+
+  /**
+   * "QORSubmitApplication"; once accepted, it is kept as sent (with its token)
+   * before any picture goes, so that it is never sent twice. Undefined when it
+   * was not accepted (the alert has been shown) or the applicant cancelled.
+   */
+  private async sendApplication(
+    application: ApplicationRecord,
+  ): Promise<ApplicationSent | undefined> {
+    const { backend, overlays } = this;
+    let answer: ApplicationAnswer;
     try {
-      accepted = await overlays.withLoading(
+      answer = await overlays.withLoading(
         (signal) =>
-          backend.call(
-            'QORSubmitApplication',
+          backend.submitApplication(
             {
               IRID: application.irid,
               email: application.email,
@@ -165,50 +255,44 @@ export class AppService<Page extends string = string> {
     } catch (e) {
       console.debug('application not sent', e);
       // a cancelled request is the user's choice, not a failure to report
-      if (!isAborted(e)) await this.showErrorAlert('Something went wrong! Please Try again.');
-      return;
+      if (!isAborted(e)) await this.showErrorAlert(TRY_AGAIN);
+      return undefined;
     }
-    if (!accepted) {
-      await this.showErrorAlert('Something went wrong while submitting your application.');
-      return;
+    if (!answer.accepted) {
+      // one already waiting (sent from another phone, or its token lost) is said so
+      const waiting = await backend.lookUpIrid(application.irid).then(
+        (standing) => standing === 'pending',
+        () => false,
+      );
+      await (waiting
+        ? this.overlays.alert(okAlertOf(APPLICATION_WAITING_TITLE, APPLICATION_WAITING))
+        : this.showErrorAlert('Something went wrong while submitting your application.'));
+      return undefined;
     }
-    const pictures = [
-      ['UploadPassport', 'Passport.jpg', application.passportSrc, 'Uploading Passport'],
-      ['UploadPhoto', 'Photo.jpg', application.passImgSrc, 'Uploading Photo: 0%'],
-    ] as const;
-    // one after the other; a failed one stops the rest and keeps the drafts
-    for (const [fileKey, fileName, address, firstText] of pictures) {
-      const indicator = overlays.loading({ message: firstText, backdropDismiss: false });
-      try {
-        await this.uploadImages(fileKey, fileName, address, application.irid, indicator);
-      } catch (e) {
-        console.debug(`${fileName} upload failed`, e);
-        return;
-      } finally {
-        indicator.dismiss();
-      }
-    }
-    if (experiences.length > 0) this.submitUserExperience(experiences, application.irid);
-    for (const draft of ['personalDraft', 'experienceDraft', 'recommendationDraft'] as const) {
-      store.write(draft, undefined).catch((e: unknown) => console.debug('draft kept', draft, e));
-    }
-    await overlays.alert({
-      header: 'Application Submitted Successfully!',
-      subHeader: 'Password will be emailed to you once your request has been aprroved.',
-      buttons: [
-        {
-          text: 'OK',
-          handler: () => {
-            nav.setRoot(rootPage).catch((e: unknown) => console.debug('no page after sending', e));
-          },
-        },
-      ],
-    });
+    const sent: ApplicationSent = {
+      irid: application.irid,
+      ...(answer.token ? { token: answer.token } : {}),
+      pictures: {},
+    };
+    await this.keepSentApplication(sent);
+    return sent;
+  }
+
+  private async keepSentApplication(sent: ApplicationSent): Promise<void> {
+    await this.store
+      .write('applicationSent', sent)
+      .catch((e: unknown) => console.debug('sent application not kept', e));
+  }
+
+  private async forgetSentApplication(): Promise<void> {
+    await this.store
+      .write('applicationSent', undefined)
+      .catch((e: unknown) => console.debug('sent application not forgotten', e));
   }
 
   async showErrorAlert(message: string): Promise<void> {
     await this.overlays.alert({
-      header: 'ERROR OCCURED!',
+      header: ERROR_TITLE,
       message,
       buttons: [{ text: 'OK', role: 'cancel' }],
     });
@@ -221,6 +305,7 @@ export class AppService<Page extends string = string> {
     fileAddress: string,
     irid: string,
     loading: ServiceIndicator,
+    applicationToken?: string,
   ): Promise<void> {
     await loading.present();
     const transfer = new AbortController();
@@ -228,6 +313,11 @@ export class AppService<Page extends string = string> {
     const stop = anySignal([transfer.signal, this.session.signal]);
     try {
       const authorization = await this.session.authorization();
+      // without a token the upload is exactly as before: no header at all
+      const headers: Record<string, string> = {
+        ...(authorization ? { Authorization: authorization } : {}),
+        ...(applicationToken ? { [APPLICATION_HEADER]: applicationToken } : {}),
+      };
       await this.uploader({
         url: UPLOAD_URL,
         fileKey,
@@ -235,7 +325,7 @@ export class AppService<Page extends string = string> {
         mimeType: 'image/jpeg',
         fileAddress,
         params: { type: 'Image', action: 'ImageUpload', irid },
-        ...(authorization ? { headers: { Authorization: authorization } } : {}),
+        ...(Object.keys(headers).length > 0 ? { headers } : {}),
         onProgress: (sent, total) => loading.setMessage(uploadProgressText(fileName, sent, total)),
         signal: stop.signal,
       });
@@ -245,15 +335,19 @@ export class AppService<Page extends string = string> {
   }
 
   /** One request per entry, in order, without waiting; answers are not read. */
-  submitUserExperience(entries: ExperienceEntry[], irid: string): void {
+  submitUserExperience(entries: ExperienceEntry[], irid: string, applicationToken?: string): void {
     for (const entry of entries) {
       this.backend
-        .post('QORSubmitExperience', {
-          ulmira_event: entry.ulmira_event,
-          quorin: entry.netname,
-          participant_irid: irid,
-          deptartment: entry.ulmira_dept,
-        })
+        .post(
+          'QORSubmitExperience',
+          {
+            ulmira_event: entry.ulmira_event,
+            quorin: entry.netname,
+            participant_irid: irid,
+            deptartment: entry.ulmira_dept,
+          },
+          applicationToken ? { applicationToken } : {},
+        )
         .catch((e: unknown) => console.debug('experience not sent', e));
     }
   }

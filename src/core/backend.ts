@@ -5,9 +5,10 @@ import {
   type AnswerOf,
   type FieldsOf,
 } from './actions.ts';
-import { SESSION_HEADER } from './endpoints.ts';
+import { APPLICATION_HEADER, IRID_PENDING, SESSION_HEADER } from './endpoints.ts';
 import type { MerchRecord } from './records.ts';
 import type { SignInState } from './session.ts';
+import { isSessionToken } from './store.ts';
 import { anySignal } from '../lib/signals.ts';
 import {
   API_URL,
@@ -45,7 +46,12 @@ export interface RequestOptions {
   /** Overrides the action's own time-out; 0 or undefined with no table value = none. */
   timeoutMs?: number;
   signal?: AbortSignal;
+  /** The token of the application the request adds to, when the backend gave one. */
+  applicationToken?: string;
 }
+
+/** What the IRID check says of an IRID: not the organisation's, one of it, or one whose application waits. */
+export type IridStanding = 'unknown' | 'known' | 'pending';
 
 export type FetchLike = (input: string, init: RequestInit) => Promise<Response>;
 
@@ -133,6 +139,12 @@ export interface BackendOptions {
   session?: SignInState;
 }
 
+/** A sent application: the verdict, and the application token that came with a "True". */
+export interface ApplicationAnswer {
+  accepted: boolean;
+  token?: string;
+}
+
 /** A sign-in check: the verdict, and the session token that came with a "True". */
 export interface SignInCheck {
   accepted: boolean;
@@ -193,6 +205,21 @@ export class Backend {
     return token ? { accepted, token } : { accepted };
   }
 
+  /**
+   * "QORSubmitApplication": the verdict, and the application token a backend
+   * may answer a "True" with (the organisation's own gives none).
+   */
+  async submitApplication(
+    fields: FieldsOf<'QORSubmitApplication'>,
+    options: RequestOptions = {},
+  ): Promise<ApplicationAnswer> {
+    const answer = await this.postAction('QORSubmitApplication', fields, options);
+    const accepted = readVerdict(answer.text);
+    const token = accepted ? answer.header(APPLICATION_HEADER)?.trim() : undefined;
+    // of a session token's form, so that it can never break the header it goes back in
+    return isSessionToken(token) ? { accepted, token } : { accepted };
+  }
+
   /** An action with its answer read as the action table says. */
   async call<A extends ActionName>(
     action: A,
@@ -205,14 +232,29 @@ export class Backend {
 
   /** Whether the IRID belongs to a member; an answer that is not JSON means it does not. */
   async checkIrid(irid: string, options: RequestOptions = {}): Promise<boolean> {
+    return (await this.lookUpIrid(irid, options)) !== 'unknown';
+  }
+
+  /**
+   * The IRID check: an empty list, or an answer that is not a list, is an
+   * unknown IRID; a first element that says its application waits, a pending one.
+   */
+  async lookUpIrid(irid: string, options: RequestOptions = {}): Promise<IridStanding> {
     const url = `${this.urls.iridCheck}?irid=${encodeURIComponent(irid)}`;
     const text = await this.send(url, { method: 'GET' }, options, true);
+    let value: unknown;
     try {
-      const value: unknown = JSON.parse(text);
-      return Array.isArray(value) && value.length > 0;
+      value = JSON.parse(text);
     } catch {
-      return false;
+      return 'unknown';
     }
+    if (!Array.isArray(value) || value.length === 0) return 'unknown';
+    const first: unknown = value[0];
+    const pending =
+      typeof first === 'object' &&
+      first !== null &&
+      (first as Record<string, unknown>).application === IRID_PENDING.application;
+    return pending ? 'pending' : 'known';
   }
 
   /** The country names of the public country list, in answer order. */
@@ -273,13 +315,19 @@ export class Backend {
         : new RequestFailure('aborted', 'The request was cancelled');
     try {
       const authorization = serviceHost ? await this.session?.authorization() : undefined;
+      const application = serviceHost ? options.applicationToken : undefined;
       // without a token the request is exactly as before: no header, so no CORS preflight
-      const sent: RequestInit = authorization
-        ? {
-            ...init,
-            headers: { ...(init.headers as Record<string, string>), Authorization: authorization },
-          }
-        : init;
+      const sent: RequestInit =
+        authorization || application
+          ? {
+              ...init,
+              headers: {
+                ...(init.headers as Record<string, string>),
+                ...(authorization ? { Authorization: authorization } : {}),
+                ...(application ? { [APPLICATION_HEADER]: application } : {}),
+              },
+            }
+          : init;
       let res: Response;
       try {
         if (controller.signal.aborted) throw stopped();

@@ -35,3 +35,18 @@ export const COUNTRY_LIST_QUERY = 'fields=name;';
  * without one.
  */
 export const SESSION_HEADER = 'X-QOR-Session';
+
+/**
+ * The answer header in which an accepted application ("QORSubmitApplication"
+ * answering "True") may carry the application's token; the app sends it back
+ * in the same header with the application's pictures and experience entries.
+ * A backend that sends none is spoken to without one.
+ */
+export const APPLICATION_HEADER = 'X-QOR-Application';
+
+/**
+ * What an element of the IRID check's answer may hold for an IRID whose
+ * application waits for the organisation's decision. A backend whose elements
+ * hold no such entry is read as before: only their number counts.
+ */
+export const IRID_PENDING = { application: 'Pending' } as const;

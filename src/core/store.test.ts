@@ -37,6 +37,7 @@ describe('keys', () => {
       unused: 'dsafsafsa',
       pendingPayments: 'qpv7rmx2ow',
       sessionToken: 'tk4wz9hs2v',
+      applicationSent: 'ap3xq8vn5e',
     });
   });
 

@@ -26,9 +26,22 @@ export const STORE_KEYS = {
   pendingPayments: 'qpv7rmx2ow',
   // the session token a sign-in was answered with, when the backend gives one
   sessionToken: 'tk4wz9hs2v',
+  // an application the backend has accepted, until its pictures have all gone
+  applicationSent: 'ap3xq8vn5e',
 } as const;
 
 export type StoreEntry = keyof typeof STORE_KEYS;
+
+/**
+ * An accepted application whose pictures have not all been sent: its IRID,
+ * the application token the backend answered with (none from a backend that
+ * gives none), and the address of each picture sent, by its file key.
+ */
+export interface ApplicationSent {
+  irid: string;
+  token?: string;
+  pictures: Record<string, string>;
+}
 
 export interface PendingPayment {
   eventID: string;
@@ -64,6 +77,7 @@ export interface StoreValues {
   unused: unknown;
   pendingPayments: PendingPayment[];
   sessionToken: string;
+  applicationSent: ApplicationSent;
 }
 
 type Guard<T> = (value: unknown) => value is T;
@@ -123,6 +137,10 @@ const GUARDS: { readonly [K in StoreEntry]: Guard<StoreValues[K]> } = {
       withTexts('paymentStat', 'orderID')(v.payment),
   ),
   sessionToken: isSessionToken,
+  applicationSent: (v): v is ApplicationSent =>
+    withTexts<{ pictures: unknown; token?: unknown }>('irid')(v) &&
+    (v.token === undefined || isSessionToken(v.token)) &&
+    isTextRecord(v.pictures),
 };
 
 /**

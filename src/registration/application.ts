@@ -3,6 +3,13 @@
 import type { ApplicationRecord } from '../core/app-service.ts';
 import type { ExperienceDraft, PersonalDraft, RecommendationDraft } from '../core/drafts.ts';
 
+/**
+ * The longest text the organisation's server keeps in a field of an
+ * application or of the personal details: the forms stop there, so that no
+ * value is refused only when it is sent.
+ */
+export const MAX_TEXT_LENGTH = 200;
+
 export interface Measurements {
   blength: string;
   chest: string;

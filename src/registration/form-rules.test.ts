@@ -6,8 +6,10 @@ import {
   editorFields,
   passes,
   personalDetailsFields,
+  type EditorField,
   type StepOneField,
 } from './form-rules.ts';
+import { MAX_TEXT_LENGTH } from './application.ts';
 
 const VALID: Record<StepOneField, string> = {
   irid: 'MY771203',
@@ -131,26 +133,69 @@ describe('the editor', () => {
     country: 'Malaysia',
     gender: 'Female',
   };
-  const form = (change: Record<string, string>) => {
-    const v = { ...values, ...change };
-    return new FormRules(editorFields(), (f) => v[f] ?? '');
-  };
+  const ALPHA = 'Alphabetic characters only!';
+  const EMAIL_LINE = 'Invalid Email Address format!';
+  const NUMERIC = 'Numeric characters only!';
+  // [field, value, from the stored record (shown, not typed), accepted, its line when refused]
+  it.each<[EditorField, string, boolean, boolean, string]>([
+    ['mob_no', '0123456789', false, true, ''],
+    ['mob_no', '+60123456789', false, false, NUMERIC],
+    ['mob_no', '012 3456789', false, false, NUMERIC],
+    ['mob_no', '(012)3456789', false, false, NUMERIC],
+    ['mob_no', '012345678901234', false, true, ''],
+    ['mob_no', '0123456789012345', false, false, NUMERIC],
+    ['mob_no', '0123456', false, false, NUMERIC],
+    ['mob_no', '', false, false, NUMERIC],
+    ['country', '', false, false, 'Country Required!'],
+    ['gender', '', false, false, 'Gender Required!'],
+    ['city', '', false, false, ALPHA],
+    ['city', '   ', false, false, ALPHA],
+    ['city', 'Kota Bharu ', false, true, ''],
+    ['city', 'x'.repeat(MAX_TEXT_LENGTH + 1), false, false, ALPHA],
+    ['bday', '', false, false, ''],
+    // what the member types is held to the rules
+    ['f_name', 'José', false, false, ALPHA],
+    ['f_name', '  ', false, false, ALPHA],
+    ['l_name', "O'Brien", false, false, ALPHA],
+    ['card_name', 'Nur', false, false, ALPHA],
+    ['card_name', 'Jose Nunez', false, true, ''],
+    ['card_name', 'x'.repeat(MAX_TEXT_LENGTH), false, true, ''],
+    ['card_name', 'x'.repeat(MAX_TEXT_LENGTH + 1), false, false, ALPHA],
+    // what the stored record holds is the member's, as the organisation keeps it
+    ['f_name', 'José', true, true, ''],
+    ['l_name', 'Núñez', true, true, ''],
+    ['f_name', 'Nur-Aziz', true, true, ''],
+    ['l_name', "O'Brien", true, true, ''],
+    ['l_name', 'X', true, true, ''],
+    ['card_name', 'José Núñez', true, true, ''],
+    ['email', 'jose+qor@example.es', true, true, ''],
+    // the e-mail rule, as typed on a phone keyboard
+    ['email', 'ada@example.com', false, true, ''],
+    ['email', 'ada@example.com ', false, true, ''],
+    ['email', ' ada@example.com', false, true, ''],
+    ['email', 'ada@example', false, false, EMAIL_LINE],
+    ['email', 'ada tan@example.com', false, false, EMAIL_LINE],
+    ['email', ' ', false, false, EMAIL_LINE],
+  ])('%s %j (stored: %s): accepted %s, line %j', (field, value, stored, accepted, line) => {
+    const v = { ...values, [field]: value };
+    const rules = new FormRules(
+      editorFields(),
+      (f) => v[f] ?? '',
+      (f) => stored && f === field,
+    );
+    rules.touch(field);
+    expect(rules.valid).toBe(accepted);
+    expect(rules.showsError(field)).toBe(!accepted);
+    if (!accepted) expect(rules.fields[field].error).toBe(line);
+  });
 
-  it.each([
-    ['as given', {}, true],
-    ['a mobile with a plus sign', { mob_no: '+60123456789' }, false],
-    ['a mobile with a space', { mob_no: '012 3456789' }, false],
-    ['a mobile in parentheses', { mob_no: '(012)3456789' }, false],
-    ['a mobile of 15 digits', { mob_no: '012345678901234' }, true],
-    ['a mobile of 16 digits', { mob_no: '0123456789012345' }, false],
-    ['a mobile of 7 digits', { mob_no: '0123456' }, false],
-    ['no mobile', { mob_no: '' }, false],
-    ['no country', { country: '' }, false],
-    ['no gender', { gender: '' }, false],
-    ['no city', { city: '' }, false],
-    ['no date of birth', { bday: '' }, false],
-  ])('%s: valid %s on every platform', (_what, change, valid) => {
-    expect(form(change).valid).toBe(valid);
+  it('holds step 1 to the same e-mail and length rules, a stored value nowhere exempt', () => {
+    const rules = (change: Partial<Record<StepOneField, string>>) => formWith('android', change);
+    expect(rules({ email: 'ada@example.com ' }).valid).toBe(true);
+    expect(rules({ f_name: 'José' }).valid).toBe(false);
+    expect(rules({ card_name: '    ' }).valid).toBe(false);
+    expect(rules({ l_name: 'x'.repeat(MAX_TEXT_LENGTH + 1) }).valid).toBe(false);
+    expect(constraints(personalDetailsFields('web').f_name.rule).maxlength).toBe(MAX_TEXT_LENGTH);
   });
 
   it('has no placeholder for the mobile, a line for the country, none for the IRID', () => {

@@ -9,6 +9,7 @@
 // platforms, of touched fields or of the e-mail rule below.
 
 import type { PlatformName } from '../platform/device.ts';
+import { MAX_TEXT_LENGTH } from './application.ts';
 
 export interface FieldRule {
   required: boolean;
@@ -37,8 +38,13 @@ export const EMAIL =
 
 const wholly = (pattern: string) => new RegExp(`^(?:${pattern})$`, 'u');
 
-/** Whether the value meets the rule. Length and pattern rules apply only to a value that is there. */
-export function passes(rule: FieldRule, value: string): boolean {
+/**
+ * Whether the value meets the rule. Length and pattern rules apply only to a
+ * value that is there; the spaces around it (a phone keyboard adds one after a
+ * word) are no part of it, so a value of spaces only is empty.
+ */
+export function passes(rule: FieldRule, typed: string): boolean {
+  const value = typed.trim();
   if (value === '') return !rule.required;
   if (rule.minLength !== undefined && value.length < rule.minLength) return false;
   if (rule.maxLength !== undefined && value.length > rule.maxLength) return false;
@@ -74,6 +80,7 @@ const letters = (minLength: number, required = true): FieldRule => ({
   required,
   pattern: LETTERS,
   minLength,
+  maxLength: MAX_TEXT_LENGTH,
 });
 
 /** Step 1 on platforms other than iOS; iOS and the editor are given as differences from it. */
@@ -92,7 +99,7 @@ const STEP_ONE = {
     inputmode: 'email',
     // type="email" would add the browser's own, different, address check
     type: 'text',
-    rule: { required: true, email: true },
+    rule: { required: true, email: true, maxLength: MAX_TEXT_LENGTH },
   },
   f_name: {
     label: 'First Name *',
@@ -179,7 +186,8 @@ export function editorFields(): FieldSpecs<EditorField> {
 /**
  * A form's rules and which of its fields have been touched (have lost the
  * focus once). Values are read through `value`, so the form always judges what
- * the page holds now.
+ * the page holds now. A field `exempt` says is judged by no rule: a value the
+ * form shows but the user cannot change must never hold the form back.
  */
 export class FormRules<F extends string> {
   private readonly touchedFields = new Set<F>();
@@ -187,6 +195,7 @@ export class FormRules<F extends string> {
   constructor(
     readonly fields: FieldSpecs<F>,
     private readonly value: (field: F) => string,
+    private readonly exempt: (field: F) => boolean = () => false,
   ) {}
 
   touch(field: F): void {
@@ -198,7 +207,7 @@ export class FormRules<F extends string> {
   }
 
   fails(field: F): boolean {
-    return !passes(this.fields[field].rule, this.value(field));
+    return !this.exempt(field) && !passes(this.fields[field].rule, this.value(field));
   }
 
   /** The field's error line shows: its rule fails and it has been touched. */

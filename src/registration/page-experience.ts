@@ -10,6 +10,7 @@ import { defineFormComponents } from '../ui/ionic.ts';
 import { isRunning, oneAtATime } from '../ui/one-at-a-time.ts';
 import { okAlert } from '../ui/overlays.ts';
 import {
+  MAX_TEXT_LENGTH,
   OTHERS,
   ROLES,
   SIZE_TABLE,
@@ -248,6 +249,7 @@ export class PageExperience extends PageElement {
       label-placement="stacked"
       fill="outline"
       placeholder=${placeholder ?? nothing}
+      maxlength=${MAX_TEXT_LENGTH}
       .value=${value}
       @ionInput=${(e: Event) => onInput(fieldValue(e))}
     ></ion-input>`;

@@ -275,11 +275,38 @@ describe('CONTINUE', () => {
     });
   });
 
-  it('a failed check shows nothing and stays', async () => {
-    const { ctx, page } = await open({ '/checkir.aspx': new Error('offline') }, DRAFT);
+  it.each([
+    ['offline', { '/checkir.aspx': new TypeError('Failed to fetch') }],
+    ['the check failing', { '/checkir.aspx': new Response('', { status: 500 }) }],
+    [
+      'the record look-up failing',
+      { '/checkir.aspx': json([{ IRID: 'MY771203' }]), QORGetUserData: new TypeError('x') },
+    ],
+  ])("with %s: the wizard's failure alert, and the page stays", async (_what, handlers) => {
+    const { ctx, page } = await open(handlers, DRAFT);
     await page.next();
-    expect(ctx.overlays.alerts).toEqual([]);
+    expect(ctx.overlays.alerts.map((a) => [a.header, a.message])).toEqual([
+      ['ERROR OCCURED!', 'Something went wrong! Please Try again.'],
+    ]);
     expect(ctx.nav.tags.at(-1)).toBe('page-personal-details');
+    expect(await ctx.store.read('personalDraft')).toEqual(DRAFT);
+  });
+
+  it('an IRID whose application waits is stopped with its message, unless this phone sent it', async () => {
+    const { ctx, page } = await open(
+      { '/checkir.aspx': json([{ IRID: 'MY771203', application: 'Pending' }]) },
+      DRAFT,
+    );
+    await page.next();
+    expect(ctx.overlays.alerts.map((a) => a.message)).toEqual([
+      'An application for this IRID is waiting for approval.',
+    ]);
+    expect(ctx.nav.tags.at(-1)).toBe('page-personal-details');
+    expect(ctx.actions()).not.toContain('QORGetUserData');
+    // accepted from this phone, its pictures still to come: on to step 2
+    await ctx.store.write('applicationSent', { irid: 'my771203', pictures: {} });
+    await page.next();
+    expect(ctx.nav.tags.at(-1)).toBe('page-experience');
   });
 });
 

@@ -1,6 +1,14 @@
 import { html } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import { app } from '../app-context.ts';
+import {
+  APPLICATION_WAITING,
+  APPLICATION_WAITING_TITLE,
+  ERROR_TITLE,
+  TRY_AGAIN,
+  sameIrid,
+} from '../core/app-service.ts';
+import { isAborted } from '../core/backend.ts';
 import type { PersonalDraft } from '../core/drafts.ts';
 import { detach } from '../lib/promises.ts';
 import { PageElement } from '../page-element.ts';
@@ -114,7 +122,7 @@ export class PagePersonalDetails extends PageElement {
       this.card_name,
       this.country,
     ];
-    if (required.some((v) => v === '')) {
+    if (required.some((v) => v.trim() === '')) {
       await this.alertWhileCurrent(okAlert(FILL_ALL));
       return;
     }
@@ -122,14 +130,22 @@ export class PagePersonalDetails extends PageElement {
   }
 
   async checkIfIRDuplicate(): Promise<void> {
-    const { appService, backend } = app();
-    const irid = this.irid;
+    const { appService, backend, store } = app();
+    const irid = this.irid.trim();
     try {
-      if (!(await backend.checkIrid(irid))) {
+      const standing = await backend.lookUpIrid(irid);
+      if (standing === 'unknown') {
         await this.alertWhileCurrent(okAlert('Invalid IRID!', 'Oops! Please use a valid IRID.'));
         return;
       }
-      if (await appService.getUserDetails(irid)) {
+      // waiting for the organisation: only this phone's own, half-sent one goes on
+      if (standing === 'pending') {
+        const sent = await store.read('applicationSent');
+        if (!sent || !sameIrid(sent.irid, irid)) {
+          await this.alertWhileCurrent(okAlert(APPLICATION_WAITING_TITLE, APPLICATION_WAITING));
+          return;
+        }
+      } else if (await appService.getUserDetails(irid)) {
         await this.alertWhileCurrent(
           okAlert(
             'IRID Duplicate!',
@@ -140,23 +156,26 @@ export class PagePersonalDetails extends PageElement {
       }
     } catch (e) {
       console.debug('IRID duplicate check failed', e);
+      // the wizard's own failure alert, as FINISH shows it
+      if (!isAborted(e)) await this.alertWhileCurrent(okAlert(ERROR_TITLE, TRY_AGAIN));
       return;
     }
     await this.goodEnough();
   }
 
   async goodEnough(): Promise<void> {
+    // what a phone keyboard adds around a word is no part of it
     this.allValues = {
-      irid: this.irid,
-      email_add: this.email_add,
-      f_name: this.f_name,
-      l_name: this.l_name,
-      card_name: this.card_name,
+      irid: this.irid.trim(),
+      email_add: this.email_add.trim(),
+      f_name: this.f_name.trim(),
+      l_name: this.l_name.trim(),
+      card_name: this.card_name.trim(),
       gender: this.gender,
       myDate: this.myDate,
-      city_address: this.city_address,
+      city_address: this.city_address.trim(),
       country: this.country,
-      mob_no: this.mob_no,
+      mob_no: this.mob_no.trim(),
     };
     await app().store.write('personalDraft', this.allValues);
     await this.goToExperience();
@@ -169,7 +188,12 @@ export class PagePersonalDetails extends PageElement {
   /** "Cancel": the application is given up; its drafts go, the choice lists stay. */
   logOut(): void {
     const { nav, store } = app();
-    for (const draft of ['personalDraft', 'experienceDraft', 'recommendationDraft'] as const) {
+    for (const draft of [
+      'personalDraft',
+      'experienceDraft',
+      'recommendationDraft',
+      'applicationSent',
+    ] as const) {
       detach(store.write(draft, undefined), `clearing the ${draft}`);
     }
     detach(nav.pop(), 'leaving the application');

@@ -113,11 +113,46 @@ describe('filling from the user record', () => {
     expect(readonly(page, 'email')).toBe(false);
   });
 
-  it('a first name outside A to Z keeps CONTINUE disabled, and cannot be changed here', async () => {
-    const { page } = await open(userRecord({ f_name: 'Zoë', mobile_no: '' }));
+  it.each([
+    ['José', 'Núñez', 'José Núñez'],
+    ['Nur-Aziz', 'bin Ahmad', 'Nur-Aziz bin Ahmad'],
+    ['Siobhán', "O'Brien", "Siobhán O'Brien"],
+    ['Li', 'X', 'Li X'],
+  ])(
+    'the stored names %s %s never keep CONTINUE disabled, and stay as stored',
+    async (first, last, card) => {
+      const { ctx, page } = await open(
+        userRecord({ f_name: first, l_name: last, card_name: card, mobile_no: '' }),
+        { QORUpdateUserInfo: 'True', QORGetUserData: json([userRecord()]) },
+      );
+      expect(isDisabled(continueButton(page))).toBe(true);
+      await typeInto(page, 'ion-input.field-mob_no', '0123456789');
+      for (const field of ['f_name', 'l_name', 'card_name'])
+        expect(readonly(page, field)).toBe(true);
+      for (const field of ['f_name', 'l_name', 'card_name'])
+        await leave(page, `ion-input.field-${field}`);
+      expect(errorLines(page)).toEqual([]);
+      expect(isDisabled(continueButton(page))).toBe(false);
+      expect([page.f_name, page.l_name, page.card_name]).toEqual([first, last, card]);
+      await page.updateData();
+      expect(ctx.actions()).toContain('QORUpdateUserInfo');
+    },
+  );
+
+  it.each([
+    ['Zoë', 'Alphabetic characters only!'],
+    ['J', 'Alphabetic characters only!'],
+    ['   ', 'Alphabetic characters only!'],
+  ])('a card name %j the member types is held to the rules', async (typed, line) => {
+    const { page } = await open(userRecord({ card_name: '', mobile_no: '' }));
     await typeInto(page, 'ion-input.field-mob_no', '0123456789');
-    expect(readonly(page, 'f_name')).toBe(true);
+    expect(readonly(page, 'card_name')).toBe(false);
+    await typeInto(page, 'ion-input.field-card_name', typed);
+    await leave(page, 'ion-input.field-card_name');
+    expect(errorLines(page)).toContainEqual(['card_name', line]);
     expect(isDisabled(continueButton(page))).toBe(true);
+    await typeInto(page, 'ion-input.field-card_name', 'Jose Nunez');
+    expect(isDisabled(continueButton(page))).toBe(false);
   });
 
   it.each([
@@ -259,16 +294,38 @@ describe('updateData', () => {
     ['failing', { QORUpdateUserInfo: new Error('offline') }],
     ['without a record back', { QORUpdateUserInfo: 'True', QORGetUserData: json([]) }],
     ['with the record failing', { QORUpdateUserInfo: 'True', QORGetUserData: new Error('x') }],
-  ])('%s: the error alert, the stored record unchanged, OK goes back', async (_w, handlers) => {
-    const before = incomplete();
-    const { ctx, page } = await open(before, handlers);
-    await complete(page);
-    await page.updateData();
-    expect(ctx.overlays.lastAlert).toMatchObject({ message: NOT_UPDATED });
-    expect(await ctx.store.read('user')).toEqual(before);
-    expect(ctx.overlays.loadings[0]?.dismissed).toBe(true);
-    await ctx.overlays.tapAlertButton('OK');
-    await flush();
-    expect(ctx.nav.tags).toEqual(['page-events-view']);
-  });
+  ])(
+    '%s: the error alert, the stored record unchanged, the editor stays with every value',
+    async (_w, handlers) => {
+      const before = incomplete();
+      const { ctx, page } = await open(before, handlers);
+      await complete(page);
+      const typed = {
+        gender: page.gender,
+        myDate: page.myDate,
+        city_address: page.city_address,
+        country: page.country,
+        mob_no: page.mob_no,
+      };
+      await page.updateData();
+      expect(ctx.overlays.lastAlert).toMatchObject({ message: NOT_UPDATED });
+      expect(await ctx.store.read('user')).toEqual(before);
+      expect(ctx.overlays.loadings[0]?.dismissed).toBe(true);
+      await ctx.overlays.tapAlertButton('OK');
+      await flush();
+      expect(ctx.nav.tags).toEqual(['page-events-view', 'page-update-personal-info']);
+      expect({
+        gender: page.gender,
+        myDate: page.myDate,
+        city_address: page.city_address,
+        country: page.country,
+        mob_no: page.mob_no,
+      }).toEqual(typed);
+      // another try at once
+      expect(isDisabled(continueButton(page))).toBe(false);
+      const sent = ctx.actions().filter((a) => a === 'QORUpdateUserInfo').length;
+      await page.updateData();
+      expect(ctx.actions().filter((a) => a === 'QORUpdateUserInfo')).toHaveLength(sent + 1);
+    },
+  );
 });

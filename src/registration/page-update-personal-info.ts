@@ -84,7 +84,13 @@ export class PageUpdatePersonalInfo extends PageElement {
   /** The fields the record filled: shown, not editable. */
   @state() locked = new Set<EditorField>();
 
-  readonly signupform = new FormRules(editorFields(), (f) => this[VALUE_OF[f]]);
+  // what the stored record says is the member's, as the organisation keeps it:
+  // the rules are for what the member types (a José Núñez must not be locked out)
+  readonly signupform = new FormRules(
+    editorFields(),
+    (f) => this[VALUE_OF[f]],
+    (f) => this.locked.has(f),
+  );
   private readonly dateId = datePickerId();
 
   constructor() {
@@ -139,10 +145,11 @@ export class PageUpdatePersonalInfo extends PageElement {
   async updateData(): Promise<void> {
     const { appService, nav, overlays, store } = app();
     const back = () => detach(nav.pop(), 'back to the event');
-    const alert = (message: string): AlertOptions => ({
+    // after a failure the page stays with every value, for another try at once
+    const alert = (message: string, then?: () => void): AlertOptions => ({
       message,
       backdropDismiss: false,
-      buttons: [{ text: 'OK', handler: back }],
+      buttons: [then ? { text: 'OK', handler: then } : { text: 'OK', role: 'cancel' }],
     });
     const loading = overlays.loading({ backdropDismiss: false });
     let updated = false;
@@ -170,7 +177,7 @@ export class PageUpdatePersonalInfo extends PageElement {
     } finally {
       loading.dismiss();
     }
-    await this.alertWhileCurrent(alert(updated ? UPDATED : NOT_UPDATED));
+    await this.alertWhileCurrent(updated ? alert(UPDATED, back) : alert(NOT_UPDATED));
   }
 
   private field(field: Exclude<EditorField, 'bday' | 'gender' | 'country'>) {

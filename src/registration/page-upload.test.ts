@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ExperienceDraft } from '../core/drafts.ts';
+import { PICK_CANCELLED, PhotoPickError } from '../platform/camera.ts';
 import type { LocalFile } from '../platform/files.ts';
 import { fakeApp, flush, type Handlers } from '../test/fakes.ts';
 import { footerButton, isDisabled } from '../test/forms.ts';
@@ -9,10 +10,15 @@ import type { PageUpload } from './page-upload.ts';
 import { TERMS_POINTS } from './terms.ts';
 
 const picker = vi.hoisted(() => ({
-  pickPhoto: vi.fn<(o: { quality: number; width?: number }) => Promise<LocalFile | undefined>>(),
+  pickPhoto: vi.fn<(o: { quality: number; width?: number }) => Promise<LocalFile>>(),
   releasePhoto: vi.fn<(f: { address: string }) => void>(),
 }));
-vi.mock('../platform/camera.ts', () => picker);
+// the picker's answers are the test's; its failure kinds are the real ones
+vi.mock('../platform/camera.ts', async (actual) => ({
+  ...(await actual<typeof import('../platform/camera.ts')>()),
+  pickLibraryPhoto: picker.pickPhoto,
+  releasePhoto: picker.releasePhoto,
+}));
 const device = vi.hoisted(() => ({ platform: 'web' as 'web' | 'ios' | 'android' }));
 vi.mock('../platform/device.ts', () => ({
   platformName: () => device.platform,
@@ -90,7 +96,7 @@ async function chooseBoth(page: PageUpload) {
 
 describe('the pictures', () => {
   it('asks the library for one picture at quality 70 per tile; a cancelled pick changes nothing', async () => {
-    const { page } = await open();
+    const { ctx, page } = await open();
     expect(tile(page, 'pass')?.textContent?.trim()).toBe('Upload Passport');
     expect(tile(page, 'pass')?.querySelector('img')?.getAttribute('src')).toBe(
       './assets/imgs/passport.svg',
@@ -99,11 +105,22 @@ describe('the pictures', () => {
     expect(tile(page, 'image')?.querySelector('img')?.getAttribute('src')).toBe(
       './assets/imgs/picture.svg',
     );
-    picker.pickPhoto.mockResolvedValueOnce(undefined);
+    picker.pickPhoto.mockRejectedValueOnce(new PhotoPickError(PICK_CANCELLED));
     tile(page, 'pass')!.click();
     await flush();
     expect(picker.pickPhoto).toHaveBeenCalledWith({ quality: 70 });
     expect([page.hasPass, page.passURL]).toEqual([false, '']);
+    expect(ctx.overlays.alerts).toEqual([]);
+
+    // a PDF, or anything else that is no picture: said so, and the tile stays
+    picker.pickPhoto.mockRejectedValueOnce(new PhotoPickError('unreadable'));
+    tile(page, 'image')!.click();
+    await flush();
+    expect(ctx.overlays.alerts.map((a) => a.header)).toEqual([
+      'Please choose a photo (JPEG or PNG).',
+    ]);
+    expect([page.hasImg, page.imgURL]).toEqual([false, '']);
+    expect(tile(page, 'image')).not.toBeNull();
 
     await chooseBoth(page);
     expect([page.hasPass, page.passURL, page.hasImg, page.imgURL]).toEqual([

@@ -3,7 +3,13 @@ import { customElement, state } from 'lit/decorators.js';
 import { app } from '../app-context.ts';
 import { detach } from '../lib/promises.ts';
 import { PageElement } from '../page-element.ts';
-import { pickPhoto, releasePhoto } from '../platform/camera.ts';
+import {
+  PICK_CANCELLED,
+  pickFailureCode,
+  pickLibraryPhoto,
+  releasePhoto,
+} from '../platform/camera.ts';
+import type { LocalFile } from '../platform/files.ts';
 import { platformName } from '../platform/device.ts';
 import { displayableUrl } from '../platform/files.ts';
 import { defineFormComponents } from '../ui/ionic.ts';
@@ -20,6 +26,8 @@ await defineFormComponents();
 export const PHOTO_OPTIONS = { quality: 70 } as const;
 
 type Picture = 'PASS' | 'IMAGE';
+
+export const NOT_A_PHOTO = 'Please choose a photo (JPEG or PNG).';
 
 /** Step 4 of the application: passport and photo, the terms, and sending it all. */
 @customElement('page-upload')
@@ -41,9 +49,20 @@ export class PageUpload extends PageElement {
     if (this.imgURL) releasePhoto({ address: this.imgURL });
   }
 
+  /** One picture; a file that is no picture says so, and the tile stays as it was. */
+  private async pick(): Promise<LocalFile | undefined> {
+    try {
+      return await pickLibraryPhoto(PHOTO_OPTIONS);
+    } catch (e) {
+      console.debug('no photo picked', e);
+      if (pickFailureCode(e) !== PICK_CANCELLED) await this.alertWhileCurrent(okAlert(NOT_A_PHOTO));
+      return undefined;
+    }
+  }
+
   @oneAtATime
   async selectPassport(): Promise<void> {
-    const file = await pickPhoto(PHOTO_OPTIONS);
+    const file = await this.pick();
     if (!file) return;
     if (this.passURL) releasePhoto({ address: this.passURL });
     this.passURL = file.address;
@@ -53,7 +72,7 @@ export class PageUpload extends PageElement {
 
   @oneAtATime
   async selectPassImg(): Promise<void> {
-    const file = await pickPhoto(PHOTO_OPTIONS);
+    const file = await this.pick();
     if (!file) return;
     if (this.imgURL) releasePhoto({ address: this.imgURL });
     this.imgURL = file.address;
