@@ -4,6 +4,7 @@ import { isAborted, type Backend } from './backend.ts';
 import { MONTH_NAMES } from './dates.ts';
 import type { RootNavigation, ServiceIndicator, ServiceOverlays } from './ports.ts';
 import type { EventImagesRecord, PaymentUpdate, RequestRecord, UserRecord } from './records.ts';
+import { detach } from '../lib/promises.ts';
 import { anySignal } from '../lib/signals.ts';
 import { API_URL, UPLOAD_URL } from './settings.ts';
 import type { SignInState } from './session.ts';
@@ -109,9 +110,7 @@ export class AppService<Page extends string = string> {
       return;
     }
     if (accepted) {
-      backend.post('QORSendEmailRequest', { irid, email }).catch((e: unknown) => {
-        console.debug('request e-mail failed', e);
-      });
+      detach(backend.post('QORSendEmailRequest', { irid, email }), 'the request e-mail');
       await overlays.alert({
         header: 'Request Submitted!',
         message:
@@ -190,7 +189,7 @@ export class AppService<Page extends string = string> {
     }
     if (experiences.length > 0) this.submitUserExperience(experiences, application.irid);
     for (const draft of ['personalDraft', 'experienceDraft', 'recommendationDraft'] as const) {
-      store.write(draft, undefined).catch((e: unknown) => console.debug('draft kept', draft, e));
+      detach(store.write(draft, undefined), `clearing ${draft}`);
     }
     await overlays.alert({
       header: 'Application Submitted Successfully!',
@@ -199,7 +198,7 @@ export class AppService<Page extends string = string> {
         {
           text: 'OK',
           handler: () => {
-            nav.setRoot(rootPage).catch((e: unknown) => console.debug('no page after sending', e));
+            detach(nav.setRoot(rootPage), 'the page after sending');
           },
         },
       ],
@@ -247,14 +246,15 @@ export class AppService<Page extends string = string> {
   /** One request per entry, in order, without waiting; answers are not read. */
   submitUserExperience(entries: ExperienceEntry[], irid: string): void {
     for (const entry of entries) {
-      this.backend
-        .post('QORSubmitExperience', {
+      detach(
+        this.backend.post('QORSubmitExperience', {
           ulmira_event: entry.ulmira_event,
           quorin: entry.netname,
           participant_irid: irid,
           deptartment: entry.ulmira_dept,
-        })
-        .catch((e: unknown) => console.debug('experience not sent', e));
+        }),
+        'sending an experience',
+      );
     }
   }
 

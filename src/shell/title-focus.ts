@@ -1,3 +1,5 @@
+import { detach } from '../lib/promises.ts';
+
 type NavElement = Element & { getActive(): Promise<{ element?: HTMLElement } | undefined> };
 
 /**
@@ -26,7 +28,7 @@ const focusLost = () => !document.activeElement || document.activeElement === do
  */
 export function followNavigation(nav: NavElement): () => void {
   const focus = () => {
-    focusTitle(nav).catch((e: unknown) => console.debug('title not focused', e));
+    detach(focusTitle(nav), 'focusing the title');
   };
   // Ionic gives the focus back, where it can, once the overlay has gone
   const onDismiss = () =>
