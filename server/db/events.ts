@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import type { EventRecord } from '../../src/core/records.ts';
 import { displayDate } from './dates.ts';
 
 export interface EventRow {
@@ -10,10 +11,6 @@ export interface EventRow {
   is_foc: 0 | 1;
   thumbnail: string;
 }
-
-/** The event record of "QORGetEventsList" and "QORGetSingleEvent": the app's own definition. */
-export type { EventRecord } from '../../src/core/records.ts';
-import type { EventRecord } from '../../src/core/records.ts';
 
 export interface NewEvent {
   title: string;

@@ -1,5 +1,11 @@
 import { randomUUID } from 'node:crypto';
 import type Database from 'better-sqlite3';
+import type {
+  CommentRecord,
+  ImageLink,
+  PostDetailRecord,
+  PostRecord,
+} from '../../src/core/records.ts';
 
 // Posts are created inactive and get their running number when activated: the
 // feed lists activated posts by that number, newest first, so a post whose
@@ -19,34 +25,6 @@ interface ListedPost extends PostRow {
   irid: string;
   name: string;
   comment_count: number;
-}
-
-export interface ImageLink {
-  imageLink: string;
-}
-
-/** The post record of "QORgetFeed", "getPersonalFeed" and "getFavorites". */
-export interface PostRecord {
-  Id: string;
-  irid: string;
-  name: string;
-  message: string;
-  images: ImageLink[];
-  likes: string;
-  comments: string;
-  CreatedOn: string;
-  RunningNum: string;
-}
-
-export interface CommentRecord {
-  name: string;
-  comment: string;
-  CreatedOn: string;
-}
-
-export interface PostDetailRecord extends Omit<PostRecord, 'comments' | 'RunningNum'> {
-  commentsNum: string;
-  comments: CommentRecord[];
 }
 
 export const MAX_PAGE = 50;
@@ -159,16 +137,12 @@ const isActive = (p: PostRow | undefined): p is PostRow => !!p && p.running_num 
 export function commentsOf(db: Database.Database, postId: number): CommentRecord[] {
   const rows = db
     .prepare(
-      `SELECT trim(m.f_name || ' ' || m.m_name || ' ' || m.l_name) AS name, c.comment, c.created_at
+      `SELECT trim(m.f_name || ' ' || m.m_name || ' ' || m.l_name) AS name, c.comment
        FROM post_comments c JOIN members m ON m.id = c.member_id
        WHERE c.post_id = ? ORDER BY c.id`,
     )
-    .all(postId) as { name: string; comment: string; created_at: string }[];
-  return rows.map((r) => ({
-    name: tidyName(r.name),
-    comment: r.comment,
-    CreatedOn: displayDateTime(r.created_at),
-  }));
+    .all(postId) as { name: string; comment: string }[];
+  return rows.map((r) => ({ name: tidyName(r.name), comment: r.comment }));
 }
 
 /** An activated post with its comments; undefined for an unknown or inactive one. */

@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import type { MerchRecord } from '../../src/core/records.ts';
 
 export interface MerchandiseRow {
   id: number;
@@ -6,12 +7,6 @@ export interface MerchandiseRow {
   image: string;
   price_cents: number;
   currency: string;
-}
-
-export interface MerchandiseRecord {
-  title: string;
-  image: string;
-  price: string;
 }
 
 export interface NewMerchandise {
@@ -37,7 +32,7 @@ export function formatPrice(cents: number, currency: string): string {
   return `${currency} ${Math.floor(cents / 100)}.${String(cents % 100).padStart(2, '0')}`;
 }
 
-export function merchandiseRecord(m: MerchandiseRow): MerchandiseRecord {
+export function merchandiseRecord(m: MerchandiseRow): MerchRecord {
   return { title: m.title, image: m.image, price: formatPrice(m.price_cents, m.currency) };
 }
 

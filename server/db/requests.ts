@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import type { EventImagesRecord, RequestRecord } from '../../src/core/records.ts';
 
 export type RequestType = 'Participate' | 'Serve';
 
@@ -23,11 +24,6 @@ export interface RequestListing extends RequestRow {
   starts_on: string;
   irid: string;
 }
-
-// The request record of "QORGetRequest" (and the profile's request list) and
-// the event images record: the app's own definitions.
-export type { EventImagesRecord, RequestRecord } from '../../src/core/records.ts';
-import type { EventImagesRecord, RequestRecord } from '../../src/core/records.ts';
 
 export const PENDING = 'Pending';
 export const APPROVED = 'Approved';
