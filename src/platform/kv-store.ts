@@ -24,7 +24,7 @@ export class MemoryEngine implements KeyValueEngine {
 export const DB_NAME = '_ionicstorage';
 export const STORE_NAME = '_ionickv';
 // localForage makes this store with its first version of the database
-const BLOB_PROBE_STORE = 'local-forage-detect-blob-support';
+export const BLOB_PROBE_STORE = 'local-forage-detect-blob-support';
 
 function request<T>(r: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
