@@ -30,8 +30,8 @@ export interface AppSettings {
 type Env = Record<string, string | undefined>;
 
 // The gateway's hosts: its test host while the merchant's development mode is on.
-export const GATEWAY_LIVE_HOST = 'https://pay.fiuu.com';
-export const GATEWAY_SANDBOX_HOST = 'https://sandbox-payment.fiuu.com';
+const GATEWAY_LIVE_HOST = 'https://pay.fiuu.com';
+const GATEWAY_SANDBOX_HOST = 'https://sandbox-payment.fiuu.com';
 
 function pick(env: Env, key: string, fallback: string): string {
   const v = env[key];

@@ -2,7 +2,7 @@ import type Database from 'better-sqlite3';
 import type { EventRecord } from '../../src/core/records.ts';
 import { displayDate } from './dates.ts';
 
-export interface EventRow {
+interface EventRow {
   id: number;
   title: string;
   longdesc: string;
@@ -12,7 +12,7 @@ export interface EventRow {
   thumbnail: string;
 }
 
-export interface NewEvent {
+interface NewEvent {
   title: string;
   description: string;
   startsOn: string;

@@ -3,9 +3,8 @@ import type { ExperienceRecord } from '../../src/core/records.ts';
 import { iridKey } from './members.ts';
 
 export type Role = 'Participant' | 'Quorin';
-export const ROLES: readonly Role[] = ['Participant', 'Quorin'];
 
-export interface NewExperience {
+interface NewExperience {
   irid: string;
   event: string;
   role: Role;

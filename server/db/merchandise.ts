@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 import type { MerchRecord } from '../../src/core/records.ts';
 
-export interface MerchandiseRow {
+interface MerchandiseRow {
   id: number;
   title: string;
   image: string;
@@ -9,7 +9,7 @@ export interface MerchandiseRow {
   currency: string;
 }
 
-export interface NewMerchandise {
+interface NewMerchandise {
   title: string;
   image: string;
   priceCents: number;

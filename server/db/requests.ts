@@ -3,7 +3,7 @@ import type { EventImagesRecord, RequestRecord } from '../../src/core/records.ts
 
 export type RequestType = 'Participate' | 'Serve';
 
-export interface RequestRow {
+interface RequestRow {
   id: number;
   order_id: string;
   event_id: number;
@@ -19,7 +19,7 @@ export interface RequestRow {
 }
 
 /** A request row with its event's title and the member's IRID, for listings. */
-export interface RequestListing extends RequestRow {
+interface RequestListing extends RequestRow {
   title: string;
   starts_on: string;
   irid: string;
@@ -187,7 +187,7 @@ export function setEventImages(
   return next;
 }
 
-export interface PricedEvent {
+interface PricedEvent {
   id: number;
   title: string;
   longdesc: string;

@@ -6,7 +6,7 @@ import { findVideo } from '../db/content.ts';
 import { APP_ORIGIN_SOURCES } from './cors.ts';
 
 /** The clips the stand-in plays, served with ranges so that the browser can seek. */
-export const CLIPS_PREFIX = '/player/clips/';
+const CLIPS_PREFIX = '/player/clips/';
 const CLIPS_DIR = fileURLToPath(new URL('../demo/clips/', import.meta.url));
 /** Every video of the local server plays it (server/demo/clips/README.md). */
 export const DEMO_CLIP = `${CLIPS_PREFIX}qor-demo.webm`;

@@ -37,7 +37,7 @@ export interface ApplicationRecord {
 
 export type { ExperienceEntry };
 
-export interface PersonalDetailsUpdate {
+interface PersonalDetailsUpdate {
   id: string;
   irid: string;
   gender: string;
@@ -51,7 +51,7 @@ export interface PersonalDetailsUpdate {
 export const uploadProgressText = (fileName: string, sent: number, total: number): string =>
   `Uploading ${fileName}: ${total > 0 ? Math.round((sent / total) * 100) : 0}%`;
 
-export interface AppServiceParts<Page extends string> {
+interface AppServiceParts<Page extends string> {
   backend: Backend;
   store: OrderedStore;
   overlays: ServiceOverlays;

@@ -2,7 +2,7 @@ import './crop.css';
 import { holdLocalFile, releaseLocalFile, type LocalFile } from './files.ts';
 import { detach } from '../lib/promises.ts';
 
-export interface CropOptions {
+interface CropOptions {
   /** Width over height of the crop box; the member cannot change it. */
   aspectRatio: number;
   /** The cropped picture's pixel width; its height follows the ratio. */
@@ -14,7 +14,7 @@ export interface CropOptions {
  * cropper as it is makes every drag redraw 48 MB of pixels on a phone, and
  * the badge is far smaller anyway.
  */
-export const CROP_MAX_SIDE = 2048;
+const CROP_MAX_SIDE = 2048;
 
 interface Box {
   x: number;

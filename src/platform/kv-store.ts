@@ -52,9 +52,7 @@ function open(factory: IDBFactory, version?: number): Promise<IDBDatabase> {
 }
 
 /** Opens the store, adding its object store one version up when it is missing. */
-export async function openIndexedDbEngine(
-  factory: IDBFactory = indexedDB,
-): Promise<KeyValueEngine> {
+async function openIndexedDbEngine(factory: IDBFactory = indexedDB): Promise<KeyValueEngine> {
   let db = await open(factory);
   if (!db.objectStoreNames.contains(STORE_NAME)) {
     const next = db.version + 1;

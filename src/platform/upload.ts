@@ -20,7 +20,7 @@ export interface UploadRequest {
 /** A multipart file transfer with progress; resolves when the server took it (2xx). */
 export type Uploader = (request: UploadRequest) => Promise<void>;
 
-export class UploadError extends Error {
+class UploadError extends Error {
   constructor(
     message: string,
     readonly status?: number,

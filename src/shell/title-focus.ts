@@ -7,7 +7,7 @@ type NavElement = Element & { getActive(): Promise<{ element?: HTMLElement } | u
  * screen reader starts reading there (not on the control that was tapped,
  * which has gone): its first heading, else the toolbar's title.
  */
-export async function focusTitle(nav: NavElement): Promise<void> {
+async function focusTitle(nav: NavElement): Promise<void> {
   // an open side menu keeps the focus inside it until it has closed
   const menu = document.querySelector('ion-menu.show-menu');
   if (menu)
