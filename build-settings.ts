@@ -33,6 +33,36 @@ type Env = Record<string, string | undefined>;
 const GATEWAY_LIVE_HOST = 'https://pay.fiuu.com';
 const GATEWAY_SANDBOX_HOST = 'https://sandbox-payment.fiuu.com';
 
+/**
+ * The merchant settings a release must be given: left out, a release would
+ * carry the demo merchant, and its card payments would go nowhere.
+ */
+export const RELEASE_MERCHANT_SETTINGS = [
+  'VITE_MP_MERCHANT_ID',
+  'VITE_MP_APP_NAME',
+  'VITE_MP_VERIFICATION_KEY',
+  'VITE_MP_GATEWAY_HOST',
+  'VITE_MP_DEV_MODE',
+] as const;
+
+/** What keeps a build of this mode from being made; undefined when nothing does. */
+export function buildRefusal(mode: string, env: Env): string | undefined {
+  if (mode !== 'production') return undefined;
+  const missing = RELEASE_MERCHANT_SETTINGS.filter((k) => (env[k] ?? '').trim() === '');
+  const devMode = (env.VITE_MP_DEV_MODE ?? '').trim();
+  if (missing.length === 0 && (devMode === 'true' || devMode === 'false')) return undefined;
+  return [
+    'A production build needs the merchant settings set explicitly, so that a release',
+    'cannot ship the demo merchant.',
+    ...(missing.length > 0 ? [`Missing: ${missing.join(', ')}.`] : []),
+    ...(devMode !== '' && devMode !== 'true' && devMode !== 'false'
+      ? ['VITE_MP_DEV_MODE must be "true" (the test host) or "false" (live).']
+      : []),
+    'Set them in the environment or in .env.production.local (never committed); a build',
+    'for trying the app out uses another mode, such as --mode demo.',
+  ].join('\n');
+}
+
 function pick(env: Env, key: string, fallback: string): string {
   const v = env[key];
   return v === undefined || v === '' ? fallback : v;

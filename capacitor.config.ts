@@ -24,7 +24,8 @@ const config = {
       androidScaleType: 'CENTER_CROP',
     },
     // the default style over a light bar: the app has a light appearance only
-    StatusBar: { style: 'DEFAULT', backgroundColor: '#ffffff', overlaysWebView: false },
+    // dark icons on the light bar, whatever the system's theme
+    StatusBar: { style: 'LIGHT', backgroundColor: '#ffffff', overlaysWebView: false },
   },
 };
 

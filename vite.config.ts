@@ -1,7 +1,12 @@
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, relative, sep } from 'node:path';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
-import { contentSecurityPolicy, preconnectOrigins, resolveSettings } from './build-settings.ts';
+import {
+  buildRefusal,
+  contentSecurityPolicy,
+  preconnectOrigins,
+  resolveSettings,
+} from './build-settings.ts';
 
 // The app's pictures keep their names (pages refer to "./assets/imgs/...").
 const ASSETS_DIR = 'src/assets';
@@ -66,6 +71,8 @@ const backendPaths = [
 
 export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...pickViteEnv(process.env) };
+  const refusal = buildRefusal(mode, env);
+  if (refusal) throw new Error(refusal);
   const settings = resolveSettings(mode, env);
   const csp: Plugin = {
     name: 'qor-csp',

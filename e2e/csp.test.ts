@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appErrors, useApp, type TestPage } from './harness.ts';
 
@@ -46,6 +46,23 @@ async function openFromMenu(page: Page, item: string) {
   await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
 }
 
+/** Scrolls the feed down, loading page after page, until `shown` counts `count`. */
+async function scrollFeedUntil(page: Page, shown: Locator, count: number) {
+  await expect
+    .poll(
+      async () => {
+        await page
+          .locator('page-social-feed ion-content')
+          .evaluate((el) =>
+            (el as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0),
+          );
+        return shown.count();
+      },
+      { timeout: 20_000, interval: 300 },
+    )
+    .toBe(count);
+}
+
 describe('server markup raises no Content Security Policy report', () => {
   it('on the feed, down to the post with a script payload and its comments', async () => {
     const t = await signedIn();
@@ -56,21 +73,7 @@ describe('server markup raises no Content Security Policy report', () => {
       const payload = t.page.locator('page-social-feed .post-message', {
         hasText: 'only this text should appear',
       });
-      await expect
-        .poll(
-          async () => {
-            await t.page
-              .locator('page-social-feed ion-content')
-              .evaluate((el) =>
-                (el as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(
-                  0,
-                ),
-              );
-            return payload.count();
-          },
-          { timeout: 20_000, interval: 300 },
-        )
-        .toBe(1);
+      await scrollFeedUntil(t.page, payload, 1);
       await payload.click();
       await t.page.locator('page-post-view .comment-text').first().waitFor();
       await t.page.waitForTimeout(300);
@@ -91,6 +94,8 @@ describe('server markup raises no Content Security Policy report', () => {
       day,
       '--venue',
       'Hall',
+      '--price',
+      '60',
       '--description',
       '<p>Bring <b>water</b> <img src=x onerror=alert(1)><svg onload=alert(2)></svg></p>',
     ]);
@@ -181,21 +186,7 @@ describe("a table of hostile markup, in Chromium with the app's policy", () => {
       await t.page.goto('/');
       await openFromMenu(t.page, 'SOCIAL FEED');
       const messages = t.page.locator('page-social-feed .post-message', { hasText: /^Hostile / });
-      await expect
-        .poll(
-          async () => {
-            await t.page
-              .locator('page-social-feed ion-content')
-              .evaluate((el) =>
-                (el as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(
-                  0,
-                ),
-              );
-            return messages.count();
-          },
-          { timeout: 20_000, interval: 300 },
-        )
-        .toBe(HOSTILE.length);
+      await scrollFeedUntil(t.page, messages, HOSTILE.length);
       await t.page.waitForTimeout(300);
       for (const [i, [what, , shown]] of HOSTILE.entries()) {
         const message = t.page.locator('page-social-feed .post-message', {

@@ -217,8 +217,112 @@ describe('a visitor', () => {
   });
 });
 
+/** A new coming paid event with the member's approved request; gives its title and order. */
+async function approvedOrder(title: string): Promise<string> {
+  const day = new Date(Date.now() + 30 * 86_400_000).toISOString().slice(0, 10);
+  const added = await app.admin([
+    'add-event',
+    ...['--title', title, '--date', day, '--venue', 'Kuantan', '--price', '75.00'],
+  ]);
+  expect(added.code, added.err).toBe(0);
+  const id = /Added event ([0-9]+)/.exec(added.out)![1]!;
+  const submitted = await app.asMember(MEMBER, {
+    action: 'QORSubmitAction',
+    eventID: id,
+    irid: MEMBER,
+    requestType: 'Participate',
+    eventName: title,
+    eventDate: '',
+    eventVenue: 'Kuantan',
+  });
+  expect(submitted).toBe('True');
+  const order = `QOR-${id}-1`;
+  expect((await app.admin(['approve-request', order])).code).toBe(0);
+  return id;
+}
+
+/** From the events list to the hosted page's "Pay", without waiting for the checkout to close. */
+async function tapPay(page: Page, title: string) {
+  await openCard(page, title);
+  await answerAlert(page, 'Your Request has been Approved!', 'Payment Instructions');
+  await page.locator('page-payment-instructions ion-button.to-card').click();
+  const gateway = page.frameLocator('iframe.checkout-frame');
+  await gateway.getByRole('button', { name: 'Pay', exact: true }).click();
+}
+
+const RETURN_ADDRESS = '**/QORPaymentReturn.aspx*';
+
+describe('a checkout cut short after the member paid', () => {
+  it('the app closed before the result reached it: the next start shows the request as paid and offers no payment', async () => {
+    const title = 'Cut Short Convention';
+    const id = await approvedOrder(title);
+    const { page, context, errors } = await signedInPage();
+    try {
+      // the gateway's return never reaches the app: only its notification reaches the server
+      await page.route(RETURN_ADDRESS, (route) => route.abort('connectionfailed'));
+      await openEventsFromMenu(page);
+      await tapPay(page, title);
+      await expect.poll(() => listed(id)).toMatch(/ Paid +00 /);
+      await page.close();
+
+      // a fresh start of the app on the same phone
+      const again = await context.newPage();
+      await again.goto('/');
+      await again.locator('page-home').waitFor();
+      await openEventsFromMenu(again);
+      await openCard(again, title);
+      await answerAlert(again, 'Ticket has been Paid!', 'Cancel');
+      for (const b of ['participate', 'serve'])
+        expect(
+          await again.locator(`page-events-view ion-button.${b}`).getAttribute('disabled'),
+        ).not.toBeNull();
+      expect(await navStack(again)).toEqual(['page-events', 'page-events-view']);
+      expect(
+        errors.filter(
+          (e) => !e.includes('ERR_CONNECTION_FAILED') && !e.includes('Failed to load resource'),
+        ),
+      ).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('back tapped while the result is on its way: the order is paid and the app says so', async () => {
+    const title = 'Back Tap Convention';
+    const id = await approvedOrder(title);
+    const { page, context, errors } = await signedInPage();
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    let returning = false;
+    try {
+      await page.route(RETURN_ADDRESS, async (route) => {
+        returning = true;
+        await held;
+        await route.continue().catch(() => undefined);
+      });
+      await openEventsFromMenu(page);
+      await tapPay(page, title);
+      await expect.poll(() => returning).toBe(true);
+      await page.locator('page-molpay ion-button.molpay-back').click();
+      await page.locator('iframe.checkout-frame').waitFor({ state: 'detached' });
+      release();
+      // back on the payment choice, which gives way to what the server now holds
+      await answerAlert(page, 'Ticket has been Paid!', 'Proceed');
+      expect(await listed(id)).toMatch(/ Paid +00 /);
+      expect(await page.locator('page-payment-instructions ion-button.to-card').count()).toBe(0);
+      // the instruction pictures' mode (this event has none yet), with its save button
+      await page.locator('page-payment-instructions ion-button.download').waitFor();
+      expect(await page.locator('page-payment-instructions .confirmed-heading').count()).toBe(0);
+      expect(errors.filter((e) => !e.includes('Failed to load resource'))).toEqual([]);
+    } finally {
+      release();
+      await context.close();
+    }
+  });
+});
+
 describe('a payment record that does not reach the backend', () => {
-  it('is kept and sent again when the events list next opens', async () => {
+  it('tells the member not to pay again; the server has it from the gateway, and the kept copy is confirmed later', async () => {
     const title = 'The Ulmira Regional Convention';
     const id = await eventId(title);
     const order = /^(QOR-[0-9]+-[0-9]+) +Pending/.exec(await listed(id))?.[1];
@@ -241,19 +345,19 @@ describe('a payment record that does not reach the backend', () => {
       await pay(page, 'Pay');
       await answerAlert(
         page,
-        'Something went wrong!',
+        'Payment Received!',
         'OK',
-        'Something went wrong. Please try again.',
+        'Payment received. We are confirming it with the organisation; you do not need to pay again.',
       );
       await page.locator('page-events .event-card').first().waitFor();
       // the list opening tried again, still without a connection
       await expect.poll(() => aborted.length).toBe(2);
       expect(aborted[1]).toBe(aborted[0]);
-      expect(await listed(id)).toMatch(/ Approved /);
+      // recorded where the gateway brought it all the same
+      expect(await listed(id)).toMatch(new RegExp(`^${order} +Paid +00 `));
 
       await page.unroute('**/service/api.aspx');
       await openEventsFromMenu(page);
-      await expect.poll(() => listed(id)).toMatch(new RegExp(`^${order} +Paid +00 `));
       await expect
         .poll(
           async () =>

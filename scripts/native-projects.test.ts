@@ -348,9 +348,13 @@ describe('a release build', () => {
 describe('on the phone', () => {
   const info = plist(INFO_PLIST);
 
-  it('the status bar has its default style over a light bar, in the app’s one light appearance', () => {
+  it('the status bar has dark icons over a light bar, in the app’s one light appearance', () => {
     const bar = config.plugins.StatusBar;
-    expect(bar.style).toBe('DEFAULT');
+    // DEFAULT follows the system's theme: light icons, unseen on the light bar, in dark mode
+    expect(bar.style).toBe('LIGHT');
+    expect(read(`${RES}/values/styles.xml`)).toMatch(
+      /<style name="AppTheme\.NoActionBar"[^]*?<item name="android:windowLightStatusBar">true<\/item>[^]*?<\/style>/,
+    );
     expect(bar.overlaysWebView).toBe(false);
     const [r, g, b] = [1, 3, 5].map((i) => parseInt(bar.backgroundColor.slice(i, i + 2), 16) / 255);
     expect(0.2126 * r! + 0.7152 * g! + 0.0722 * b!).toBeGreaterThan(0.5);

@@ -18,6 +18,22 @@ const KIT_SETTINGS = {
   VITE_MP_APP_NAME: 'markerapp',
   VITE_MP_VERIFICATION_KEY: 'feedface0000000000000000000bee01',
 };
+// a release names its gateway host and mode itself: the test host here
+const GATEWAY_SETTINGS = {
+  VITE_MP_GATEWAY_HOST: 'https://sandbox-payment.fiuu.com',
+  VITE_MP_DEV_MODE: 'true',
+};
+// none of the merchant settings, nor the environment's own
+const withoutMerchant = () =>
+  Object.fromEntries(Object.entries(process.env).filter(([k]) => !k.startsWith('VITE_MP_')));
+
+const productionBuild = (outDir: string, env: NodeJS.ProcessEnv) =>
+  spawnSync('npx', ['vite', 'build', '--mode', 'production', '--outDir', outDir, '--emptyOutDir'], {
+    cwd: root,
+    env,
+    encoding: 'utf8',
+    maxBuffer: 64 * 1024 * 1024,
+  });
 // and these never: the API password the hosted page does not need, the server's secret key
 const NEVER = {
   VITE_MP_PASSWORD: 'marker-Pass!word-0001',
@@ -31,16 +47,13 @@ let files: { path: string; text: string }[];
 
 beforeAll(() => {
   out = mkdtempSync(join(tmpdir(), 'qor-release-'));
-  const r = spawnSync(
-    'npx',
-    ['vite', 'build', '--mode', 'production', '--outDir', out, '--emptyOutDir'],
-    {
-      cwd: root,
-      env: { ...process.env, NODE_ENV: 'production', ...KIT_SETTINGS, ...NEVER },
-      encoding: 'utf8',
-      maxBuffer: 64 * 1024 * 1024,
-    },
-  );
+  const r = productionBuild(out, {
+    ...withoutMerchant(),
+    NODE_ENV: 'production',
+    ...KIT_SETTINGS,
+    ...GATEWAY_SETTINGS,
+    ...NEVER,
+  });
   if (r.status !== 0) throw new Error(`the production build failed:\n${r.stdout}\n${r.stderr}`);
   const walk = (dir: string): string[] =>
     readdirSync(dir).flatMap((name) => {
@@ -55,6 +68,43 @@ beforeAll(() => {
 afterAll(() => rmSync(out, { recursive: true, force: true }));
 
 const indexHtml = () => files.find((f) => f.path === 'index.html')!.text;
+
+describe('a production build without the merchant settings', () => {
+  it.each([
+    [
+      'none of them',
+      {},
+      /Missing: VITE_MP_MERCHANT_ID, VITE_MP_APP_NAME, VITE_MP_VERIFICATION_KEY, VITE_MP_GATEWAY_HOST, VITE_MP_DEV_MODE\./,
+    ],
+    [
+      'all but the development-mode switch',
+      { ...KIT_SETTINGS, VITE_MP_GATEWAY_HOST: GATEWAY_SETTINGS.VITE_MP_GATEWAY_HOST },
+      /Missing: VITE_MP_DEV_MODE\./,
+    ],
+    [
+      'a switch that is neither true nor false',
+      { ...KIT_SETTINGS, ...GATEWAY_SETTINGS, VITE_MP_DEV_MODE: 'yes' },
+      /VITE_MP_DEV_MODE must be "true"/,
+    ],
+  ])(
+    'fails with a clear message, given %s',
+    (_case, given, message) => {
+      const dir = mkdtempSync(join(tmpdir(), 'qor-refused-'));
+      try {
+        const r = productionBuild(dir, { ...withoutMerchant(), NODE_ENV: 'production', ...given });
+        expect(r.status).not.toBe(0);
+        expect(r.stderr + r.stdout).toContain(
+          'A production build needs the merchant settings set explicitly',
+        );
+        expect(r.stderr + r.stdout).toMatch(message);
+        expect(readdirSync(dir)).toEqual([]);
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
+    },
+    60_000,
+  );
+});
 
 describe('the production bundle', () => {
   it('holds no http:// address but the loopback; XML namespace names are not addresses', () => {

@@ -14,6 +14,7 @@ import { registerPlayer } from './http/player.ts';
 import { sweepUploads, uploadEndpoint } from './http/upload.ts';
 import { registerWebApp, webRootExists } from './http/web.ts';
 import { MEDIA_PREFIX, registerMedia } from './http/media.ts';
+import { paymentNotification, PAYMENT_NOTIFICATION_PATH } from './http/payment-notification.ts';
 import { paymentReturn } from './http/payment-return.ts';
 import { openStore } from './db/store.ts';
 import { prepareDemo } from './demo/seed.ts';
@@ -122,8 +123,18 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     await app.register(uploadEndpoint(ctx));
     registerLookups(app, db);
     await registerPlayer(app, db);
-    await app.register(gatewayStandIn(now));
-    await app.register(paymentReturn());
+    await app.register(
+      gatewayStandIn(now, (fields) =>
+        app.inject({
+          method: 'POST',
+          url: PAYMENT_NOTIFICATION_PATH,
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          payload: new URLSearchParams(fields).toString(),
+        }),
+      ),
+    );
+    await app.register(paymentReturn(ctx));
+    await app.register(paymentNotification(ctx));
     await registerMedia(app, opts.dataDir);
     if (webRootExists(opts.webRoot)) await registerWebApp(app, opts.webRoot);
   } catch (err) {

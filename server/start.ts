@@ -2,6 +2,7 @@
 import { buildServer } from './app.ts';
 import { DEMO_LOGINS } from './demo/members.ts';
 import { webRootExists } from './http/web.ts';
+import { merchantKeysRefusal, usesDemoKeys } from './security/payments.ts';
 import {
   dataDirSetting,
   hostSetting,
@@ -11,6 +12,9 @@ import {
 } from './settings.ts';
 
 async function main(): Promise<void> {
+  const production = process.env.NODE_ENV === 'production' || process.argv.includes('--production');
+  const refusal = merchantKeysRefusal(process.env, production);
+  if (refusal) throw new Error(refusal);
   const host = hostSetting(process.env);
   const port = portSetting(process.env);
   const dataDir = dataDirSetting(process.env);
@@ -26,6 +30,10 @@ async function main(): Promise<void> {
 
   console.log(`QOR app and local organisation server: ${address}`);
   console.log(`Data: ${dataDir}`);
+  if (usesDemoKeys(process.env))
+    console.log(
+      "Card payments: the demo merchant's keys (set QOR_MERCHANT_SECRET_KEY and QOR_MERCHANT_VERIFICATION_KEY for real ones).",
+    );
   if (!webRootExists(webRoot))
     console.log(
       `No web app in ${webRoot} (run npm run build): only the server's own paths answer.`,

@@ -61,7 +61,7 @@ function snapshot(): Record<string, string[]> {
 async function newEvent(title: string): Promise<string> {
   const r = await admin(server.dataDir, [
     'add-event',
-    ...['--title', title, '--date', '2027-07-01', '--venue', 'Kuching'],
+    ...['--title', title, '--date', '2027-07-01', '--venue', 'Kuching', '--price', '25'],
   ]);
   expect(r.code, r.err).toBe(0);
   const id = /Added event ([0-9]+)/.exec(r.out)![1]!;

@@ -81,6 +81,7 @@ describe('QORGetEventsList around a date', () => {
         d,
         '--venue',
         'Penang',
+        '--free',
       ]);
       expect(r.code, r.err).toBe(0);
     }

@@ -83,13 +83,11 @@ async function newEvent(title: string, price: string, free = false): Promise<str
   const r = await admin(server.dataDir, [
     'add-event',
     ...['--title', title, '--date', '2027-06-01', '--venue', 'Ipoh'],
-    ...(free ? ['--free'] : []),
+    ...(free ? ['--free'] : ['--price', price]),
   ]);
   expect(r.code, r.err).toBe(0);
-  const id = /Added event ([0-9]+)/.exec(r.out)![1]!;
-  const p = await admin(server.dataDir, ['set-event-price', '--event', id, '--price', price]);
-  expect(p.code, p.err).toBe(0);
-  return id;
+  // the price given to add-event is what each request pays
+  return /Added event ([0-9]+)/.exec(r.out)![1]!;
 }
 
 async function approve(orderID: string) {
@@ -260,9 +258,13 @@ describe('QORUpdatePayment', () => {
     return resultChecksum({ skey, paydate, appcode: 'A1B2C3' });
   };
 
-  it('refuses a payment before approval', async () => {
-    expect(await pay(id, orderID, '00', '1001', sign('00', '1001'))).toBe('False');
-    expect((await requests(id))[0]!.status).toBe('Pending');
+  it('records a charge before approval as owed back; the order stays pending', async () => {
+    expect(await pay(id, orderID, '00', '1001', sign('00', '1001'))).toBe('True');
+    expect((await requests(id))[0]).toMatchObject({ status: 'Pending', paymentStatus: '' });
+    const refunds = await admin(server.dataDir, ['list-requests', '--refunds']);
+    expect(refunds.out).toMatch(
+      new RegExp(`^${orderID} .*#1001 .*charged for an order not approved \\(now Pending\\)`, 'm'),
+    );
     await approve(orderID);
   });
 
@@ -306,13 +308,19 @@ describe('QORUpdatePayment', () => {
     expect((await requests(id))[0]).toMatchObject({ status: 'Approved', paymentStatus: '11' });
   });
 
-  it('records a paid one ("00"); the same result again is fine, a later one is not', async () => {
+  it('records a paid one ("00"); the same result again is confirmed; later ones change nothing', async () => {
     expect(await pay(id, orderID, '00', '1005', sign('00', '1005'))).toBe('True');
     expect((await requests(id))[0]).toMatchObject({ status: 'Paid', paymentStatus: '00' });
     expect(await pay(id, orderID, '00', '1005', sign('00', '1005'))).toBe('True');
-    expect(await pay(id, orderID, '11', '1006', sign('11', '1006'))).toBe('False');
-    expect(await pay(id, orderID, '00', '1007', sign('00', '1007'))).toBe('False');
+    // a late decline and a second charge are recorded, never turned away
+    expect(await pay(id, orderID, '11', '1006', sign('11', '1006'))).toBe('True');
+    expect(await pay(id, orderID, '00', '1007', sign('00', '1007'))).toBe('True');
     expect((await requests(id))[0]).toMatchObject({ status: 'Paid', paymentStatus: '00' });
+    const refunds = (await admin(server.dataDir, ['list-requests', '--refunds'])).out;
+    expect(refunds).toMatch(
+      new RegExp(`^${orderID} .*#1007 .*charged again for a paid order`, 'm'),
+    );
+    expect(refunds).not.toMatch(/#100[56] /);
   });
 
   it('takes the secret key and the merchant ID from QOR_MERCHANT_SECRET_KEY and QOR_MERCHANT_ID', async () => {

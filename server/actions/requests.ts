@@ -5,7 +5,6 @@ import { queueMail } from '../db/outbox.ts';
 import {
   APPROVED,
   ONSITE,
-  PAID,
   eventImages,
   eventPrice,
   findEvent,
@@ -17,12 +16,7 @@ import {
   type RequestType,
 } from '../db/requests.ts';
 import { readResultChecksum } from '../../src/platform/payment-checksum.ts';
-import {
-  checksumMatches,
-  merchantIdSetting,
-  resultSignature,
-  secretKeySetting,
-} from '../security/payments.ts';
+import { recordVerified, signedByGateway } from './payment-results.ts';
 import type { ServiceHandlers } from './catalogue.ts';
 import { BadRequest, json, verdict } from './types.ts';
 
@@ -32,8 +26,6 @@ function eventKey(text: string): number | null {
 }
 
 const REQUEST_TYPES: readonly string[] = ['Participate', 'Serve'];
-// the app pays every order in ringgit
-const PAYMENT_CURRENCY = 'MYR';
 
 export const requestActions: ServiceHandlers = {
   QORGetSingleEvent({ id }, { db }) {
@@ -109,52 +101,14 @@ export const requestActions: ServiceHandlers = {
     const member = findMember(db, irid);
     if (key === null || !member) return verdict(false);
     const request = memberEventRequests(db, member.id, key).find((r) => r.order_id === orderID);
-    if (!request) return verdict(false);
-    // only a result the gateway signed with the secret key, for this order, its
-    // own amount and this merchant, is recorded: nothing in the app can make one
     const signed = readResultChecksum(chksum);
-    // the gateway's transaction IDs are digits: no field can borrow from the next
-    if (!signed || !/^[0-9]{1,20}$/.test(txnID)) return verdict(false);
-    const expected = resultSignature(
-      {
-        tranID: txnID,
-        orderid: orderID,
-        status: paymentStat,
-        domain: merchantIdSetting(),
-        amount: request.price,
-        currency: PAYMENT_CURRENCY,
-        paydate: signed.paydate,
-        appcode: signed.appcode,
-      },
-      secretKeySetting(),
-    );
-    if (!checksumMatches(expected, signed.skey)) return verdict(false);
-    const at = now().toISOString();
-    if (paymentStat === '00') {
-      if (request.status === PAID) {
-        // the same result sent again
-        return verdict(request.payment_status === '00' && request.txn_id === txnID);
-      }
-      if (request.status !== APPROVED) return verdict(false);
-      updateRequest(
-        db,
-        request.id,
-        { status: PAID, paymentStatus: '00', txnId: txnID, channel },
-        at,
-      );
-      return verdict(true);
-    }
-    if (paymentStat === '11') {
-      if (request.status !== APPROVED) return verdict(false);
-      updateRequest(
-        db,
-        request.id,
-        { status: APPROVED, paymentStatus: '11', txnId: txnID, channel },
-        at,
-      );
-      return verdict(true);
-    }
-    return verdict(false);
+    if (!request || !signed) return verdict(false);
+    const result = { tranID: txnID, orderid: orderID, status: paymentStat, channel, ...signed };
+    // only the codes the app records; the same verified result the gateway
+    // already brought here is confirmed, not recorded twice
+    if ((paymentStat !== '00' && paymentStat !== '11') || !signedByGateway(result, request))
+      return verdict(false);
+    return verdict(recordVerified(db, request.id, result, 'app', now().toISOString()).recorded);
   },
 
   QOROnsitePaymentRequest({ eventID, irid }, { db, now }) {

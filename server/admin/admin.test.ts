@@ -193,6 +193,19 @@ describe('bad use', () => {
     ['add-event on a day that does not exist', ['add-event', ...event, '--date', '2099-02-29'], 2],
     ["add-event with the app's date form", ['add-event', ...event, '--date', '3/5/2099'], 2],
     ['add-event without a venue', ['add-event', '--title', 'Bad Event', '--date', '2099-03-05'], 2],
+    // a paid event without a price would ask card payments of 0.00
+    ['add-event without a price', ['add-event', ...event, '--date', '2099-03-05'], 2],
+    ['add-event for nothing', ['add-event', ...event, '--date', '2099-03-05', '--price', '0'], 2],
+    [
+      'add-event with a price that is no amount',
+      ['add-event', ...event, '--date', '2099-03-05', '--price', '12,50'],
+      2,
+    ],
+    [
+      'add-event both free and priced',
+      ['add-event', ...event, '--date', '2099-03-05', '--price', '10', '--free'],
+      2,
+    ],
     [
       'add-event with a script address',
       ['add-event', ...event, '--date', '2099-03-05', '--thumbnail', 'javascript:alert(1)'],
@@ -251,6 +264,8 @@ describe('data folder', () => {
         '2099-01-02',
         '--venue',
         'Kuching',
+        '--price',
+        '80',
       ]);
       const events = (await admin(dir, ['list-events'])).out;
       await first.app.close();

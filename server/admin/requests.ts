@@ -1,6 +1,7 @@
 import { AdminError, UsageError, pictureAddress, type AdminCommand } from './command.ts';
 import { displayDate } from '../db/dates.ts';
 import { findMember } from '../db/members.ts';
+import { refundsDue, type Refund } from '../db/payments.ts';
 import {
   APPROVED,
   PENDING,
@@ -22,6 +23,12 @@ function eventOption(value: string | boolean | undefined, required: boolean): nu
   return Number(value.trim());
 }
 
+const REFUND_REASONS: Record<Exclude<Refund, ''>, string> = {
+  onsite: 'paid by card after choosing onsite',
+  duplicate: 'charged again for a paid order',
+  'not approved': 'charged for an order not approved',
+};
+
 const PICTURE_OPTIONS: readonly [string, keyof EventImagesRecord][] = [
   ['mo', 'moUrl'],
   ['things', 'thingsUrl'],
@@ -32,10 +39,35 @@ const PICTURE_OPTIONS: readonly [string, keyof EventImagesRecord][] = [
 
 export const requestCommands: Record<string, AdminCommand> = {
   'list-requests': {
-    usage: 'list-requests [--irid X] [--event ID]',
-    summary: "list members' event requests with their order numbers and status",
-    options: { irid: { type: 'string' }, event: { type: 'string' } },
+    usage: 'list-requests [--irid X] [--event ID] | list-requests --refunds',
+    summary:
+      "list members' event requests with their order numbers and status, or the card charges to refund",
+    options: {
+      irid: { type: 'string' },
+      event: { type: 'string' },
+      refunds: { type: 'boolean' },
+    },
     async run({ values }, { store, out }) {
+      if (values.refunds === true) {
+        if (values.irid !== undefined || values.event !== undefined)
+          throw new UsageError('--refunds lists every charge to refund: give no --irid or --event');
+        const due = refundsDue(await store());
+        if (due.length === 0) out('No card charges to refund');
+        for (const p of due) {
+          out(
+            [
+              p.order_id.padEnd(12),
+              p.irid.padEnd(9),
+              `#${p.txn_id}`.padEnd(12),
+              p.amount.padStart(9),
+              p.paydate,
+              `${REFUND_REASONS[p.refund as Exclude<Refund, ''>]} (now ${p.request_status})`,
+              p.title,
+            ].join('  '),
+          );
+        }
+        return;
+      }
       const eventId = eventOption(values.event, false);
       const irid = typeof values.irid === 'string' ? values.irid.trim() : '';
       const db = await store();

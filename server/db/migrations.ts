@@ -326,6 +326,31 @@ export const MIGRATIONS: readonly Migration[] = [
         );
       `),
   },
+  {
+    name: 'card payment results as the gateway signed them',
+    up: (db) =>
+      db.exec(`
+        -- every verified result of the payment gateway, once per transaction and
+        -- status, however often it arrives; refund names why the organisation
+        -- owes the member money back ('' = it does not)
+        CREATE TABLE payments (
+          id INTEGER PRIMARY KEY,
+          request_id INTEGER NOT NULL REFERENCES requests (id),
+          txn_id TEXT NOT NULL,
+          status TEXT NOT NULL,
+          amount TEXT NOT NULL,
+          channel TEXT NOT NULL DEFAULT '',
+          paydate TEXT NOT NULL,
+          appcode TEXT NOT NULL DEFAULT '',
+          received_by TEXT NOT NULL CHECK (received_by IN ('return', 'notification', 'app')),
+          refund TEXT NOT NULL DEFAULT '' CHECK (refund IN ('', 'onsite', 'duplicate', 'not approved')),
+          recorded_at TEXT NOT NULL,
+          UNIQUE (txn_id, status)
+        );
+        CREATE INDEX payments_request ON payments (request_id, id);
+        CREATE INDEX payments_refund ON payments (refund) WHERE refund <> '';
+      `),
+  },
 ];
 
 export function schemaVersion(db: Database.Database): number {

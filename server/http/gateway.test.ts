@@ -232,13 +232,12 @@ describe('the payment return address', () => {
 });
 
 describe('a card payment from request to record', () => {
-  it('is recorded with the signed result the return address carries', async () => {
+  it('is recorded at the return address, and the app then confirms it', async () => {
     const made = await admin(server.dataDir, [
       'add-event',
-      ...['--title', 'Gateway Day', '--date', '2027-06-01', '--venue', 'Ipoh'],
+      ...['--title', 'Gateway Day', '--date', '2027-06-01', '--venue', 'Ipoh', '--price', '42.5'],
     ]);
     const id = /Added event ([0-9]+)/.exec(made.out)![1]!;
-    await admin(server.dataDir, ['set-event-price', '--event', id, '--price', '42.5']);
     const irid = 'MY318762';
     // the member's own actions, with the member's session token
     const asMember = async (fields: Record<string, string>) =>
@@ -265,6 +264,14 @@ describe('a card payment from request to record', () => {
       payload: fields.toString(),
     });
     const q = new URL(String(back.headers.location), ORIGIN).searchParams;
+    const status = async () =>
+      (
+        JSON.parse((await asMember({ action: 'QORGetRequest', eventID: id, irid })).body) as {
+          status: string;
+        }[]
+      )[0]!.status;
+    // recorded where the gateway brought it, before the app says a word
+    expect(await status()).toBe('Paid');
     const chksum = resultChecksum({
       skey: q.get('skey')!,
       paydate: q.get('paydate')!,
@@ -284,6 +291,7 @@ describe('a card payment from request to record', () => {
       });
     // the same result told as a decline is refused
     expect((await record('11', chksum)).body).toBe('False');
+    expect((await record('00', chksum)).body).toBe('True');
     expect((await record('00', chksum)).body).toBe('True');
     const [req] = JSON.parse(
       (await asMember({ action: 'QORGetRequest', eventID: id, irid })).body,

@@ -266,7 +266,10 @@ const CHOICES = ['pay', 'decline', 'error'] as const;
 
 const SUBMIT_SCRIPT = "document.getElementById('gateway-return').submit();\n";
 
-export function gatewayStandIn(now: () => Date) {
+/** Posts the gateway's server-to-server notification to the merchant's notification address. */
+export type Notify = (fields: Record<string, string>) => Promise<unknown>;
+
+export function gatewayStandIn(now: () => Date, notify?: Notify) {
   return async (scope: FastifyInstance) => {
     acceptForms(scope);
     const page = `${GATEWAY_PAY_PATH}:merchant/`;
@@ -303,6 +306,13 @@ export function gatewayStandIn(now: () => Date) {
         choice,
         now(),
       );
+      // as the gateway does, beside the browser's return: a result that never
+      // reaches the return address is recorded all the same
+      if (notify && choice !== 'error') {
+        notify({ ...fields, nbcb: '2' }).catch((err: unknown) =>
+          req.log.error({ err }, 'the notification of a payment could not be sent'),
+        );
+      }
       return sendPage(
         reply,
         200,

@@ -1,10 +1,13 @@
 // The return address of card payments. The gateway posts its result here as a
-// form; the answer sends the browser on to this same address with the result's
-// fields in the query, where the app's in-app browser (which sees addresses,
-// not form bodies) reads them. The page there also tells a frame's parent. The
-// result is only read here: "QORUpdatePayment" checks its signature.
+// form: a result it signed is recorded at once, whether or not the app is still
+// there to see it. The answer sends the browser on to this same address with
+// the result's fields in the query, where the app's in-app browser (which sees
+// addresses, not form bodies) reads them. The page there also tells a frame's
+// parent.
 import type { FastifyInstance } from 'fastify';
 import { ENDPOINT_PATHS } from '../../src/core/endpoints.ts';
+import { gatewayResultOf, recordGatewayResult } from '../actions/payment-results.ts';
+import type { ServerContext } from '../actions/types.ts';
 import { APP_ORIGIN_SOURCES } from './cors.ts';
 import { acceptForms } from './forms.ts';
 
@@ -53,13 +56,26 @@ const PAGE = `<!doctype html>
 </html>
 `;
 
-export function paymentReturn() {
+export function paymentReturn(ctx: Pick<ServerContext, 'db' | 'now'>) {
   return async (scope: FastifyInstance) => {
     acceptForms(scope);
     const path = ENDPOINT_PATHS.paymentReturn;
 
     scope.post(path, async (req, reply) => {
       const body = req.body instanceof URLSearchParams ? req.body : new URLSearchParams();
+      try {
+        const r = recordGatewayResult(
+          ctx.db,
+          gatewayResultOf(body),
+          'return',
+          ctx.now().toISOString(),
+        );
+        if (!r.recorded && body.has('skey'))
+          req.log.warn('a payment result at the return address did not verify');
+      } catch (err) {
+        // the browser still goes back to the app, which confirms the result itself
+        req.log.error({ err }, 'a payment result could not be recorded at the return address');
+      }
       const query = new URLSearchParams();
       for (const name of GATEWAY_RESULT_FIELDS) {
         const value = body.get(name);

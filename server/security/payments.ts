@@ -27,6 +27,29 @@ export const verificationKeySetting = (env: Env = process.env): string =>
 export const secretKeySetting = (env: Env = process.env): string =>
   setting(env, 'QOR_MERCHANT_SECRET_KEY', DEFAULT_SECRET_KEY);
 
+const given = (env: Env, key: string) => (env[key]?.trim() ?? '') !== '';
+
+/** Whether the server runs on the demo merchant's keys (neither key given). */
+export const usesDemoKeys = (env: Env = process.env): boolean =>
+  !given(env, 'QOR_MERCHANT_SECRET_KEY') || !given(env, 'QOR_MERCHANT_VERIFICATION_KEY');
+
+/**
+ * Why a server in production mode must not start with these settings; undefined
+ * when it may. In production it records real card payments, so the demo keys,
+ * which anyone can read here, would let anyone sign a result.
+ */
+export function merchantKeysRefusal(env: Env, production: boolean): string | undefined {
+  if (!production) return undefined;
+  const missing = ['QOR_MERCHANT_SECRET_KEY', 'QOR_MERCHANT_VERIFICATION_KEY'].filter(
+    (k) => !given(env, k),
+  );
+  if (missing.length > 0)
+    return `In production mode the merchant's keys must be set: ${missing.join(', ')} missing.`;
+  if (secretKeySetting(env) === verificationKeySetting(env))
+    return 'QOR_MERCHANT_SECRET_KEY and QOR_MERCHANT_VERIFICATION_KEY must differ.';
+  return undefined;
+}
+
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
 
 /** A payment request's "vcode": MD5 of amount, merchant ID, order ID and verification key. */

@@ -5,6 +5,7 @@ import type { UserRecord } from '../core/records.ts';
 import { detach } from '../lib/promises.ts';
 import { PageElement } from '../page-element.ts';
 import './account.css';
+import { pageHeader } from '../ui/page-header.ts';
 
 export const EMAIL_SENT = 'Email Sent!';
 
@@ -68,15 +69,7 @@ export class PageConfirmation extends PageElement {
   }
 
   override render() {
-    return html`<ion-header class="ion-no-border">
-        <ion-toolbar class="account-toolbar">
-          <ion-buttons slot="start">
-            <ion-button class="back-to-profile" aria-label="Back" @click=${() => this.goBack()}
-              ><ion-icon slot="icon-only" name="arrow-back" aria-hidden="true"></ion-icon
-            ></ion-button>
-          </ion-buttons>
-        </ion-toolbar>
-      </ion-header>
+    return html`${pageHeader({ start: { back: () => this.goBack(), className: 'back-to-profile' }, bar: 'plain', barClass: 'account-toolbar' })}
       <ion-content class="account-page confirmation-page">
         <div class="account-body">
           <h1 class="confirmation-greeting">Hi ${this.name ?? ''}!</h1>

@@ -2,18 +2,13 @@ import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { PageElement } from '../page-element.ts';
 import './account.css';
+import { pageHeader } from '../ui/page-header.ts';
 
 /** The gate in front of the graduates' exclusives for other members. */
 @customElement('page-fallback2')
 export class PageFallback2 extends PageElement {
   override render() {
-    return html`<ion-header class="ion-no-border">
-        <ion-toolbar class="account-toolbar">
-          <ion-buttons slot="start"
-            ><ion-back-button aria-label="Back"></ion-back-button
-          ></ion-buttons>
-        </ion-toolbar>
-      </ion-header>
+    return html`${pageHeader({ start: 'back', bar: 'plain', barClass: 'account-toolbar' })}
       <ion-content class="account-page fallback-page">
         <div class="account-body">
           <img

@@ -7,6 +7,7 @@ import { defineFormComponents } from '../ui/ionic.ts';
 import { oneAtATime } from '../ui/one-at-a-time.ts';
 import { okAlert, whileLoading, withLoading } from '../ui/overlays.ts';
 import './account.css';
+import { pageHeader } from '../ui/page-header.ts';
 
 await defineFormComponents();
 
@@ -183,13 +184,7 @@ export class PageForgotPassword extends PageElement {
   }
 
   override render() {
-    return html`<ion-header class="ion-no-border">
-        <ion-toolbar class="account-toolbar">
-          <ion-buttons slot="start"
-            ><ion-back-button aria-label="Back"></ion-back-button
-          ></ion-buttons>
-        </ion-toolbar>
-      </ion-header>
+    return html`${pageHeader({ start: 'back', bar: 'plain', barClass: 'account-toolbar' })}
       <ion-content class="account-page forgot-page">
         <div class="account-body">
           <img

@@ -9,6 +9,7 @@ import { isGraduate } from '../shell/menus.ts';
 import { START_SCREEN_DRAWN } from '../shell/start-screen.ts';
 import { whileLoading } from '../ui/overlays.ts';
 import { whenPainted } from '../ui/painted.ts';
+import { pageHeader } from '../ui/page-header.ts';
 
 export interface CarouselEntry {
   id: string;
@@ -163,16 +164,7 @@ export class PageHome extends PageElement {
   }
 
   override render() {
-    return html`<ion-header class="ion-no-border">
-        <ion-toolbar color="primary">
-          <ion-buttons slot="start"
-            ><ion-menu-button aria-label="Menu" auto-hide="false"></ion-menu-button
-          ></ion-buttons>
-          <ion-title
-            ><img class="toolbar-logo" src="./assets/imgs/qor-logo.png" alt="QOR" height="34"
-          /></ion-title>
-        </ion-toolbar>
-      </ion-header>
+    return html`${pageHeader({ start: 'menu', title: 'logo', menuAlwaysShown: true })}
       <ion-content class="home">
         <div class="events-banner">
           <img

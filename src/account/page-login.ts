@@ -9,6 +9,7 @@ import { defineFormComponents } from '../ui/ionic.ts';
 import { oneAtATime } from '../ui/one-at-a-time.ts';
 import { okAlert, whileLoading } from '../ui/overlays.ts';
 import './account.css';
+import { pageHeader } from '../ui/page-header.ts';
 
 await defineFormComponents();
 
@@ -100,13 +101,7 @@ export class PageLogin extends PageElement {
   }
 
   override render() {
-    return html`<ion-header class="ion-no-border login-header">
-        <ion-toolbar class="account-toolbar">
-          <ion-buttons slot="start"
-            ><ion-back-button aria-label="Back"></ion-back-button
-          ></ion-buttons>
-        </ion-toolbar>
-      </ion-header>
+    return html`${pageHeader({ start: 'back', bar: 'plain', barClass: 'account-toolbar', headerClass: 'login-header' })}
       <ion-content
         fullscreen
         class="account-page login-page"

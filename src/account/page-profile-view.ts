@@ -5,6 +5,7 @@ import type { UserRecord } from '../core/records.ts';
 import { detach } from '../lib/promises.ts';
 import { PageElement } from '../page-element.ts';
 import './account.css';
+import { pageHeader } from '../ui/page-header.ts';
 
 /** "False" is male, another given value female; "" means the member gave none. */
 export function genderText(gender: string | undefined): string {
@@ -51,14 +52,7 @@ export class PageProfileView extends PageElement {
 
   override render() {
     const d = this.profileDetails;
-    return html`<ion-header>
-        <ion-toolbar color="primary">
-          <ion-buttons slot="start"
-            ><ion-back-button aria-label="Back"></ion-back-button
-          ></ion-buttons>
-          <ion-title><span class="title-text">Profile</span></ion-title>
-        </ion-toolbar>
-      </ion-header>
+    return html`${pageHeader({ start: 'back', title: 'Profile', border: true })}
       <ion-content class="account-page profile-view-page">
         <ion-list class="detail-list">
           <ion-list-header class="detail-heading">

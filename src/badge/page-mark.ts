@@ -20,6 +20,7 @@ import { defineFormComponents } from '../ui/ionic.ts';
 import { oneAtATime } from '../ui/one-at-a-time.ts';
 import { okAlert, withLoading, type LoadingHandle } from '../ui/overlays.ts';
 import './badge.css';
+import { pageHeader } from '../ui/page-header.ts';
 
 await defineFormComponents();
 
@@ -293,13 +294,7 @@ export class PageMark extends PageElement {
   }
 
   override render() {
-    return html`<ion-header class="ion-no-border mark-header">
-        <ion-toolbar class="mark-toolbar">
-          <ion-buttons slot="start"
-            ><ion-menu-button aria-label="Menu"></ion-menu-button
-          ></ion-buttons>
-        </ion-toolbar>
-      </ion-header>
+    return html`${pageHeader({ start: 'menu', bar: 'plain', barClass: 'mark-toolbar', headerClass: 'mark-header' })}
       <ion-content
         fullscreen
         class="mark-page"

@@ -6,6 +6,7 @@ import { PageElement } from '../page-element.ts';
 import { isGraduate } from '../shell/menus.ts';
 import { ABOUT_SECTIONS, type AboutBlock, type AboutSection } from './about-texts.ts';
 import './content.css';
+import { pageHeader } from '../ui/page-header.ts';
 
 /** How long opening a section and scrolling back to the top take. */
 export const ACCORDION_MS = 500;
@@ -99,14 +100,7 @@ export class PageAbout extends PageElement {
   }
 
   override render() {
-    return html`<ion-header class="ion-no-border">
-        <ion-toolbar color="primary">
-          <ion-buttons slot="start"
-            ><ion-menu-button aria-label="Menu"></ion-menu-button
-          ></ion-buttons>
-          <ion-title><span class="title-text">ABOUT QOR</span></ion-title>
-        </ion-toolbar>
-      </ion-header>
+    return html`${pageHeader({ start: 'menu', title: 'ABOUT QOR' })}
       <ion-content class="about-page">
         <div class="about-watermark" slot="fixed" aria-hidden="true">
           <img src="./assets/imgs/qor-logo2.png" alt="" />

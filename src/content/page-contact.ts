@@ -4,6 +4,7 @@ import { PageElement } from '../page-element.ts';
 import { openExternal } from '../platform/external-links.ts';
 import { CONTACT } from './contact-settings.ts';
 import './content.css';
+import { pageHeader } from '../ui/page-header.ts';
 
 const SOCIAL = [
   { name: 'Facebook', icon: 'logo-facebook', key: 'facebook' },
@@ -25,13 +26,7 @@ export class PageContact extends PageElement {
 
   override render() {
     const c = CONTACT;
-    return html`<ion-header class="ion-no-border content-header">
-        <ion-toolbar>
-          <ion-buttons slot="start"
-            ><ion-menu-button aria-label="Menu"></ion-menu-button
-          ></ion-buttons>
-        </ion-toolbar>
-      </ion-header>
+    return html`${pageHeader({ start: 'menu', bar: 'plain', headerClass: 'content-header' })}
       <ion-content
         class="contact-page"
         .forceOverscroll=${false}

@@ -15,6 +15,7 @@ import {
   type VideoCard,
 } from './exclusive-records.ts';
 import './content.css';
+import { pageHeader } from '../ui/page-header.ts';
 
 export type ExclusivesTab = 'News' | 'Videos' | 'Gallery';
 type ExclusiveType = 'News' | 'Video' | 'Gallery';
@@ -186,13 +187,7 @@ export class PageExclusives extends PageElement {
   }
 
   override render() {
-    return html`<ion-header class="ion-no-border content-header">
-        <ion-toolbar>
-          <ion-buttons slot="start"
-            ><ion-menu-button aria-label="Menu"></ion-menu-button
-          ></ion-buttons>
-        </ion-toolbar>
-      </ion-header>
+    return html`${pageHeader({ start: 'menu', bar: 'plain', headerClass: 'content-header' })}
       <ion-content class="exclusives-page">
         <div class="title-band exclusives-band">
           <img src="./assets/imgs/page-header.jpg" alt="" />

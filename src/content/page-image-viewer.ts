@@ -3,6 +3,7 @@ import { customElement, property, state } from 'lit/decorators.js';
 import type { AlbumRecord } from '../core/records.ts';
 import { PageElement } from '../page-element.ts';
 import './content.css';
+import { pageHeader } from '../ui/page-header.ts';
 
 type Picture = AlbumRecord['imgs'][number];
 
@@ -44,13 +45,7 @@ export class PageImageViewer extends PageElement {
 
   override render() {
     const count = this.images.length;
-    return html`<ion-header class="ion-no-border viewer-header">
-        <ion-toolbar>
-          <ion-buttons slot="start"
-            ><ion-back-button text="" aria-label="Back"></ion-back-button
-          ></ion-buttons>
-        </ion-toolbar>
-      </ion-header>
+    return html`${pageHeader({ start: 'back', bar: 'plain', headerClass: 'viewer-header' })}
       <ion-content class="image-viewer">
         <swiper-container
           class=${this.slidesFailed ? 'viewer-slides viewer-plain' : 'viewer-slides'}

@@ -7,6 +7,7 @@ import { PageElement } from '../page-element.ts';
 import { whileLoading } from '../ui/overlays.ts';
 import { safeHtml } from '../ui/safe-html.ts';
 import './content.css';
+import { pageHeader } from '../ui/page-header.ts';
 
 const EMPTY_ARTICLE: ArticleRecord = { ImageLink: '', localTitle: '', description: '' };
 
@@ -36,13 +37,7 @@ export class PageNewsLanding extends PageElement {
 
   override render() {
     const n = this.news;
-    return html`<ion-header class="ion-no-border content-header">
-        <ion-toolbar>
-          <ion-buttons slot="start"
-            ><ion-back-button text="" aria-label="Back"></ion-back-button
-          ></ion-buttons>
-        </ion-toolbar>
-      </ion-header>
+    return html`${pageHeader({ start: 'back', bar: 'plain', headerClass: 'content-header' })}
       <ion-content class="news-landing">
         <div class="title-band news-band">
           <img src="./assets/imgs/page-header.jpg" alt="" />

@@ -8,6 +8,7 @@ import { PageElement } from '../page-element.ts';
 import { whileLoading } from '../ui/overlays.ts';
 import { playerAddress } from './player-address.ts';
 import './content.css';
+import { pageHeader } from '../ui/page-header.ts';
 
 /** One video of the exclusives in the hosted player, with its details. */
 @customElement('page-play-video')
@@ -37,14 +38,7 @@ export class PagePlayVideo extends PageElement {
 
   override render() {
     const v = this.videoDetails;
-    return html`<ion-header class="ion-no-border">
-        <ion-toolbar color="primary">
-          <ion-buttons slot="start"
-            ><ion-back-button text="" aria-label="Back"></ion-back-button
-          ></ion-buttons>
-          <ion-title><span class="title-text">Now Playing</span></ion-title>
-        </ion-toolbar>
-      </ion-header>
+    return html`${pageHeader({ start: 'back', title: 'Now Playing' })}
       <ion-content class="play-video">
         ${
           v

@@ -22,7 +22,7 @@ export const STORE_KEYS = {
   countries: 'dsadsa',
   feedVisitTime: 'fdbsjkds',
   unused: 'dsafsafsa',
-  // card payments the backend has not yet confirmed receiving (resent by the events list)
+  // card payments the backend has not yet confirmed receiving (resent at start-up and by the events pages)
   pendingPayments: 'qpv7rmx2ow',
   // the session token a sign-in was answered with, when the backend gives one
   sessionToken: 'tk4wz9hs2v',
@@ -34,6 +34,12 @@ export interface PendingPayment {
   eventID: string;
   irid: string;
   payment: PaymentUpdate;
+  /** The event's title, for telling the member which payment it is. */
+  title?: string;
+  /** The backend answered, and did not confirm it: kept for the member to take up. */
+  refused?: boolean;
+  /** The member has been told of the refusal. */
+  told?: boolean;
 }
 
 /**

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { RequestRecord, UserRecord } from '../core/records.ts';
+import type { PendingPayment } from '../core/store.ts';
 import { fakeApp, flush, json, type Handlers } from '../test/fakes.ts';
 import { eventRecord, userRecord } from '../test/records.ts';
 import { mayServe, statusAlert, type PageEventsView } from './page-events-view.ts';
@@ -19,6 +20,7 @@ const request = (over: Partial<RequestRecord> = {}): RequestRecord => ({
 
 interface Setup {
   handlers?: Handlers;
+  kept?: PendingPayment[];
   user?: UserRecord | null;
   past?: boolean;
   current?: boolean;
@@ -29,8 +31,10 @@ async function openView({
   user = userRecord(),
   past = false,
   current = true,
+  kept,
 }: Setup = {}) {
   const ctx = fakeApp({ QORGetSingleEvent: json([eventRecord()]), ...handlers });
+  if (kept) await ctx.store.write('pendingPayments', kept);
   if (user) {
     await ctx.store.write('signedIn', true);
     await ctx.store.write('irid', user.IRID.toLowerCase());
@@ -409,5 +413,60 @@ describe('add to calendar', () => {
     expect(ctx.overlays.alerts.map((a) => a.header)).toEqual([
       'The event could not be added to your calendar.',
     ]);
+  });
+});
+
+describe('a card payment the phone kept from a checkout cut short', () => {
+  const kept = (over: Partial<PendingPayment> = {}): PendingPayment => ({
+    eventID: '1',
+    irid: 'QM100002',
+    payment: {
+      paymentStat: '00',
+      chksum: 'c',
+      orderID: 'QOR-1-1',
+      channel: 'credit',
+      txnID: '4321',
+    },
+    title: 'Leadership Camp',
+    ...over,
+  });
+
+  it('is confirmed before the status is read: the order shows as paid', async () => {
+    let confirmed = false;
+    const { ctx } = await openView({
+      kept: [kept()],
+      handlers: {
+        QORUpdatePayment: () => ((confirmed = true), 'True'),
+        QORGetRequest: () =>
+          json([request(confirmed ? { status: 'Paid', paymentStatus: '00' } : {})]),
+      },
+    });
+    expect(ctx.actions()).toEqual(['QORGetSingleEvent', 'QORUpdatePayment', 'QORGetRequest']);
+    expect(ctx.overlays.lastAlert?.header).toBe('Ticket has been Paid!');
+    expect(await ctx.store.read('pendingPayments')).toBeUndefined();
+  });
+
+  it.each([
+    [
+      'not sent yet',
+      () => new TypeError('offline'),
+      'Payment Received!',
+      'Payment received. We are confirming it with the organisation; you do not need to pay again.',
+    ],
+    [
+      'refused',
+      () => 'False',
+      'Something went wrong!',
+      'Your card payment for Leadership Camp could not be confirmed. Please contact the organisation with transaction #4321.',
+    ],
+  ])('%s: no payment is offered for the approved order', async (_case, answer, header, message) => {
+    const { ctx } = await openView({
+      kept: [kept()],
+      handlers: { QORUpdatePayment: answer, QORGetRequest: json([request()]) },
+    });
+    expect(ctx.overlays.alerts).toHaveLength(1);
+    expect(ctx.overlays.lastAlert).toMatchObject({ header, message });
+    expect(ctx.overlays.lastAlert?.buttons).toEqual([{ text: 'OK', role: 'cancel' }]);
+    expect(await ctx.store.read('pendingPayments')).toHaveLength(1);
   });
 });

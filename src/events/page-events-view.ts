@@ -10,7 +10,9 @@ import { oneAtATime } from '../ui/one-at-a-time.ts';
 import { okAlert, whileLoading, type AlertOptions } from '../ui/overlays.ts';
 import { safeHtml } from '../ui/safe-html.ts';
 import { calendarFileName, eventEntry, icsCalendar } from './calendar.ts';
+import { notConfirmedMessage, PAYMENT_RECEIVED } from './pending-payments.ts';
 import './events.css';
+import { pageHeader } from '../ui/page-header.ts';
 
 export type RequestType = 'Participate' | 'Serve';
 
@@ -122,7 +124,9 @@ export class PageEventsView extends PageElement {
   }
 
   private async checkStatus(event: EventRecord, irid: string): Promise<void> {
-    const { appService } = app();
+    const { appService, payments } = app();
+    // a payment kept from an interrupted checkout is confirmed before the status is read
+    await payments.resend();
     let request: RequestRecord | undefined;
     try {
       request = await appService.getRequest(this.eventURL, irid);
@@ -133,6 +137,7 @@ export class PageEventsView extends PageElement {
     if (request) {
       this.disabled = true;
       this.disabled2 = true;
+      if (request.status === 'Approved' && (await this.tellKeptCharge(request.orderID))) return;
       const shown = statusAlert(request.status, event.isFoc);
       if (!shown) return;
       const found = request;
@@ -165,6 +170,22 @@ export class PageEventsView extends PageElement {
     } catch (e) {
       console.debug('user details failed', e);
     }
+  }
+
+  /**
+   * A charge of this order that the phone holds and the backend has not
+   * confirmed: told instead of the payment choice, which would charge again.
+   */
+  private async tellKeptCharge(orderID: string): Promise<boolean> {
+    const kept = (await app().payments.ofOrder(orderID)).find(
+      (p) => p.payment.paymentStat === '00',
+    );
+    if (!kept) return false;
+    const notice = kept.refused
+      ? { header: 'Something went wrong!', message: notConfirmedMessage(kept) }
+      : { header: PAYMENT_RECEIVED.title, message: PAYMENT_RECEIVED.message };
+    await this.getAlert({ ...notice, buttons: [{ text: 'OK', role: 'cancel' }] });
+    return true;
   }
 
   /** Only while the page is shown and its event has loaded. */
@@ -263,12 +284,7 @@ export class PageEventsView extends PageElement {
 
   override render() {
     const e = this.eventDetails;
-    return html`<ion-header class="ion-no-border">
-        <ion-toolbar color="primary">
-          <ion-buttons slot="start"><ion-back-button text=""></ion-back-button></ion-buttons>
-          <ion-title><span class="title-text">Event</span></ion-title>
-        </ion-toolbar>
-      </ion-header>
+    return html`${pageHeader({ start: 'back', title: 'Event' })}
       <ion-content class="event-view">
         ${
           e

@@ -6,9 +6,11 @@ import { FALLBACK_EVENT_IMAGE, type EventRecord } from '../core/records.ts';
 import { detach } from '../lib/promises.ts';
 import { PageElement } from '../page-element.ts';
 import { whileLoading } from '../ui/overlays.ts';
+import { notConfirmedMessage, type PendingPayment } from './pending-payments.ts';
 import { ListLoads, refresher } from '../ui/refresher.ts';
 import { plainText } from './event-text.ts';
 import './events.css';
+import { pageHeader } from '../ui/page-header.ts';
 
 export type EventsTab = 'e' | 'pe';
 
@@ -24,11 +26,41 @@ export class PageEvents extends PageElement {
   @state() eventsData?: EventRecord[];
   /** Past events; undefined until the first answer. */
   @state() eventsData2?: EventRecord[];
+  /** Card payments the backend would not confirm: the member takes them up with the organisation. */
+  @state() notConfirmed: PendingPayment[] = [];
   private readonly loads = new ListLoads();
 
   override ionViewDidEnter(): void {
     detach(this.loads.run(this.loadEvents()), 'events lists');
-    detach(app().payments.resend(), 'resending kept payments');
+    detach(this.confirmPayments(), 'kept payments');
+  }
+
+  /** Sends the kept payments again; tells the member once of each the backend refused. */
+  async confirmPayments(): Promise<void> {
+    const { overlays, payments } = app();
+    await payments.resend();
+    this.notConfirmed = await payments.refused();
+    if (!this.onScreen || !(await this.isCurrent())) return;
+    for (const entry of await payments.takeUntold()) {
+      await overlays.alert({
+        header: 'Something went wrong!',
+        message: notConfirmedMessage(entry),
+        buttons: [{ text: 'OK', role: 'cancel' }],
+      });
+    }
+  }
+
+  private renderNotConfirmed() {
+    if (this.notConfirmed.length === 0) return nothing;
+    return html`<ion-list class="payments-not-confirmed" aria-label="Card payments not confirmed">
+      ${this.notConfirmed.map(
+        (p) =>
+          html`<ion-item lines="full">
+            <ion-icon slot="start" name="close-circle" color="danger" aria-hidden="true"></ion-icon>
+            <ion-label class="ion-text-wrap">${notConfirmedMessage(p)}</ion-label>
+          </ion-item>`,
+      )}
+    </ion-list>`;
   }
 
   /** Pull to refresh: the showing's load, unless one is under way already. */
@@ -95,16 +127,10 @@ export class PageEvents extends PageElement {
 
   override render() {
     const coming = this.type === 'e';
-    return html`<ion-header class="ion-no-border">
-        <ion-toolbar color="primary">
-          <ion-buttons slot="start"
-            ><ion-menu-button aria-label="Menu"></ion-menu-button
-          ></ion-buttons>
-          <ion-title
-            ><img class="toolbar-logo" src="./assets/imgs/qor-logo.png" alt="QOR" height="34"
-          /></ion-title>
-        </ion-toolbar>
-        <ion-toolbar color="primary" class="events-tabs">
+    return html`${pageHeader({
+        start: 'menu',
+        title: 'logo',
+        below: html`<ion-toolbar color="primary" class="events-tabs">
           <ion-segment
             .value=${this.type}
             @ionChange=${this.onTab}
@@ -113,15 +139,15 @@ export class PageEvents extends PageElement {
             <ion-segment-button value="e"><ion-label>Events</ion-label></ion-segment-button>
             <ion-segment-button value="pe"><ion-label>Past Events</ion-label></ion-segment-button>
           </ion-segment>
-        </ion-toolbar>
-      </ion-header>
+        </ion-toolbar>`,
+      })}
       <ion-content class="events-page">
         ${refresher(() => this.refresh())}
         ${
           coming
             ? html`<section class="events-tab" aria-label="Events">
                 <h1 class="events-heading">EVENTS</h1>
-                ${this.renderList(this.eventsData, false)}
+                ${this.renderNotConfirmed()} ${this.renderList(this.eventsData, false)}
               </section>`
             : html`<section class="events-tab" aria-label="Past events">
                 <h1 class="events-heading">PAST EVENTS</h1>

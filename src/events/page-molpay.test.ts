@@ -108,7 +108,13 @@ describe('the outcome', () => {
       'Payment Failed!',
       'Our system has detected a problem with the payment. Please try again.',
     ],
-    ['00', 'False', 'Something went wrong!', 'Something went wrong. Please try again.'],
+    // a charge is never met with "try again": the member is told what to do
+    [
+      '00',
+      'False',
+      'Something went wrong!',
+      'Your card payment for Leadership Camp could not be confirmed. Please contact the organisation with transaction #1234567890.',
+    ],
     ['11', 'true', 'Something went wrong!', 'Something went wrong. Please try again.'],
   ])('code %s, answer %j: %s', async (code, answer, title, message) => {
     const { ctx, result } = await openMolpay({ QORUpdatePayment: answer });
@@ -190,7 +196,20 @@ describe('the outcome', () => {
 });
 
 describe('a recording request that fails', () => {
-  it('shows "Something went wrong!", keeps the result, and the events list sends it again until answered', async () => {
+  const kept = {
+    eventID: '1',
+    irid: 'QM100002',
+    payment: {
+      paymentStat: '00',
+      chksum: paid.chksum,
+      orderID: 'QOR-1-3',
+      channel: 'credit',
+      txnID: '1234567890',
+    },
+    title: 'Leadership Camp',
+  };
+
+  it('after a charge: "you do not need to pay again", the result kept, and the events list sends it again until answered', async () => {
     let offline = true;
     const { ctx, result } = await openMolpay({
       QORUpdatePayment: () => (offline ? new TypeError('offline') : 'True'),
@@ -198,26 +217,18 @@ describe('a recording request that fails', () => {
     });
     await result(paid);
     expect(ctx.overlays.loadings[0]!.dismissed).toBe(true);
-    expect(ctx.overlays.lastAlert?.header).toBe('Something went wrong!');
-    const kept = [
-      {
-        eventID: '1',
-        irid: 'QM100002',
-        payment: {
-          paymentStat: '00',
-          chksum: paid.chksum,
-          orderID: 'QOR-1-3',
-          channel: 'credit',
-          txnID: '1234567890',
-        },
-      },
-    ];
-    expect(await ctx.store.read('pendingPayments')).toEqual(kept);
+    expect(ctx.overlays.lastAlert).toMatchObject({
+      header: 'Payment Received!',
+      message:
+        'Payment received. We are confirming it with the organisation; you do not need to pay again.',
+    });
+    expect(ctx.overlays.lastAlert?.message).not.toMatch(/try again/i);
+    expect(await ctx.store.read('pendingPayments')).toEqual([kept]);
 
     // still offline on the next opening: kept
     await ctx.payments.resend();
     expect(ctx.actions().filter((a) => a === 'QORUpdatePayment')).toHaveLength(2);
-    expect(await ctx.store.read('pendingPayments')).toEqual(kept);
+    expect(await ctx.store.read('pendingPayments')).toEqual([kept]);
 
     // the events list opens: sent with the same fields, answered, gone
     offline = false;
@@ -236,17 +247,55 @@ describe('a recording request that fails', () => {
     expect(ctx.sent.filter((s) => s.action === 'QORUpdatePayment')).toHaveLength(3);
   });
 
-  it('a refusal on resending also ends the entry; others stay', async () => {
+  it('a declined attempt whose record failed still says "try again"', async () => {
+    const { ctx, result } = await openMolpay({ QORUpdatePayment: () => new TypeError('offline') });
+    await result({ ...paid, status_code: '11' });
+    expect(ctx.overlays.lastAlert?.header).toBe('Something went wrong!');
+  });
+
+  it('a refusal on resending keeps the entry, tells the member once on the events list, and lists it', async () => {
     const { ctx } = await openMolpay({
       QORUpdatePayment: (f) => (f.get('orderID') === 'A' ? 'False' : new TypeError('offline')),
+      QORGetEventsList: '[]',
     });
     const entry = (orderID: string) => ({
       eventID: '1',
       irid: 'X',
-      payment: { paymentStat: '00', chksum: 'c', orderID, channel: 'credit', txnID: 't' },
+      payment: {
+        paymentStat: '00',
+        chksum: 'c',
+        orderID,
+        channel: 'credit',
+        txnID: `7${orderID.length}`,
+      },
+      title: `Camp ${orderID}`,
     });
     await ctx.store.write('pendingPayments', [entry('A'), entry('B')]);
-    await ctx.payments.resend();
-    expect(await ctx.store.read('pendingPayments')).toEqual([entry('B')]);
+    await import('./page-events.ts');
+    const events = document.createElement('page-events');
+    document.body.append(events);
+    ctx.nav.current = events;
+    const show = async () => {
+      events.dispatchEvent(new CustomEvent('ionViewWillEnter'));
+      events.dispatchEvent(new CustomEvent('ionViewDidEnter'));
+      await flush();
+    };
+    await show();
+    expect(await ctx.store.read('pendingPayments')).toEqual([
+      { ...entry('A'), refused: true, told: true },
+      entry('B'),
+    ]);
+    const told =
+      'Your card payment for Camp A could not be confirmed. Please contact the organisation with transaction #71.';
+    expect(ctx.overlays.alerts.map((a) => a.message)).toEqual([told]);
+    await ctx.overlays.tapAlertButton('OK');
+    expect(events.querySelector('.payments-not-confirmed')?.textContent).toContain(told);
+
+    // shown again: sent again, listed again, told no more
+    await show();
+    expect(ctx.overlays.alerts).toHaveLength(1);
+    expect(ctx.sent.filter((s) => s.body.get('orderID') === 'A')).toHaveLength(2);
+    expect(events.querySelector('.payments-not-confirmed')?.textContent).toContain(told);
+    expect(await ctx.store.read('pendingPayments')).toHaveLength(2);
   });
 });

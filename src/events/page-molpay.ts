@@ -8,7 +8,9 @@ import { PageElement } from '../page-element.ts';
 import type { PaymentDetails } from '../platform/payment-details.ts';
 import { paymentKit } from '../platform/payment-kit.ts';
 import { withLoading } from '../ui/overlays.ts';
+import { notConfirmedMessage, PAYMENT_RECEIVED } from './pending-payments.ts';
 import './events.css';
+import { pageHeader } from '../ui/page-header.ts';
 
 /** The gateway's result as its callback hands it over. */
 export interface PaymentResult {
@@ -162,7 +164,7 @@ export class PageMolpay extends PageElement {
       channel: result.channel ?? '',
       txnID: result.txn_ID ?? '',
     };
-    const { appService, overlays } = app();
+    const { appService, overlays, payments } = app();
     let answer: string;
     try {
       // a tap on the backdrop hides the indicator but never drops the record
@@ -173,8 +175,20 @@ export class PageMolpay extends PageElement {
       );
     } catch (e) {
       console.debug('recording the payment failed; kept for later', e);
-      detach(app().payments.keep(this.eventID, irid, payment), 'keeping the payment');
-      await this.showAlert(WENT_WRONG, this.popAlert);
+      detach(
+        payments.keep(this.eventID, irid, payment, { title: this.title }),
+        'keeping the payment',
+      );
+      // the money may be taken: never ask the member to pay again
+      await this.showAlert(code === '00' ? PAYMENT_RECEIVED : WENT_WRONG, this.popAlert);
+      return;
+    }
+    if (code === '00' && answer !== 'True') {
+      // kept, so that neither the member nor the phone forgets it
+      const told = this.popAlert;
+      await payments.keep(this.eventID, irid, payment, { title: this.title, refused: true, told });
+      const entry = { eventID: this.eventID, irid, payment, title: this.title };
+      await this.showAlert({ title: WENT_WRONG.title, message: notConfirmedMessage(entry) }, told);
       return;
     }
     await this.showAlert(outcomeNotice(code, answer, payment.txnID), this.popAlert);
@@ -197,16 +211,7 @@ export class PageMolpay extends PageElement {
   }
 
   override render() {
-    return html`<ion-header class="ion-no-border">
-        <ion-toolbar color="primary">
-          <ion-buttons slot="start">
-            <ion-button class="molpay-back" aria-label="Back" @click=${() => this.back()}
-              ><ion-icon slot="icon-only" name="arrow-back" aria-hidden="true"></ion-icon
-            ></ion-button>
-          </ion-buttons>
-          <ion-title><span class="title-text">Payment</span></ion-title>
-        </ion-toolbar>
-      </ion-header>
+    return html`${pageHeader({ start: { back: () => this.back(), className: 'molpay-back' }, title: 'Payment' })}
       <ion-content><div id="molpay"></div></ion-content>`;
   }
 }

@@ -5,6 +5,7 @@ import { detach } from '../lib/promises.ts';
 import { PageElement } from '../page-element.ts';
 import { oneAtATime } from '../ui/one-at-a-time.ts';
 import './events.css';
+import { pageHeader } from '../ui/page-header.ts';
 
 /** The onsite payment terms; accepting them asks to pay at the venue. */
 @customElement('page-onsite-payment')
@@ -50,12 +51,7 @@ export class PageOnsitePayment extends PageElement {
   }
 
   override render() {
-    return html`<ion-header class="ion-no-border">
-        <ion-toolbar color="primary">
-          <ion-buttons slot="start"><ion-back-button text=""></ion-back-button></ion-buttons>
-          <ion-title><span class="title-text">Onsite Payment Terms</span></ion-title>
-        </ion-toolbar>
-      </ion-header>
+    return html`${pageHeader({ start: 'back', title: 'Onsite Payment Terms' })}
       <ion-content class="onsite-terms">
         <img class="onsite-logo" src="./assets/imgs/qor-logo2.png" alt="" />
         <ol class="onsite-list ion-padding">

@@ -9,7 +9,9 @@ import { APP_ALBUM, gallery } from '../platform/gallery.ts';
 import { permissions } from '../platform/permissions.ts';
 import { oneAtATime } from '../ui/one-at-a-time.ts';
 import { withLoading } from '../ui/overlays.ts';
+import { statusAlert } from './page-events-view.ts';
 import './events.css';
+import { pageHeader } from '../ui/page-header.ts';
 
 const PAID = new Set(['00', '22']);
 
@@ -73,8 +75,41 @@ export class PagePaymentInstructions extends PageElement {
     if (this.mode === 'pictures') detach(this.loadPictures(), 'instruction pictures');
   }
 
+  private shownBefore = false;
+
   override ionViewDidEnter(): void {
     if (this.mode === 'pictures') detach(this.checkPermission(), 'photo permission');
+    // back from a checkout that was left: its result may have been recorded meanwhile
+    else if (this.mode === 'choice' && this.shownBefore) detach(this.checkPaid(), 'order status');
+    this.shownBefore = true;
+  }
+
+  /** An order the backend now holds as paid offers no payment: its pictures instead. */
+  async checkPaid(): Promise<void> {
+    const { appService, store } = app();
+    const user = await store.read('user');
+    let request;
+    try {
+      request = user && (await appService.getRequest(this.eventID, user.IRID));
+    } catch (e) {
+      console.debug('request state failed', e);
+      return;
+    }
+    if (!request || request.orderID !== this.orderID || request.status !== 'Paid') return;
+    if (this.mode !== 'choice' || !this.onScreen) return;
+    this.paymentStat = request.paymentStatus;
+    this.mode = instructionsMode(request.paymentStatus, this.requestType);
+    this.retype = false;
+    if (this.mode === 'pictures') {
+      detach(this.loadPictures(), 'instruction pictures');
+      detach(this.checkPermission(), 'photo permission');
+    }
+    const shown = statusAlert('Paid', this.eventDetails?.isFoc)!;
+    await this.alertWhileCurrent({
+      header: shown.title,
+      message: shown.message,
+      buttons: [{ text: shown.button, role: 'cancel' }],
+    });
   }
 
   private async loadPictures(): Promise<void> {
@@ -232,24 +267,18 @@ export class PagePaymentInstructions extends PageElement {
   }
 
   override render() {
-    return html`<ion-header class="ion-no-border">
-        <ion-toolbar color="primary">
-          <ion-buttons slot="start"><ion-back-button text=""></ion-back-button></ion-buttons>
-          ${
-            this.showSlides
-              ? html`<ion-buttons slot="end">
-                  <ion-button
-                    class="download"
-                    aria-label="Save this picture"
-                    ?disabled=${this.paymentImages.length === 0}
-                    @click=${() => this.saveImage()}
-                    ><ion-icon slot="icon-only" name="download" aria-hidden="true"></ion-icon
-                  ></ion-button>
-                </ion-buttons>`
-              : nothing
-          }
-        </ion-toolbar>
-      </ion-header>
+    return html`${pageHeader({
+        start: 'back',
+        end: this.showSlides
+          ? html`<ion-button
+              class="download"
+              aria-label="Save this picture"
+              ?disabled=${this.paymentImages.length === 0}
+              @click=${() => this.saveImage()}
+              ><ion-icon slot="icon-only" name="download" aria-hidden="true"></ion-icon
+            ></ion-button>`
+          : undefined,
+      })}
       <ion-content class="payment-instructions">
         ${this.retype ? this.renderChoice() : nothing}
         ${this.showSlides ? this.renderSlides() : nothing}

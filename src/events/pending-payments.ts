@@ -8,9 +8,25 @@ const samePayment = (a: PendingPayment, b: PendingPayment) =>
   a.payment.paymentStat === b.payment.paymentStat &&
   a.payment.txnID === b.payment.txnID;
 
+/** A successful charge whose record could not be sent yet: it is kept and sent again. */
+export const PAYMENT_RECEIVED = {
+  title: 'Payment Received!',
+  message:
+    'Payment received. We are confirming it with the organisation; you do not need to pay again.',
+};
+
+/** What the member reads about a card payment the backend would not confirm. */
+export function notConfirmedMessage(entry: PendingPayment): string {
+  const what = entry.title ? entry.title : `order ${entry.payment.orderID}`;
+  return `Your card payment for ${what} could not be confirmed. Please contact the organisation with transaction #${entry.payment.txnID}.`;
+}
+
 /**
- * Gateway results whose recording failed on the way, kept so that they are
- * sent again: the gateway may have taken the member's money.
+ * Gateway results that the backend has not confirmed, kept on the phone: the
+ * gateway may have taken the member's money. One whose request failed is sent
+ * again; one the backend answered without confirming stays, marked, so that
+ * the member learns of it and can take it up with the organisation. Only a
+ * confirmation ends an entry.
  */
 export class PendingPayments {
   private resending?: Promise<void>;
@@ -21,17 +37,49 @@ export class PendingPayments {
   ) {}
 
   /** Keeps the result once; resolves when it is stored. */
-  async keep(eventID: string, irid: string, payment: PaymentUpdate): Promise<void> {
-    const entry = { eventID, irid, payment };
-    await this.store.update('pendingPayments', (list = []) =>
-      list.some((p) => samePayment(p, entry)) ? list : [...list, entry],
-    );
+  async keep(
+    eventID: string,
+    irid: string,
+    payment: PaymentUpdate,
+    more: { title?: string; refused?: boolean; told?: boolean } = {},
+  ): Promise<void> {
+    const entry: PendingPayment = { eventID, irid, payment, ...more };
+    await this.store.update('pendingPayments', (list = []) => {
+      const i = list.findIndex((p) => samePayment(p, entry));
+      if (i < 0) return [...list, entry];
+      return list.map((p, j) => (j === i ? { ...p, ...entry } : p));
+    });
+  }
+
+  /** The kept payments of an order, not yet confirmed. */
+  async ofOrder(orderID: string): Promise<PendingPayment[]> {
+    const list = (await this.store.read('pendingPayments')) ?? [];
+    return list.filter((p) => p.payment.orderID === orderID);
+  }
+
+  /** Every kept payment the backend answered without confirming. */
+  async refused(): Promise<PendingPayment[]> {
+    return ((await this.store.read('pendingPayments')) ?? []).filter((p) => p.refused);
   }
 
   /**
-   * Sends every kept result again, one after the other, in the order kept. An
-   * answer, "True" or not, ends an entry; a failed request keeps it for the
-   * next time. Runs once at a time; never fails.
+   * The refused payments the member has not been told of, marked as told: each
+   * is handed out once.
+   */
+  async takeUntold(): Promise<PendingPayment[]> {
+    let untold: PendingPayment[] = [];
+    await this.store.update('pendingPayments', (list) => {
+      if (!list) return list;
+      untold = list.filter((p) => p.refused && !p.told);
+      return untold.length === 0 ? list : list.map((p) => (p.refused ? { ...p, told: true } : p));
+    });
+    return untold;
+  }
+
+  /**
+   * Sends every kept result again, one after the other, in the order kept. A
+   * confirmation ("True") ends an entry; another answer marks it refused; a
+   * failed request keeps it as it was. Runs once at a time; never fails.
    */
   resend(): Promise<void> {
     this.resending ??= this.resendAll()
@@ -42,21 +90,22 @@ export class PendingPayments {
 
   private async resendAll(): Promise<void> {
     const list = (await this.store.read('pendingPayments')) ?? [];
-    const answered: PendingPayment[] = [];
+    const confirmed: PendingPayment[] = [];
+    const refused: PendingPayment[] = [];
     for (const entry of list) {
       try {
-        if ((await this.send(entry)) !== 'True') {
-          console.debug('a kept payment was refused on resending');
-        }
-        answered.push(entry);
+        if ((await this.send(entry)) === 'True') confirmed.push(entry);
+        else refused.push(entry);
       } catch (e) {
         console.debug('a kept payment could not be sent yet', e);
       }
     }
-    if (answered.length === 0) return;
-    // a payment may have been kept while these were on the way: remove only the answered
+    if (confirmed.length === 0 && refused.every((r) => r.refused)) return;
+    // a payment may have been kept while these were on the way: change only these
     await this.store.update('pendingPayments', (now) => {
-      const left = (now ?? []).filter((p) => !answered.some((a) => samePayment(a, p)));
+      const left = (now ?? [])
+        .filter((p) => !confirmed.some((c) => samePayment(c, p)))
+        .map((p) => (refused.some((r) => samePayment(r, p)) ? { ...p, refused: true } : p));
       return left.length > 0 ? left : undefined;
     });
   }

@@ -15,6 +15,7 @@ import type { CardEventDetail, MarkedPost } from './post-card.ts';
 import './post-card.ts';
 import { learnImageSizes, viewerPictures } from './post-images.ts';
 import './feed.css';
+import { pageHeader } from '../ui/page-header.ts';
 
 await defineFormComponents();
 
@@ -159,15 +160,7 @@ export class PagePostView extends PageElement {
   override render() {
     const permitted = this.permited === true;
     const post = this.feed;
-    return html`<ion-header class="ion-no-border">
-        <ion-toolbar color="primary">
-          <ion-buttons slot="start">
-            <ion-back-button aria-label="Back" text=""></ion-back-button>
-            <ion-menu-button aria-label="Menu"></ion-menu-button>
-          </ion-buttons>
-          <ion-title><span class="title-text">${this.name ?? ''}</span></ion-title>
-        </ion-toolbar>
-      </ion-header>
+    return html`${pageHeader({ start: 'back+menu', title: this.name ?? '' })}
       <ion-content
         class="post-view-page"
         style="--background: #14213d url('./assets/imgs/login-bg.jpg') center / cover no-repeat"

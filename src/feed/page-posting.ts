@@ -8,6 +8,7 @@ import { defineFormComponents } from '../ui/ionic.ts';
 import { oneAtATime } from '../ui/one-at-a-time.ts';
 import type { AuthorDetails, SelectedPhoto } from './feed-service.ts';
 import './feed.css';
+import { pageHeader } from '../ui/page-header.ts';
 
 await defineFormComponents();
 
@@ -77,18 +78,13 @@ export class PagePosting extends PageElement {
 
   override render() {
     const full = this.selectedImgs.length >= MAX_PHOTOS;
-    return html`<ion-header class="ion-no-border">
-        <ion-toolbar color="primary">
-          <ion-buttons slot="start">
-            <ion-back-button aria-label="Back" text=""></ion-back-button>
-            <ion-menu-button aria-label="Menu"></ion-menu-button>
-          </ion-buttons>
-          <ion-title><span class="title-text">CREATE POST</span></ion-title>
-          <ion-buttons slot="end">
-            <ion-button class="share-button" @click=${() => this.postFeed()}>SHARE</ion-button>
-          </ion-buttons>
-        </ion-toolbar>
-      </ion-header>
+    return html`${pageHeader({
+        start: 'back+menu',
+        title: 'CREATE POST',
+        end: html`<ion-button class="share-button" @click=${() => this.postFeed()}
+          >SHARE</ion-button
+        >`,
+      })}
       <ion-content class="posting-page">
         <div class="feed-column posting">
           <div class="posting-author">

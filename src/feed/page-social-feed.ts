@@ -14,6 +14,7 @@ import type { CardEventDetail, MarkedPost } from './post-card.ts';
 import './post-card.ts';
 import { learnImageSizes, viewerPictures } from './post-images.ts';
 import './feed.css';
+import { pageHeader } from '../ui/page-header.ts';
 
 /** The pause before each load-more request. */
 export const LOAD_MORE_DELAY_MS = 800;
@@ -198,14 +199,7 @@ export class PageSocialFeed extends PageElement {
   }
 
   override render() {
-    return html`<ion-header class="ion-no-border">
-        <ion-toolbar color="primary">
-          <ion-buttons slot="start"
-            ><ion-menu-button aria-label="Menu"></ion-menu-button
-          ></ion-buttons>
-          <ion-title><span class="title-text">QOR FEED</span></ion-title>
-        </ion-toolbar>
-      </ion-header>
+    return html`${pageHeader({ start: 'menu', title: 'QOR FEED' })}
       <ion-content class="feed-page">
         ${refresher(() => this.refresh())}
         <div class="feed-column">

@@ -5,7 +5,7 @@ import { hideSplashScreen, setDefaultStatusBar } from './status-bar.ts';
 const calls = vi.hoisted(() => [] as unknown[][]);
 // the plugins' own modules would load Capacitor's, which puts its browser runtime in place
 vi.mock('@capacitor/status-bar', () => ({
-  Style: { Default: 'DEFAULT' },
+  Style: { Default: 'DEFAULT', Light: 'LIGHT', Dark: 'DARK' },
   StatusBar: { setStyle: async (o: unknown) => void calls.push(['StatusBar.setStyle', o]) },
 }));
 vi.mock('@capacitor/splash-screen', () => ({
@@ -34,12 +34,13 @@ const startUp = async () => {
 };
 
 describe('the platform at start-up', () => {
-  it('on a phone: the default status bar style, the splash hidden, the back key taken by the app', async () => {
+  it('on a phone: dark status bar icons, the splash hidden, the back key taken by the app', async () => {
     onPlatform('android');
     await startUp();
     // a back-button listener keeps Android from closing the app on the root page
     expect(calls).toEqual([
-      ['StatusBar.setStyle', { style: 'DEFAULT' }],
+      // dark icons for the light bar, whatever the system's theme
+      ['StatusBar.setStyle', { style: 'LIGHT' }],
       ['SplashScreen.hide'],
       ['App.addListener', 'backButton'],
     ]);

@@ -1,10 +1,14 @@
 import { isNative } from './device.ts';
 
-/** The status bar in its default style; no-op in a browser. */
+/**
+ * The status bar with dark icons, on the app's light bar; no-op in a browser.
+ * The kit's default follows the system's theme, which in dark mode draws light
+ * icons that cannot be seen on the light bar.
+ */
 export async function setDefaultStatusBar(): Promise<void> {
   if (!isNative()) return;
   const { StatusBar, Style } = await import('@capacitor/status-bar');
-  await StatusBar.setStyle({ style: Style.Default });
+  await StatusBar.setStyle({ style: Style.Light });
 }
 
 /** Hides the native splash screen; no-op in a browser. */

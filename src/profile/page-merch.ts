@@ -8,6 +8,7 @@ import { PageElement } from '../page-element.ts';
 import { withLoading } from '../ui/overlays.ts';
 import { ListLoads, refresher } from '../ui/refresher.ts';
 import './profile.css';
+import { pageHeader } from '../ui/page-header.ts';
 
 /** A merchandise record as shown: `fave` when an entry of its title is reserved. */
 export type ShownMerch = MerchRecord & { fave: boolean };
@@ -117,13 +118,7 @@ export class PageMerch extends PageElement {
   }
 
   override render() {
-    return html`<ion-header class="ion-no-border">
-        <ion-toolbar color="primary">
-          <ion-buttons slot="start"
-            ><ion-menu-button aria-label="Menu"></ion-menu-button
-          ></ion-buttons>
-        </ion-toolbar>
-      </ion-header>
+    return html`${pageHeader({ start: 'menu' })}
       <ion-content class="merch-page">
         ${refresher(() => this.refresh())}
         <div class="title-block">

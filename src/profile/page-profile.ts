@@ -17,6 +17,7 @@ import '../feed/post-card.ts';
 import '../feed/feed.css';
 import './request-popover.ts';
 import './profile.css';
+import { pageHeader } from '../ui/page-header.ts';
 
 /** The pause before each load-more request. */
 export const LOAD_MORE_DELAY_MS = 800;
@@ -324,21 +325,15 @@ export class PageProfile extends PageElement {
 
   override render() {
     const who = this.irid === undefined ? '' : `${this.irid}${NBSP3}|${NBSP3}${this.email ?? ''}`;
-    return html`<ion-header class="ion-no-border">
-        <ion-toolbar color="primary">
-          <ion-buttons slot="start"
-            ><ion-menu-button aria-label="Menu"></ion-menu-button
-          ></ion-buttons>
-          <ion-buttons slot="end">
-            <ion-button
-              class="contact-card"
-              aria-label="Profile details"
-              @click=${() => detach(this.goToProfile(), 'profile details')}
-              ><ion-icon slot="icon-only" name="id-card" aria-hidden="true"></ion-icon
-            ></ion-button>
-          </ion-buttons>
-        </ion-toolbar>
-      </ion-header>
+    return html`${pageHeader({
+        start: 'menu',
+        end: html`<ion-button
+          class="contact-card"
+          aria-label="Profile details"
+          @click=${() => detach(this.goToProfile(), 'profile details')}
+          ><ion-icon slot="icon-only" name="id-card" aria-hidden="true"></ion-icon
+        ></ion-button>`,
+      })}
       <ion-content class="profile-page">
         ${refresher(() => this.refresh())}
         <div class="title-block">

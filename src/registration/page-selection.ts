@@ -10,6 +10,7 @@ import { defineFormComponents } from '../ui/ionic.ts';
 import { oneAtATime } from '../ui/one-at-a-time.ts';
 import { listOf, type SelectionResult } from './selection-lists.ts';
 import './registration.css';
+import { pageHeader } from '../ui/page-header.ts';
 
 await defineFormComponents();
 
@@ -97,14 +98,11 @@ export class PageSelection extends PageElement {
   }
 
   override render() {
-    return html`<ion-header>
-        <ion-toolbar color="primary">
-          <ion-buttons slot="start"
-            ><ion-back-button aria-label="Back" text=""></ion-back-button
-          ></ion-buttons>
-          <ion-title><span class="title-text">${this.pageTitle}</span></ion-title>
-        </ion-toolbar>
-        <ion-toolbar>
+    return html`${pageHeader({
+        start: 'back',
+        title: this.pageTitle,
+        border: true,
+        below: html`<ion-toolbar>
           <ion-searchbar
             placeholder="Search"
             aria-label="Search"
@@ -112,9 +110,8 @@ export class PageSelection extends PageElement {
             .value=${this.searchText}
             @ionInput=${(e: Event) => (this.searchText = fieldValue(e))}
           ></ion-searchbar>
-        </ion-toolbar>
-      </ion-header>
-      <ion-content class="selection-page">${this.renderList()}</ion-content>`;
+        </ion-toolbar>`,
+      })} <ion-content class="selection-page">${this.renderList()}</ion-content>`;
   }
 }
 

@@ -13,6 +13,7 @@ import { genderSelect } from './gender.ts';
 import { loadCountries, type SelectionResult, type SelectionType } from './selection-lists.ts';
 import { stepFooter } from './wizard.ts';
 import './registration.css';
+import { pageHeader } from '../ui/page-header.ts';
 
 await defineFormComponents();
 
@@ -189,14 +190,7 @@ export class PageUpdatePersonalInfo extends PageElement {
 
   override render() {
     const form = this.signupform;
-    return html`<ion-header>
-        <ion-toolbar color="primary">
-          <ion-buttons slot="start"
-            ><ion-back-button aria-label="Back" text=""></ion-back-button
-          ></ion-buttons>
-          <ion-title><span class="title-text">Personal Details</span></ion-title>
-        </ion-toolbar>
-      </ion-header>
+    return html`${pageHeader({ start: 'back', title: 'Personal Details', border: true })}
       <ion-content class="editor-page">
         <div class="wizard-body">
           <div class="form-fields">

@@ -2,6 +2,7 @@
 // progress bar under it, the step's heading, and a footer with one button.
 import { html, nothing, type TemplateResult } from 'lit';
 import { classMap } from 'lit/directives/class-map.js';
+import { pageHeader } from '../ui/page-header.ts';
 
 type Step = 1 | 2 | 3 | 4;
 
@@ -52,18 +53,14 @@ function progressBar(step: Step): TemplateResult {
  * its place) and the progress bar under it.
  */
 export function stepHeader(step: Step, cancel?: () => void): TemplateResult {
-  const start = cancel
-    ? html`<ion-button class="cancel-button" @click=${cancel}>Cancel</ion-button>`
-    : html`<ion-back-button aria-label="Back" text=""></ion-back-button>`;
-  return html`<ion-header class="ion-no-border wizard-header">
-    <ion-toolbar color="primary">
-      <ion-buttons slot="start">${start}</ion-buttons>
-      <ion-title
-        ><img class="toolbar-logo" src="./assets/imgs/qor-logo.png" alt="QOR" height="34"
-      /></ion-title>
-    </ion-toolbar>
-    ${progressBar(step)}
-  </ion-header>`;
+  return pageHeader({
+    start: cancel
+      ? { control: html`<ion-button class="cancel-button" @click=${cancel}>Cancel</ion-button>` }
+      : 'back',
+    title: 'logo',
+    headerClass: 'wizard-header',
+    below: progressBar(step),
+  });
 }
 
 export function stepHeading(text: string): TemplateResult {

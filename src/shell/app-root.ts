@@ -85,6 +85,8 @@ export class AppRoot extends LitElement {
       'listening to the back key',
     );
     whenIdle(() => detach(this.startLater(), 'the offline banner and the title focus'));
+    // a checkout cut short (the app closed, or killed) may have left a payment to confirm
+    whenIdle(() => detach(app().payments.resend(), 'resending kept payments'));
     await ensureReservedMerch(app().store);
   }
 
