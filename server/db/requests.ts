@@ -3,7 +3,7 @@ import type { EventImagesRecord, RequestRecord } from '../../src/core/records.ts
 
 export type RequestType = 'Participate' | 'Serve';
 
-interface RequestRow {
+export interface RequestRow {
   id: number;
   order_id: string;
   event_id: number;

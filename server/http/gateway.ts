@@ -267,7 +267,7 @@ const CHOICES = ['pay', 'decline', 'error'] as const;
 const SUBMIT_SCRIPT = "document.getElementById('gateway-return').submit();\n";
 
 /** Posts the gateway's server-to-server notification to the merchant's notification address. */
-export type Notify = (fields: Record<string, string>) => Promise<unknown>;
+type Notify = (fields: Record<string, string>) => Promise<unknown>;
 
 export function gatewayStandIn(now: () => Date, notify?: Notify) {
   return async (scope: FastifyInstance) => {
