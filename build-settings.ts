@@ -30,14 +30,14 @@ export interface AppSettings {
 type Env = Record<string, string | undefined>;
 
 // The gateway's hosts: its test host while the merchant's development mode is on.
-export const GATEWAY_LIVE_HOST = 'https://pay.fiuu.com';
-export const GATEWAY_SANDBOX_HOST = 'https://sandbox-payment.fiuu.com';
+const GATEWAY_LIVE_HOST = 'https://pay.fiuu.com';
+const GATEWAY_SANDBOX_HOST = 'https://sandbox-payment.fiuu.com';
 
 /**
  * The merchant settings a release must be given: left out, a release would
  * carry the demo merchant, and its card payments would go nowhere.
  */
-export const RELEASE_MERCHANT_SETTINGS = [
+const RELEASE_MERCHANT_SETTINGS = [
   'VITE_MP_MERCHANT_ID',
   'VITE_MP_APP_NAME',
   'VITE_MP_VERIFICATION_KEY',

@@ -4,22 +4,21 @@ import { STORE_KEYS } from '../src/core/store.ts';
 import { callService, navStack, readStore, recordRequests, useApp } from './harness.ts';
 import { likeTopPost, logout, openFromMenu, openLogin, participateIn, signIn } from './steps.ts';
 
-const app = useApp();
-
 const graduate = DEMO_LOGINS.find((l) => l.role === 'graduate')!;
-const EVENT = 'Session Token Day';
 
-async function requestsOf(irid: string): Promise<string> {
-  const r = await app.admin(['list-requests', '--irid', irid]);
-  expect(r.code, r.err).toBe(0);
-  return r.out;
-}
+// The same road on the local server as it is, which gives session tokens, and
+// as the organisation's own backend, which gives none and takes every action
+// from anyone.
+describe.each([
+  { sessionTokens: true, event: 'Session Token Day', date: '2099-01-15', venue: 'Melaka' },
+  { sessionTokens: false, event: 'Tokenless Day', date: '2099-02-20', venue: 'Ipoh' },
+])('a member signed in, sessionTokens: $sessionTokens', ({ sessionTokens, ...event }) => {
+  const app = useApp({ sessionTokens });
 
-describe('a member signed in with a session token', () => {
-  it('signs in on the login page, likes and comments on the feed, asks to join an event; logout ends the token', async () => {
+  it('signs in on the login page, likes and comments on the feed, asks to join an event, logs out', async () => {
     const added = await app.admin([
       'add-event',
-      ...['--title', EVENT, '--date', '2099-01-15', '--venue', 'Melaka', '--free'],
+      ...['--title', event.event, '--date', event.date, '--venue', event.venue, '--free'],
     ]);
     expect(added.code, added.err).toBe(0);
     const { page, context, errors } = await app.newPage();
@@ -40,19 +39,27 @@ describe('a member signed in with a session token', () => {
 
       await openFromMenu(page, 'EVENTS');
       await page.locator('page-events .event-card').first().waitFor();
-      await participateIn(page, EVENT);
-      expect(await requestsOf(graduate.irid)).toMatch(/Pending/);
+      await participateIn(page, event.event);
+      const listed = await app.admin(['list-requests', '--irid', graduate.irid]);
+      expect(listed.code, listed.err).toBe(0);
+      expect(listed.out).toMatch(/Pending/);
 
       // reading the store starts the app again, signed in as it was
-      const token = (await readStore(page, [STORE_KEYS.sessionToken]))[STORE_KEYS.sessionToken];
-      expect(token).toEqual(expect.stringMatching(/^[A-Za-z0-9_-]{43}$/));
-      // it is the server's: the member's own record comes whole with it
-      const [own] = (await callService(
-        app.baseURL,
-        { action: 'QORGetUserData', irid: graduate.irid },
-        token as string,
-      )) as Record<string, string>[];
-      expect(own!.email).toBe('aisyah.rahman@example.com');
+      const stored = await readStore(page, [STORE_KEYS.signedIn, STORE_KEYS.sessionToken]);
+      expect(stored[STORE_KEYS.signedIn]).toBe(true);
+      const token = stored[STORE_KEYS.sessionToken];
+      if (sessionTokens) {
+        expect(token).toEqual(expect.stringMatching(/^[A-Za-z0-9_-]{43}$/));
+        // it is the server's: the member's own record comes whole with it
+        const [own] = (await callService(
+          app.baseURL,
+          { action: 'QORGetUserData', irid: graduate.irid },
+          token as string,
+        )) as Record<string, string>[];
+        expect(own!.email).toBe('aisyah.rahman@example.com');
+      } else {
+        expect(token).toBeUndefined();
+      }
 
       const signedIn = await sent();
       const check = signedIn.findIndex((r) => r.action === 'QORCheckLogin');
@@ -67,11 +74,13 @@ describe('a member signed in with a session token', () => {
           'QORSubmitAction',
         ]),
       );
-      for (const r of after) expect(r.authorization, r.action).toBe(`Bearer ${token as string}`);
+      const authorization = sessionTokens ? `Bearer ${token as string}` : undefined;
+      for (const r of after) expect(r.authorization, r.action).toBe(authorization);
+      // nothing that would need a CORS preflight on another origin
+      expect(signedIn.filter((r) => r.method === 'OPTIONS')).toEqual([]);
 
       await logout(page);
-      const stored = await readStore(page, [STORE_KEYS.sessionToken, STORE_KEYS.signedIn]);
-      expect(stored).toEqual({
+      expect(await readStore(page, [STORE_KEYS.sessionToken, STORE_KEYS.signedIn])).toEqual({
         [STORE_KEYS.sessionToken]: undefined,
         [STORE_KEYS.signedIn]: false,
       });

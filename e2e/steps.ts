@@ -101,7 +101,7 @@ export async function participateIn(page: Page, title: string) {
   await closeAlert(page, 'OK');
 }
 
-export interface PictureOptions {
+interface PictureOptions {
   width: number;
   height: number;
   name?: string;

@@ -342,7 +342,6 @@ for badge in qor ulmira; do
   png "badge-$badge"
 done
 
-# The clip the local video player plays (needs Chromium, as the browser tests do).
-npx tsx scripts/make-demo-clip.ts
+# The clip the local video player plays is committed as it is: see server/demo/clips/README.md.
 
 ls -l "$OUT"

@@ -175,10 +175,7 @@ export function apply(app: FastifyInstance, irid: string, over: Record<string, s
 }
 
 /** The application token an accepted application was answered with; fails when there is none. */
-export function applicationTokenOf(res: {
-  body: string;
-  headers: Record<string, unknown>;
-}): string {
+function applicationTokenOf(res: { body: string; headers: Record<string, unknown> }): string {
   const token = res.headers[APPLICATION_HEADER.toLowerCase()];
   if (res.body !== 'True' || typeof token !== 'string')
     throw new Error(`No application token: ${res.body}`);

@@ -14,7 +14,7 @@ import type { Uploader } from './platform/upload.ts';
 import { withLoading, type Overlays } from './ui/overlays.ts';
 
 /** What the app is made of on a platform (or in a test). */
-export interface AppParts {
+interface AppParts {
   engine: () => Promise<KeyValueEngine>;
   backend?: Omit<BackendOptions, 'session'>;
   nav: AppNav;

@@ -2,6 +2,7 @@
 // before the first screen.
 import './account/page-home.ts';
 import { whenIdle } from './lib/idle.ts';
+import { detach } from './lib/promises.ts';
 import { PAGE_TAGS, type PageTag } from './page-tags.ts';
 import type { PageLoader } from './ui/nav.ts';
 
@@ -20,7 +21,7 @@ export const PAGES: Readonly<Record<PageTag, PageLoader>> = Object.fromEntries(
 /** Fetches the table once the first screen is idle, so that the first tap waits for one file. */
 export function prefetchPageTable(): void {
   const fetchTable = () => {
-    table().catch((e: unknown) => console.debug('page table not fetched yet', e));
+    detach(table(), 'fetching the page table');
   };
   whenIdle(fetchTable);
 }

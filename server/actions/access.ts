@@ -87,7 +87,7 @@ export const SITE_ACCESS: AccessTable<typeof SITE_ACTIONS> = {
   Video_GetDetails: OPEN,
 };
 
-export type Verdict = { allowed: true; minimal: boolean } | { allowed: false; refusal: Answer };
+type Verdict = { allowed: true; minimal: boolean } | { allowed: false; refusal: Answer };
 
 const ALLOWED: Verdict = { allowed: true, minimal: false };
 

@@ -5,11 +5,11 @@ import { SESSION_HEADER } from '../security/sessions.ts';
 import type { ServiceHandlers } from './catalogue.ts';
 import { json, text, verdict, type ActionContext } from './types.ts';
 
-export const EMAIL_SENT = 'Email Sent!';
-export const RESET_QUEUED = '1';
-export const NO_ACCOUNT = 'No account found for this IRID.';
-export const NOT_APPROVED = 'This account has not been approved yet.';
-export const EMAIL_MISMATCH = 'No account matches this IRID and email.';
+const EMAIL_SENT = 'Email Sent!';
+const RESET_QUEUED = '1';
+const NO_ACCOUNT = 'No account found for this IRID.';
+const NOT_APPROVED = 'This account has not been approved yet.';
+const EMAIL_MISMATCH = 'No account matches this IRID and email.';
 
 /**
  * Checks a password under the sign-in throttle. An unknown IRID is checked and

@@ -21,10 +21,10 @@ import {
 } from '../security/payments.ts';
 
 // the app pays every order in ringgit
-export const PAYMENT_CURRENCY = 'MYR';
+const PAYMENT_CURRENCY = 'MYR';
 
 /** A gateway result as it arrives, named as the gateway names its fields. */
-export interface GatewayResult {
+interface GatewayResult {
   tranID: string;
   orderid: string;
   status: string;
@@ -34,7 +34,7 @@ export interface GatewayResult {
   channel: string;
 }
 
-export type Recorded = { recorded: true; refund: Refund; again: boolean } | { recorded: false };
+type Recorded = { recorded: true; refund: Refund; again: boolean } | { recorded: false };
 
 const WELL_FORMED: Record<keyof GatewayResult, RegExp> = {
   // digits only: no field can borrow from the next in the signed text

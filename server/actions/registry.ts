@@ -34,7 +34,7 @@ export function buildRegistry<C extends Catalogue>(
   return registry;
 }
 
-export interface Outcome {
+interface Outcome {
   status: number;
   type: 'text/plain; charset=utf-8' | 'application/json; charset=utf-8';
   body: string;

@@ -13,8 +13,8 @@ import {
   setEventImages,
   setEventPrice,
   updateRequest,
-  type EventImagesRecord,
 } from '../db/requests.ts';
+import type { EventImagesRecord } from '../../src/core/records.ts';
 
 function eventOption(value: string | boolean | undefined, required: boolean): number | undefined {
   if (value === undefined && !required) return undefined;

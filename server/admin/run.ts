@@ -5,7 +5,7 @@ import { prepareDemo } from '../demo/seed.ts';
 import { AdminError, UsageError, type Values } from './command.ts';
 import { COMMANDS } from './commands.ts';
 
-export interface AdminIO {
+interface AdminIO {
   dataDir: string;
   /** Receives one line at a time, without its line break. */
   out: (line: string) => void;

@@ -36,7 +36,7 @@ export type NewApplication = Omit<
   'id' | 'irid_key' | 'status' | 'created_at' | 'decided_at'
 >;
 
-export type Refusal = 'not-registered' | 'has-account' | 'pending';
+type Refusal = 'not-registered' | 'has-account' | 'pending';
 
 /**
  * Keeps an application as pending, unless the IRID is not the organisation's,
@@ -104,7 +104,7 @@ export function findPendingApplication(
     .get(iridKey(irid)) as ApplicationRow | undefined;
 }
 
-export interface ListedApplication extends ApplicationRow {
+interface ListedApplication extends ApplicationRow {
   pictures: string;
   experiences: number;
 }

@@ -12,16 +12,16 @@ import type {
 // prefixes the app cuts off: the first 9 characters of a news URL, the first
 // 16 of a video URL and the first 78 of a video picture. What remains is the
 // article reference, the video id and the picture's address.
-export const NEWS_URL_PREFIX = '/news/en/';
-export const VIDEO_URL_PREFIX = '/videos/watch?v=';
-export const VIDEO_IMAGE_PREFIX =
+const NEWS_URL_PREFIX = '/news/en/';
+const VIDEO_URL_PREFIX = '/videos/watch?v=';
+const VIDEO_IMAGE_PREFIX =
   'https://players.qor-video.example/poster?account=demo-account&width=640&image=';
 
 /** What an article reference and a video id may be made of. */
 export const SLUG = /^[a-z0-9]+(-[a-z0-9]+)*$/;
 export const VIDEO_ID = /^[A-Za-z0-9_-]{1,64}$/;
 
-export interface NewNews {
+interface NewNews {
   slug: string;
   title: string;
   summary: string;
@@ -76,7 +76,7 @@ export function article(db: Database.Database, slug: string): ArticleRecord | un
   return n && { ImageLink: n.image, localTitle: n.title, description: n.body };
 }
 
-export interface NewVideo {
+interface NewVideo {
   videoId: string;
   title: string;
   language: string;
@@ -175,7 +175,7 @@ export function insertAlbum(
   return id;
 }
 
-export interface AlbumRow {
+interface AlbumRow {
   id: number;
   title: string;
   pictures: string[];

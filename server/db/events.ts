@@ -1,7 +1,8 @@
 import type Database from 'better-sqlite3';
+import type { EventRecord } from '../../src/core/records.ts';
 import { displayDate } from './dates.ts';
 
-export interface EventRow {
+interface EventRow {
   id: number;
   title: string;
   longdesc: string;
@@ -11,11 +12,7 @@ export interface EventRow {
   thumbnail: string;
 }
 
-/** The event record of "QORGetEventsList" and "QORGetSingleEvent": the app's own definition. */
-export type { EventRecord } from '../../src/core/records.ts';
-import type { EventRecord } from '../../src/core/records.ts';
-
-export interface NewEvent {
+interface NewEvent {
   title: string;
   description: string;
   startsOn: string;

@@ -1,16 +1,10 @@
 import type Database from 'better-sqlite3';
+import type { ExperienceRecord } from '../../src/core/records.ts';
 import { iridKey } from './members.ts';
 
 export type Role = 'Participant' | 'Quorin';
-export const ROLES: readonly Role[] = ['Participant', 'Quorin'];
 
-/** The experience record of "QORGetUserExperience". */
-export interface ExperienceRecord {
-  ulmira_event: string;
-  quorin: string;
-}
-
-export interface NewExperience {
+interface NewExperience {
   irid: string;
   event: string;
   role: Role;

@@ -1,11 +1,17 @@
 import { randomUUID } from 'node:crypto';
 import type Database from 'better-sqlite3';
+import type {
+  CommentRecord,
+  ImageLink,
+  PostDetailRecord,
+  PostRecord,
+} from '../../src/core/records.ts';
 
 // Posts are created inactive and get their running number when activated: the
 // feed lists activated posts by that number, newest first, so a post whose
 // photos took long still comes out on top and a reader paging down misses nothing.
 
-export interface PostRow {
+interface PostRow {
   id: number;
   post_key: string;
   author_id: number;
@@ -21,42 +27,14 @@ interface ListedPost extends PostRow {
   comment_count: number;
 }
 
-export interface ImageLink {
-  imageLink: string;
-}
-
-/** The post record of "QORgetFeed", "getPersonalFeed" and "getFavorites". */
-export interface PostRecord {
-  Id: string;
-  irid: string;
-  name: string;
-  message: string;
-  images: ImageLink[];
-  likes: string;
-  comments: string;
-  CreatedOn: string;
-  RunningNum: string;
-}
-
-export interface CommentRecord {
-  name: string;
-  comment: string;
-  CreatedOn: string;
-}
-
-export interface PostDetailRecord extends Omit<PostRecord, 'comments' | 'RunningNum'> {
-  commentsNum: string;
-  comments: CommentRecord[];
-}
-
 export const MAX_PAGE = 50;
 /** The composer allows three photos; a post takes no more. */
-export const MAX_POST_IMAGES = 3;
+const MAX_POST_IMAGES = 3;
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 /** "05 Mar 2027 10:30 AM" on this machine's clock. */
-export function displayDateTime(iso: string): string {
+function displayDateTime(iso: string): string {
   const d = new Date(iso);
   if (Number.isNaN(d.getTime())) return '';
   const h = d.getHours();
@@ -156,19 +134,15 @@ export function findPost(db: Database.Database, key: string): PostRow | undefine
 
 const isActive = (p: PostRow | undefined): p is PostRow => !!p && p.running_num !== null;
 
-export function commentsOf(db: Database.Database, postId: number): CommentRecord[] {
+function commentsOf(db: Database.Database, postId: number): CommentRecord[] {
   const rows = db
     .prepare(
-      `SELECT trim(m.f_name || ' ' || m.m_name || ' ' || m.l_name) AS name, c.comment, c.created_at
+      `SELECT trim(m.f_name || ' ' || m.m_name || ' ' || m.l_name) AS name, c.comment
        FROM post_comments c JOIN members m ON m.id = c.member_id
        WHERE c.post_id = ? ORDER BY c.id`,
     )
-    .all(postId) as { name: string; comment: string; created_at: string }[];
-  return rows.map((r) => ({
-    name: tidyName(r.name),
-    comment: r.comment,
-    CreatedOn: displayDateTime(r.created_at),
-  }));
+    .all(postId) as { name: string; comment: string }[];
+  return rows.map((r) => ({ name: tidyName(r.name), comment: r.comment }));
 }
 
 /** An activated post with its comments; undefined for an unknown or inactive one. */
@@ -188,7 +162,7 @@ export function activeComments(db: Database.Database, key: string): CommentRecor
   return isActive(post) ? commentsOf(db, post.id) : undefined;
 }
 
-export interface NewPost {
+interface NewPost {
   authorId: number;
   message: string;
   createdAt: string;
@@ -204,7 +178,7 @@ export function createPost(db: Database.Database, p: NewPost): string {
   return key;
 }
 
-export type Activation = 'activated' | 'already' | 'unknown' | 'empty';
+type Activation = 'activated' | 'already' | 'unknown' | 'empty';
 
 /** Gives the post the next running number; an empty post (no text, no photo) stays inactive. */
 export function activatePost(db: Database.Database, key: string): Activation {
@@ -320,7 +294,7 @@ export function mayTakeImage(db: Database.Database, key: string): boolean {
   return n < MAX_POST_IMAGES;
 }
 
-export interface ApplicationUpload {
+interface ApplicationUpload {
   iridKey: string;
   kind: 'passport' | 'photo';
   file: string;

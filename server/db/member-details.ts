@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 import type { Gender } from './members.ts';
 
-export interface PersonalDetails {
+interface PersonalDetails {
   gender: Exclude<Gender, ''>;
   /** YYYY-MM-DD */
   birth: string;

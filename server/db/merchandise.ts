@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
+import type { MerchRecord } from '../../src/core/records.ts';
 
-export interface MerchandiseRow {
+interface MerchandiseRow {
   id: number;
   title: string;
   image: string;
@@ -8,13 +9,7 @@ export interface MerchandiseRow {
   currency: string;
 }
 
-export interface MerchandiseRecord {
-  title: string;
-  image: string;
-  price: string;
-}
-
-export interface NewMerchandise {
+interface NewMerchandise {
   title: string;
   image: string;
   priceCents: number;
@@ -37,7 +32,7 @@ export function formatPrice(cents: number, currency: string): string {
   return `${currency} ${Math.floor(cents / 100)}.${String(cents % 100).padStart(2, '0')}`;
 }
 
-export function merchandiseRecord(m: MerchandiseRow): MerchandiseRecord {
+export function merchandiseRecord(m: MerchandiseRow): MerchRecord {
   return { title: m.title, image: m.image, price: formatPrice(m.price_cents, m.currency) };
 }
 

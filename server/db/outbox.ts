@@ -1,12 +1,12 @@
 import type Database from 'better-sqlite3';
 
-export interface Mail {
+interface Mail {
   to: string;
   subject: string;
   body: string;
 }
 
-export interface OutboxRow extends Mail {
+interface OutboxRow extends Mail {
   id: number;
   created_at: string;
 }

@@ -10,7 +10,7 @@ export type ReceivedBy = 'return' | 'notification' | 'app';
  */
 export type Refund = '' | 'onsite' | 'duplicate' | 'not approved';
 
-export interface PaymentRow {
+interface PaymentRow {
   id: number;
   request_id: number;
   txn_id: string;
@@ -24,7 +24,7 @@ export interface PaymentRow {
   recorded_at: string;
 }
 
-export interface NewPayment {
+interface NewPayment {
   requestId: number;
   txnId: string;
   status: string;
@@ -65,7 +65,7 @@ export function insertPayment(db: Database.Database, p: NewPayment): void {
 }
 
 /** A payment owed back, with its order, member and event. */
-export interface RefundListing extends PaymentRow {
+interface RefundListing extends PaymentRow {
   order_id: string;
   irid: string;
   title: string;

@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import type { EventImagesRecord, RequestRecord } from '../../src/core/records.ts';
 
 export type RequestType = 'Participate' | 'Serve';
 
@@ -18,16 +19,11 @@ export interface RequestRow {
 }
 
 /** A request row with its event's title and the member's IRID, for listings. */
-export interface RequestListing extends RequestRow {
+interface RequestListing extends RequestRow {
   title: string;
   starts_on: string;
   irid: string;
 }
-
-// The request record of "QORGetRequest" (and the profile's request list) and
-// the event images record: the app's own definitions.
-export type { EventImagesRecord, RequestRecord } from '../../src/core/records.ts';
-import type { EventImagesRecord, RequestRecord } from '../../src/core/records.ts';
 
 export const PENDING = 'Pending';
 export const APPROVED = 'Approved';
@@ -191,7 +187,7 @@ export function setEventImages(
   return next;
 }
 
-export interface PricedEvent {
+interface PricedEvent {
   id: number;
   title: string;
   longdesc: string;

@@ -2,7 +2,7 @@ import type Database from 'better-sqlite3';
 
 // Sessions are looked up by the hash of their token; the token itself is never stored.
 
-export interface SessionRow {
+interface SessionRow {
   member_id: number;
   used_at: string;
 }

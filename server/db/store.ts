@@ -9,10 +9,7 @@ export const DB_FILE = 'qor.db';
  * Fills a new database: the slow part (hashes, files) runs before the call, the
  * returned step inside the transaction that creates the schema.
  */
-export type Seed = (opts: {
-  dataDir: string;
-  now: Date;
-}) => Promise<(db: Database.Database) => void>;
+type Seed = (opts: { dataDir: string; now: Date }) => Promise<(db: Database.Database) => void>;
 
 /** Opens the database of a data folder, bringing a new one up to date with its seed data. */
 export async function openStore(opts: {

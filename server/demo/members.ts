@@ -2,14 +2,14 @@ import type { NewMember } from '../db/members.ts';
 
 // The names, IRIDs and passwords are invented; printing them at start-up is intended.
 
-export interface DemoLogin {
+interface DemoLogin {
   role: string;
   irid: string;
   password: string;
   name: string;
 }
 
-export interface DemoMember extends Omit<NewMember, 'passwordHash'> {
+interface DemoMember extends Omit<NewMember, 'passwordHash'> {
   role: string;
   password: string;
 }

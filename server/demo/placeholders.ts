@@ -29,7 +29,7 @@ function wrap(text: string, width: number): string[] {
   return lines.slice(0, 4);
 }
 
-export interface Placeholder {
+interface Placeholder {
   title: string;
   width: number;
   height: number;
@@ -42,7 +42,7 @@ export interface Placeholder {
  * label sits at the top middle: no page lays its own text, date block or
  * pager there, and a picture cropped to fill a box keeps its middle.
  */
-export function placeholderSvg(p: Placeholder): string {
+function placeholderSvg(p: Placeholder): string {
   const size = Math.round(Math.min(p.width, p.height) / 10);
   const lines = wrap(p.title, Math.max(8, Math.floor((p.width * 0.85) / (size * 0.55))));
   const top = p.height / 2 - ((lines.length - 1) * size * 1.2) / 2;

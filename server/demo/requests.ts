@@ -11,8 +11,8 @@ import {
   findEvent,
   setEventImages,
   setEventPrice,
-  type EventImagesRecord,
 } from '../db/requests.ts';
+import type { EventImagesRecord } from '../../src/core/records.ts';
 import { slug, writePlaceholder } from './placeholders.ts';
 
 // Demo prices, instruction pictures and join requests. The demo member has one

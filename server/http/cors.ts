@@ -9,7 +9,7 @@ const DEV_ORIGIN = /^http:\/\/(127\.0\.0\.1|localhost)(:[0-9]{1,5})?$/;
 /** The same origins, as CSP source expressions (for frame-ancestors). */
 export const APP_ORIGIN_SOURCES = [...FIXED_ORIGINS, 'http://127.0.0.1:*', 'http://localhost:*'];
 
-export function isAppOrigin(origin: string): boolean {
+function isAppOrigin(origin: string): boolean {
   return FIXED_ORIGINS.has(origin) || DEV_ORIGIN.test(origin);
 }
 

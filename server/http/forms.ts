@@ -6,10 +6,10 @@ import { bearerToken } from '../security/sessions.ts';
 import { badRequestHandler, malformed, TEXT } from './errors.ts';
 
 const FORM = 'application/x-www-form-urlencoded';
-export const FORM_BODY_LIMIT = 64 * 1024;
+const FORM_BODY_LIMIT = 64 * 1024;
 
 /** Strict where URLSearchParams is lenient: a bad escape or broken UTF-8 is refused. */
-export function parseForm(body: string): URLSearchParams {
+function parseForm(body: string): URLSearchParams {
   for (const pair of body.split('&')) decodeURIComponent(pair.replace(/\+/g, ' '));
   return new URLSearchParams(body);
 }

@@ -54,7 +54,7 @@ function ownOrigin(req: FastifyRequest): string {
 }
 
 /** The request, or the reason the gateway would refuse it. */
-export function readPaymentRequest(
+function readPaymentRequest(
   merchant: string,
   fields: Fields,
   origin: string,
@@ -214,7 +214,7 @@ ${hidden(requestFields(r))}
 
 const pad = (n: number) => String(n).padStart(2, '0');
 /** The gateway's date and time text: YYYY-MM-DD HH:mm:ss. */
-export function payDate(d: Date): string {
+function payDate(d: Date): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
 }
 
@@ -224,7 +224,7 @@ const approvalCode = () =>
   Array.from({ length: 6 }, () => 'ABCDEFGHJKLMNPQRSTUVWXYZ0123456789'[randomInt(0, 34)]).join('');
 
 /** The fields the gateway posts to the return address for a choice on its page. */
-export function gatewayResult(
+function gatewayResult(
   r: PaymentRequest,
   choice: 'pay' | 'decline' | 'error',
   now: Date,
@@ -267,7 +267,7 @@ const CHOICES = ['pay', 'decline', 'error'] as const;
 const SUBMIT_SCRIPT = "document.getElementById('gateway-return').submit();\n";
 
 /** Posts the gateway's server-to-server notification to the merchant's notification address. */
-export type Notify = (fields: Record<string, string>) => Promise<unknown>;
+type Notify = (fields: Record<string, string>) => Promise<unknown>;
 
 export function gatewayStandIn(now: () => Date, notify?: Notify) {
   return async (scope: FastifyInstance) => {

@@ -10,7 +10,7 @@ import { TEXT } from './errors.ts';
 
 let countryList: { name: string }[] | null = null;
 
-export function countryNames(): { name: string }[] {
+function countryNames(): { name: string }[] {
   countryList ??= countries
     .map((c) => c.name.common)
     .sort((a, b) => a.localeCompare(b, 'en'))

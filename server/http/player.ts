@@ -6,9 +6,9 @@ import { findVideo } from '../db/content.ts';
 import { APP_ORIGIN_SOURCES } from './cors.ts';
 
 /** The clips the stand-in plays, served with ranges so that the browser can seek. */
-export const CLIPS_PREFIX = '/player/clips/';
+const CLIPS_PREFIX = '/player/clips/';
 const CLIPS_DIR = fileURLToPath(new URL('../demo/clips/', import.meta.url));
-/** Made by scripts/make-demo-clip.ts: every video of the local server plays it. */
+/** Every video of the local server plays it (server/demo/clips/README.md). */
 export const DEMO_CLIP = `${CLIPS_PREFIX}qor-demo.webm`;
 
 function escapeHtml(s: string): string {

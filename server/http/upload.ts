@@ -21,12 +21,12 @@ import { MEDIA_PREFIX, mediaDir } from './media.ts';
 import { badRequestHandler, malformed, TEXT } from './errors.ts';
 import { stageFile, sweepFolder, type StagedFile } from './stored-files.ts';
 
-export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 
 // One picture per request, with a few text parameters before it.
 const LIMITS = { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 4096, parts: 11 };
 
-export type ImageType = 'image/jpeg' | 'image/png' | 'image/gif' | 'image/webp';
+type ImageType = 'image/jpeg' | 'image/png' | 'image/gif' | 'image/webp';
 
 const EXTENSIONS: Record<ImageType, string> = {
   'image/jpeg': '.jpg',
@@ -50,7 +50,7 @@ const startsWith = (b: Buffer, bytes: number[], at = 0) =>
 const ascii = (s: string) => [...s].map((c) => c.charCodeAt(0));
 
 /** The picture type the content itself shows (its magic bytes); undefined for anything else. */
-export function sniffImage(b: Buffer): ImageType | undefined {
+function sniffImage(b: Buffer): ImageType | undefined {
   if (startsWith(b, [0xff, 0xd8, 0xff])) return 'image/jpeg';
   if (startsWith(b, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return 'image/png';
   if (startsWith(b, ascii('GIF87a')) || startsWith(b, ascii('GIF89a'))) return 'image/gif';
@@ -151,7 +151,7 @@ async function keep(
  * anyone). Decided from the request's fields and headers alone, so that
  * nothing of the file needs to be kept first; undefined when allowed.
  */
-export function applicationUploadRefusal(
+function applicationUploadRefusal(
   ctx: Pick<ServerContext, 'db' | 'sessions'>,
   fields: Readonly<Record<string, string>>,
   headers: Readonly<Record<string, string | string[] | undefined>>,

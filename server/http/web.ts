@@ -8,7 +8,7 @@ import fastifyStatic from '@fastify/static';
 // worse than one revalidated.
 const HASHED = /-([A-Za-z0-9_-]{8})\.[A-Za-z0-9]+$/;
 
-export function isHashedAsset(relativePath: string): boolean {
+function isHashedAsset(relativePath: string): boolean {
   const hash = HASHED.exec(relativePath)?.[1];
   return relativePath.startsWith('assets/') && hash !== undefined && !/^[a-z]+$/.test(hash);
 }

@@ -10,7 +10,7 @@ export { APPLICATION_HEADER };
 
 const TOKEN = /^[A-Za-z0-9\-_]{16,128}$/;
 
-export const applicationTokenHash = (token: string) =>
+const applicationTokenHash = (token: string) =>
   createHash('sha256').update(token, 'utf8').digest('hex');
 
 /** A new token of 256 random bits and the hash that is kept of it. */

@@ -63,7 +63,7 @@ export function requestSignature(
 }
 
 /** The fields of a gateway result that its "skey" covers. */
-export interface ResultFields {
+interface ResultFields {
   tranID: string;
   orderid: string;
   status: string;

@@ -39,7 +39,7 @@ interface Failures {
 }
 
 /** The wait after `count` failures. */
-export function delayAfter(s: ThrottleSettings, count: number): number {
+function delayAfter(s: ThrottleSettings, count: number): number {
   if (count < s.freeFailures) return 0;
   return Math.min(s.firstDelayMs * 2 ** (count - s.freeFailures), s.maxDelayMs);
 }

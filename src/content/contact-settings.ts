@@ -1,7 +1,7 @@
 // The programme's contact details and social pages: content supplied with the
 // app, changed here without touching the page.
 
-export interface ContactSettings {
+interface ContactSettings {
   person: string;
   email: string;
   /** As shown; the link dials it without the spaces. */

@@ -4,9 +4,9 @@ import type { AlbumRecord, NewsRecord, VideoRecord } from '../core/records.ts';
 // its first 9 characters is the article reference of the content site, a
 // video URL less its first 16 the video id, a video picture less its first 78
 // the thumbnail's address.
-export const NEWS_URL_CUT = 9;
-export const VIDEO_URL_CUT = 16;
-export const VIDEO_IMAGE_CUT = 78;
+const NEWS_URL_CUT = 9;
+const VIDEO_URL_CUT = 16;
+const VIDEO_IMAGE_CUT = 78;
 
 export type NewsCard = NewsRecord & { newsUrl: string };
 export type VideoCard = VideoRecord & { id: string };
@@ -15,8 +15,7 @@ export type VideoCard = VideoRecord & { id: string };
 export const FALLBACK_PICTURE = './assets/imgs/menubanner.jpg';
 
 /** The text less its first `n` characters; empty when it is not longer (or not a text). */
-export const cut = (text: unknown, n: number): string =>
-  typeof text === 'string' ? text.slice(n) : '';
+const cut = (text: unknown, n: number): string => (typeof text === 'string' ? text.slice(n) : '');
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 

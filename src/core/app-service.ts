@@ -5,6 +5,7 @@ import { APPLICATION_HEADER } from './endpoints.ts';
 import { MONTH_NAMES } from './dates.ts';
 import type { RootNavigation, ServiceIndicator, ServiceOverlays } from './ports.ts';
 import type { EventImagesRecord, PaymentUpdate, RequestRecord, UserRecord } from './records.ts';
+import { detach } from '../lib/promises.ts';
 import { anySignal } from '../lib/signals.ts';
 import { API_URL, UPLOAD_URL } from './settings.ts';
 import type { SignInState } from './session.ts';
@@ -37,7 +38,7 @@ export interface ApplicationRecord {
 
 export type { ExperienceEntry };
 
-export interface PersonalDetailsUpdate {
+interface PersonalDetailsUpdate {
   id: string;
   irid: string;
   gender: string;
@@ -70,7 +71,7 @@ const okAlertOf = (header: string, message: string) => ({
 export const uploadProgressText = (fileName: string, sent: number, total: number): string =>
   `Uploading ${fileName}: ${total > 0 ? Math.round((sent / total) * 100) : 0}%`;
 
-export interface AppServiceParts<Page extends string> {
+interface AppServiceParts<Page extends string> {
   backend: Backend;
   store: OrderedStore;
   overlays: ServiceOverlays;
@@ -129,9 +130,7 @@ export class AppService<Page extends string = string> {
       return;
     }
     if (accepted) {
-      backend.post('QORSendEmailRequest', { irid, email }).catch((e: unknown) => {
-        console.debug('request e-mail failed', e);
-      });
+      detach(backend.post('QORSendEmailRequest', { irid, email }), 'the request e-mail');
       await overlays.alert({
         header: 'Request Submitted!',
         message:
@@ -198,7 +197,7 @@ export class AppService<Page extends string = string> {
       'recommendationDraft',
       'applicationSent',
     ] as const) {
-      store.write(draft, undefined).catch((e: unknown) => console.debug('draft kept', draft, e));
+      detach(store.write(draft, undefined), `clearing ${draft}`);
     }
     await overlays.alert({
       header: 'Application Submitted Successfully!',
@@ -207,7 +206,7 @@ export class AppService<Page extends string = string> {
         {
           text: 'OK',
           handler: () => {
-            nav.setRoot(rootPage).catch((e: unknown) => console.debug('no page after sending', e));
+            detach(nav.setRoot(rootPage), 'the page after sending');
           },
         },
       ],
@@ -337,8 +336,8 @@ export class AppService<Page extends string = string> {
   /** One request per entry, in order, without waiting; answers are not read. */
   submitUserExperience(entries: ExperienceEntry[], irid: string, applicationToken?: string): void {
     for (const entry of entries) {
-      this.backend
-        .post(
+      detach(
+        this.backend.post(
           'QORSubmitExperience',
           {
             ulmira_event: entry.ulmira_event,
@@ -347,8 +346,9 @@ export class AppService<Page extends string = string> {
             deptartment: entry.ulmira_dept,
           },
           applicationToken ? { applicationToken } : {},
-        )
-        .catch((e: unknown) => console.debug('experience not sent', e));
+        ),
+        'sending an experience',
+      );
     }
   }
 

@@ -19,7 +19,7 @@ import {
   isAllowedTransport,
 } from './settings.ts';
 
-export type FailureKind = 'network' | 'status' | 'timeout' | 'aborted' | 'bad-answer' | 'insecure';
+type FailureKind = 'network' | 'status' | 'timeout' | 'aborted' | 'bad-answer' | 'insecure';
 
 /** A request that did not give a usable answer. Refusals ("False") are not failures. */
 export class RequestFailure extends Error {
@@ -51,7 +51,7 @@ export interface RequestOptions {
 }
 
 /** What the IRID check says of an IRID: not the organisation's, one of it, or one whose application waits. */
-export type IridStanding = 'unknown' | 'known' | 'pending';
+type IridStanding = 'unknown' | 'known' | 'pending';
 
 export type FetchLike = (input: string, init: RequestInit) => Promise<Response>;
 
@@ -98,13 +98,13 @@ function parseJson(text: string): unknown {
   }
 }
 
-export function readList<T>(text: string): T[] {
+function readList<T>(text: string): T[] {
   const value = parseJson(text);
   if (!Array.isArray(value)) throw new RequestFailure('bad-answer', 'The answer is not a list');
   return value as T[];
 }
 
-export function readFirst<T>(text: string): T | undefined {
+function readFirst<T>(text: string): T | undefined {
   return readList<T>(text)[0];
 }
 
@@ -146,7 +146,7 @@ export interface ApplicationAnswer {
 }
 
 /** A sign-in check: the verdict, and the session token that came with a "True". */
-export interface SignInCheck {
+interface SignInCheck {
   accepted: boolean;
   token?: string;
 }

@@ -1,4 +1,5 @@
-// Records the backend sends. Every value travels as text; flags are "True"/"False".
+// Records the backend sends, as the app reads them and the local server writes
+// them: one definition for both. Every value travels as text; flags are "True"/"False".
 
 export interface UserRecord {
   id: string;

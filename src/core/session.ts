@@ -1,7 +1,7 @@
 import { isSessionToken, type OrderedStore } from './store.ts';
 
 /** Why answers of an ended sign-in are dropped. */
-export class SessionEnded extends Error {
+class SessionEnded extends Error {
   constructor() {
     super('The sign-in this belonged to has ended');
     this.name = 'AbortError';

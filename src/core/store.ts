@@ -59,7 +59,7 @@ export interface PendingPayment {
  * The value shape of each entry. A draft may lack fields (an earlier install, a
  * step not reached yet): the steps fill what is missing with their start values.
  */
-export interface StoreValues {
+interface StoreValues {
   signedIn: unknown;
   irid: string;
   user: UserRecord;

@@ -4,13 +4,13 @@ import { MONTH_NAMES } from '../core/dates.ts';
 import type { EventRecord } from '../core/records.ts';
 import { plainText } from './event-text.ts';
 
-export interface CalendarDay {
+interface CalendarDay {
   year: number;
   month: number;
   day: number;
 }
 
-export interface WallTime extends CalendarDay {
+interface WallTime extends CalendarDay {
   hour: number;
   minute: number;
 }
@@ -62,7 +62,7 @@ export function eventEntry(event: EventRecord): CalendarEntry | undefined {
 }
 
 /** A TEXT value: backslashes, semicolons, commas and line breaks escaped. */
-export function escapeText(value: string): string {
+function escapeText(value: string): string {
   return value
     .replace(/\\/g, '\\\\')
     .replace(/;/g, '\\;')

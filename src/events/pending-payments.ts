@@ -1,8 +1,6 @@
 import type { PaymentUpdate } from '../core/records.ts';
 import type { OrderedStore, PendingPayment } from '../core/store.ts';
 
-export type { PendingPayment };
-
 const samePayment = (a: PendingPayment, b: PendingPayment) =>
   a.eventID === b.eventID &&
   a.irid === b.irid &&

@@ -47,10 +47,10 @@ async function found(
 }
 
 /** The types of marked items: posts ("Feed"), merchandise ("Merch"), videos ("Vid"). */
-export type FaveType = 'Feed' | 'Merch' | 'Vid' | (string & {});
+type FaveType = 'Feed' | 'Merch' | 'Vid' | (string & {});
 
 /** Anything that can be marked: posts by `Id`, merchandise by `title`. */
-export interface FaveRecord {
+interface FaveRecord {
   Id?: string;
   title?: string;
   [more: string]: unknown;

@@ -31,7 +31,7 @@ export type LikeType = 'like' | 'unlike';
 const PAGE_SIZE = '5';
 
 /** The paging key as sent: "0" for the first page. */
-export const feedKey = (lastId: string | number | undefined | null): string => {
+const feedKey = (lastId: string | number | undefined | null): string => {
   const key = lastId === undefined || lastId === null ? '' : String(lastId).trim();
   return key === '' || Number(key) === 0 ? '0' : key;
 };

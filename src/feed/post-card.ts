@@ -2,6 +2,7 @@ import { html, LitElement, nothing, type PropertyValues } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import { styleMap } from 'lit/directives/style-map.js';
 import type { PostDetailRecord, PostRecord } from '../core/records.ts';
+import { detach } from '../lib/promises.ts';
 import { safeHtml } from '../ui/safe-html.ts';
 import { knownSize, postImages } from './post-images.ts';
 
@@ -102,14 +103,15 @@ export class PostCard extends LitElement {
     if (!slides || slides.dataset.waiting) return;
     slides.dataset.waiting = '1';
     whenNearScreen(slides, () => {
-      import('../ui/slides.ts')
-        .then(async ({ startSlides }) => {
+      detach(
+        import('../ui/slides.ts').then(async ({ startSlides }) => {
           // a card may have gone (page left) while the module loaded
           if (!slides.isConnected) return;
           await startSlides(slides, { autoHeight: true, pagination: { clickable: true } });
           slides.classList.add('ready');
-        })
-        .catch((e: unknown) => console.debug('slides did not start', e));
+        }),
+        'starting the slides',
+      );
     });
   }
 

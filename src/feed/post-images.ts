@@ -5,7 +5,7 @@ import type { ImageLink } from '../core/records.ts';
 // picture comes, so the pages learn the sizes first and the cards reserve the
 // exact box from their first frame.
 
-export interface ImageSize {
+interface ImageSize {
   width: number;
   height: number;
 }

@@ -8,7 +8,7 @@ import {
   type LocalFile,
 } from './files.ts';
 
-export interface PhotoOptions {
+interface PhotoOptions {
   /** JPEG quality, 0-100. */
   quality: number;
   /** Largest width in pixels, the aspect ratio kept; without it the picture keeps its size. */
@@ -125,7 +125,7 @@ function chooseFile(accept: string): Promise<File | undefined> {
 }
 
 /** The picture drawn upright at most `width` wide (never enlarged) and encoded as JPEG. */
-export async function resizeToJpeg(file: Blob, width: number, quality: number): Promise<Blob> {
+async function resizeToJpeg(file: Blob, width: number, quality: number): Promise<Blob> {
   const bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' });
   try {
     const scale = bitmap.width > width ? width / bitmap.width : 1;

@@ -6,6 +6,7 @@ import {
   iOSViewStyle,
 } from '@capacitor/inappbrowser';
 import type { CheckoutWatch, CheckoutWindow } from './payment-details.ts';
+import { detach } from '../lib/promises.ts';
 
 /**
  * The hosted payment page in the in-app browser (a web view of its own, apart
@@ -25,7 +26,7 @@ export async function openCheckout(url: string, watch: CheckoutWatch): Promise<C
     }),
   ]);
   const forget = () => {
-    for (const l of listeners) l.remove().catch((e: unknown) => console.debug('listener', e));
+    for (const l of listeners) detach(l.remove(), 'removing a listener');
   };
   try {
     await InAppBrowser.openInWebView({
@@ -62,7 +63,7 @@ export async function openCheckout(url: string, watch: CheckoutWatch): Promise<C
       }
       open = false;
       forget();
-      InAppBrowser.close().catch((e: unknown) => console.debug('closing the in-app browser', e));
+      detach(InAppBrowser.close(), 'closing the in-app browser');
     },
   };
 }

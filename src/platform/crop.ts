@@ -1,7 +1,8 @@
 import './crop.css';
 import { holdLocalFile, releaseLocalFile, type LocalFile } from './files.ts';
+import { detach } from '../lib/promises.ts';
 
-export interface CropOptions {
+interface CropOptions {
   /** Width over height of the crop box; the member cannot change it. */
   aspectRatio: number;
   /** The cropped picture's pixel width; its height follows the ratio. */
@@ -13,7 +14,7 @@ export interface CropOptions {
  * cropper as it is makes every drag redraw 48 MB of pixels on a phone, and
  * the badge is far smaller anyway.
  */
-export const CROP_MAX_SIDE = 2048;
+const CROP_MAX_SIDE = 2048;
 
 interface Box {
   x: number;
@@ -176,7 +177,7 @@ export async function cropPicture(
   try {
     let failure: unknown;
     cancel.addEventListener('click', () => {
-      modal.dismiss(undefined, 'cancel').catch((e: unknown) => console.debug('not closed', e));
+      detach(modal.dismiss(undefined, 'cancel'), 'closing the crop modal');
     });
     const dismissed = modal.onDidDismiss<Blob>();
     await modal.present();
@@ -194,13 +195,15 @@ export async function cropPicture(
       if (!inside((e as CustomEvent<Box>).detail, bounds)) e.preventDefault();
     });
     done.addEventListener('click', () => {
-      cutOut(cropper, img, options)
-        .then((blob) => modal.dismiss(blob, 'done'))
-        .catch((e: unknown) => {
-          failure = e;
-          return modal.dismiss(undefined, 'failed');
-        })
-        .catch((e: unknown) => console.debug('the crop modal did not close', e));
+      detach(
+        cutOut(cropper, img, options)
+          .then((blob) => modal.dismiss(blob, 'done'))
+          .catch((e: unknown) => {
+            failure = e;
+            return modal.dismiss(undefined, 'failed');
+          }),
+        'closing the crop modal',
+      );
     });
     const { data, role } = await dismissed;
     if (failure !== undefined) throw failure;

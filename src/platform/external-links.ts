@@ -5,10 +5,10 @@
 
 const OPENS_OUTSIDE = new Set(['https:', 'http:', 'mailto:', 'tel:']);
 
-export type WindowOpener = (url: string, target: string, features: string) => unknown;
+type WindowOpener = (url: string, target: string, features: string) => unknown;
 
 /** Whether the address is one the app hands to the outside (web pages, mail, telephone). */
-export function opensOutside(address: string): boolean {
+function opensOutside(address: string): boolean {
   try {
     return OPENS_OUTSIDE.has(new URL(address).protocol);
   } catch {

@@ -5,7 +5,7 @@ import { fileNameOf } from './files.ts';
 /** The app's own album: instruction pictures, and badge photos on Android. */
 export const APP_ALBUM = 'QORApp';
 
-export interface Gallery {
+interface Gallery {
   /** Saves the picture at the address into the named album (a download in a browser). */
   savePicture(address: string, album: string): Promise<void>;
   /** Asks for photo-library access where the platform wants it asked ahead. */

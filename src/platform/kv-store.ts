@@ -24,7 +24,7 @@ export class MemoryEngine implements KeyValueEngine {
 export const DB_NAME = '_ionicstorage';
 export const STORE_NAME = '_ionickv';
 // localForage makes this store with its first version of the database
-const BLOB_PROBE_STORE = 'local-forage-detect-blob-support';
+export const BLOB_PROBE_STORE = 'local-forage-detect-blob-support';
 
 function request<T>(r: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -52,9 +52,7 @@ function open(factory: IDBFactory, version?: number): Promise<IDBDatabase> {
 }
 
 /** Opens the store, adding its object store one version up when it is missing. */
-export async function openIndexedDbEngine(
-  factory: IDBFactory = indexedDB,
-): Promise<KeyValueEngine> {
+async function openIndexedDbEngine(factory: IDBFactory = indexedDB): Promise<KeyValueEngine> {
   let db = await open(factory);
   if (!db.objectStoreNames.contains(STORE_NAME)) {
     const next = db.version + 1;

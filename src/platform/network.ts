@@ -1,4 +1,5 @@
 import { isNative } from './device.ts';
+import { detach } from '../lib/promises.ts';
 
 /** Stops watching; never fails. */
 export type StopWatching = () => void;
@@ -17,7 +18,7 @@ export async function watchConnection(
     const handle = await Network.addListener('networkStatusChange', (s) => listener(s.connected));
     listener((await Network.getStatus()).connected);
     return () => {
-      handle.remove().catch((e: unknown) => console.debug('network listener not removed', e));
+      detach(handle.remove(), 'removing the network listener');
     };
   }
   const tell = () => listener(navigator.onLine);

@@ -36,7 +36,7 @@ export function requestSignature(
 }
 
 /** What the gateway signed, beyond the record's order, status and transaction. */
-export interface SignedResult {
+interface SignedResult {
   /** The gateway's "skey", 32 lower-case hex digits. */
   skey: string;
   /** Its "paydate", YYYY-MM-DD HH:mm:ss. */

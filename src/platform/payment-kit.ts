@@ -9,7 +9,7 @@ import type {
   PaymentDetails,
 } from './payment-details.ts';
 
-export interface PaymentKit {
+interface PaymentKit {
   startCheckout(details: PaymentDetails, callback: CheckoutCallback): void;
   /** Closes the checkout; no result is delivered after it. */
   closeCheckout(): void;
@@ -21,7 +21,7 @@ export const AMOUNT_NOT_VALID = 'The amount to pay is not valid.';
 export const NO_GATEWAY_RESULT = 'The payment gateway gave no result.';
 
 /** What the gateway's result record holds, as the kit's callback hands it over. */
-export type CheckoutResult =
+type CheckoutResult =
   | { Error: string }
   | { status_code: string; order_id: string; chksum: string; channel: string; txn_ID: string };
 

@@ -7,7 +7,7 @@
  * first save. Pages still go through this module, so a platform that does ask
  * again only needs a change here.
  */
-export interface StoragePermissions {
+interface StoragePermissions {
   /** Whether the app may write pictures to shared storage. */
   checkStorageWrite(): Promise<boolean>;
   /** Asks the member; true when allowed. */

@@ -28,7 +28,7 @@ export const SIZE_TABLE = {
   '4XL': { blength: '56', chest: '54', shoulder: '29' },
 } as const satisfies Record<string, Measurements>;
 
-export type ShirtSize = keyof typeof SIZE_TABLE;
+type ShirtSize = keyof typeof SIZE_TABLE;
 export const SIZES = Object.keys(SIZE_TABLE) as ShirtSize[];
 
 export const isShirtSize = (size: string): size is ShirtSize => Object.hasOwn(SIZE_TABLE, size);
@@ -39,7 +39,7 @@ export const POSITIONS = ['Ulmira Partner', 'Associate Ulmira Partner', 'Ulmira 
 /** The roles at an event of the organisation. */
 export const ROLES = ['Participant', 'Quorin'] as const;
 
-export const FIRST_YEAR = 1998;
+const FIRST_YEAR = 1998;
 
 /** "1998", "1999", ... up to the given year, rising. */
 export function yearsUpTo(year: number): string[] {

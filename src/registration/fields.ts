@@ -6,7 +6,7 @@ import { ifDefined } from 'lit/directives/if-defined.js';
 import { fieldValue } from '../ui/fields.ts';
 import { constraints, type FieldSpec } from './form-rules.ts';
 
-export interface TextFieldOptions {
+interface TextFieldOptions {
   /** Names the field for tests and styles. */
   name: string;
   value: string;
@@ -67,21 +67,21 @@ export function textField(spec: FieldSpec, o: TextFieldOptions): TemplateResult 
 }
 
 /** The date picker's date as "MMMM DD, YYYY" ("March 07, 1990"); "" for no date. */
-export function birthDateText(iso: string): string {
+function birthDateText(iso: string): string {
   const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(iso);
   const month = m ? MONTH_NAMES[Number(m[2]) - 1] : undefined;
   return m && month ? `${month} ${m[3]}, ${m[1]}` : '';
 }
 
 /** No date of birth later than this. */
-export const LATEST_BIRTH_DATE = '2000-12-31';
+const LATEST_BIRTH_DATE = '2000-12-31';
 
 let pickers = 0;
 
 /** A page's own id for its date picker (two forms may be on the stack at once). */
 export const datePickerId = () => `birth-date-${++pickers}`;
 
-export interface DateFieldOptions {
+interface DateFieldOptions {
   id: string;
   label: string;
   value: string;

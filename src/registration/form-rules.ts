@@ -22,10 +22,10 @@ export interface FieldRule {
 }
 
 /** ASCII letters and spaces only. */
-export const LETTERS = '[a-zA-Z ]*';
+const LETTERS = '[a-zA-Z ]*';
 /** Digits, plus, space and round brackets; escaped so that the browser's v-mode reads it too. */
-export const PHONE_CHARACTERS = '[+ \\(\\)0-9]*';
-export const DIGITS = '[0-9]*';
+const PHONE_CHARACTERS = '[+ \\(\\)0-9]*';
+const DIGITS = '[0-9]*';
 
 /**
  * A local part (dot-separated runs of anything but brackets, backslash,
@@ -143,7 +143,7 @@ const STEP_ONE = {
 } as const satisfies Record<string, FieldSpec>;
 
 export type StepOneField = keyof typeof STEP_ONE;
-export type FieldSpecs<F extends string> = { readonly [K in F]: FieldSpec };
+type FieldSpecs<F extends string> = { readonly [K in F]: FieldSpec };
 
 const optional = (spec: FieldSpec): FieldSpec => ({
   ...spec,

@@ -1,9 +1,9 @@
 import { html, nothing } from 'lit';
 import { classMap } from 'lit/directives/class-map.js';
 
-export const GENDERS = ['Female', 'Male'] as const;
+const GENDERS = ['Female', 'Male'] as const;
 
-export interface GenderOptions {
+interface GenderOptions {
   /** The line shown under the field while it shows an error. */
   error?: string;
   showsError?: boolean;

@@ -1,12 +1,12 @@
 // The app's terms and conditions, shown from the last step of the application.
 import { html } from 'lit';
 
-export const TERMS_HEADING = 'Terms and Conditions';
+const TERMS_HEADING = 'Terms and Conditions';
 
-export const TERMS_OPENING =
+const TERMS_OPENING =
   'By signing up on this app, the profile owner agrees to be bound by these terms and conditions, and by any provision that the organiser of an event or show (the promoter) may specify from time to time.';
 
-export const WHAT_THE_APP_DOES = [
+const WHAT_THE_APP_DOES = [
   'asks users to log in or to register before they can use it;',
   'sorts members into graduates of the programme and members who have not graduated yet;',
   'limits what members who have not graduated can see;',

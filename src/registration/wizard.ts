@@ -4,24 +4,24 @@ import { html, nothing, type TemplateResult } from 'lit';
 import { classMap } from 'lit/directives/class-map.js';
 import { pageHeader } from '../ui/page-header.ts';
 
-export type Step = 1 | 2 | 3 | 4;
+type Step = 1 | 2 | 3 | 4;
 
 /** What every step says when a required answer is missing. */
 export const FILL_ALL = 'Fill All the Required Fields!';
 
-export const STEP_ICONS = ['person', 'briefcase', 'medal', 'arrow-up-circle'] as const;
+const STEP_ICONS = ['person', 'briefcase', 'medal', 'arrow-up-circle'] as const;
 const STEP_NAMES = ['Personal details', 'Experience', 'Upline', 'Uploads'] as const;
 
-export type BulletState = 'done' | 'current' | 'inactive';
+type BulletState = 'done' | 'current' | 'inactive';
 
 /** Bullet n (1 to 4) on the given step. */
-export const bulletState = (bullet: number, step: Step): BulletState =>
+const bulletState = (bullet: number, step: Step): BulletState =>
   bullet < step ? 'done' : bullet === step ? 'current' : 'inactive';
 
 /** Line n (1 to 3, after bullet n) is done once the step after it has been reached. */
-export const lineDone = (line: number, step: Step): boolean => line < step;
+const lineDone = (line: number, step: Step): boolean => line < step;
 
-export function progressBar(step: Step): TemplateResult {
+function progressBar(step: Step): TemplateResult {
   const bullets = STEP_ICONS.map((icon, i) => {
     const n = i + 1;
     const state = bulletState(n, step);

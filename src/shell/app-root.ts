@@ -15,7 +15,7 @@ import { bannerName, buildMenu, isGraduate, type MenuEntry } from './menus.ts';
 import { publishAppStateChange, UPDATE_MENU_STATE_EVENT } from './menu-state.ts';
 
 /** At the latest this long after start-up Ionic's app root starts, first screen drawn or not. */
-export const APP_ROOT_LATEST_MS = 3000;
+const APP_ROOT_LATEST_MS = 3000;
 
 /** The app shell: navigation stack, side menu, start-up and logout. */
 @customElement('app-root')

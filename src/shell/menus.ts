@@ -8,7 +8,7 @@ export interface MenuEntry {
   component?: ParamlessPage;
 }
 
-export type MenuKind = 'visitor' | 'member' | 'graduate';
+type MenuKind = 'visitor' | 'member' | 'graduate';
 
 // title, icon, and the target in the visitor, member and graduate menus
 type Target = ParamlessPage;

@@ -1,3 +1,5 @@
+import { detach } from '../lib/promises.ts';
+
 type NavElement = Element & { getActive(): Promise<{ element?: HTMLElement } | undefined> };
 
 /**
@@ -5,7 +7,7 @@ type NavElement = Element & { getActive(): Promise<{ element?: HTMLElement } | u
  * screen reader starts reading there (not on the control that was tapped,
  * which has gone): its first heading, else the toolbar's title.
  */
-export async function focusTitle(nav: NavElement): Promise<void> {
+async function focusTitle(nav: NavElement): Promise<void> {
   // an open side menu keeps the focus inside it until it has closed
   const menu = document.querySelector('ion-menu.show-menu');
   if (menu)
@@ -26,7 +28,7 @@ const focusLost = () => !document.activeElement || document.activeElement === do
  */
 export function followNavigation(nav: NavElement): () => void {
   const focus = () => {
-    focusTitle(nav).catch((e: unknown) => console.debug('title not focused', e));
+    detach(focusTitle(nav), 'focusing the title');
   };
   // Ionic gives the focus back, where it can, once the overlay has gone
   const onDismiss = () =>

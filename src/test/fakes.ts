@@ -16,7 +16,7 @@ import type {
 } from '../ui/overlays.ts';
 import { memorySqlite } from './sqljs.ts';
 
-export interface SentRequest {
+interface SentRequest {
   url: string;
   method: string;
   action?: string;
@@ -67,7 +67,7 @@ export function fakeBackend(handlers: Handlers = {}) {
 
 export const json = (value: unknown) => JSON.stringify(value);
 
-export class FakeLoading implements LoadingHandle {
+class FakeLoading implements LoadingHandle {
   presented = false;
   dismissed = false;
   /** Closed while still on its way in: what the loading helpers must never do. */
@@ -116,7 +116,7 @@ export class FakeLoading implements LoadingHandle {
   }
 }
 
-export class FakeToast implements ToastHandle {
+class FakeToast implements ToastHandle {
   dismissed = false;
   constructor(
     public options: ToastOptions,
@@ -228,13 +228,13 @@ export class FakeOverlays implements Overlays {
   }
 }
 
-export interface NavEntry {
+interface NavEntry {
   tag: string;
   params?: object;
 }
 
 /** The navigation stack as a list; every tag opens unless listed as missing. */
-export class FakeNav implements AppNav {
+class FakeNav implements AppNav {
   stack: NavEntry[] = [];
   log: string[] = [];
   missing = new Set<string>();
@@ -280,7 +280,7 @@ export class FakeNav implements AppNav {
  * An uploader that records each transfer; `next` decides how the next ones end
  * (default: success after reporting full progress).
  */
-export function fakeUploader() {
+function fakeUploader() {
   const uploads: UploadRequest[] = [];
   const outcomes: ((r: UploadRequest) => Promise<void>)[] = [];
   const uploader: Uploader = async (r) => {

@@ -58,5 +58,3 @@ export function memorySqlite() {
     },
   };
 }
-
-export type MemorySqlite = ReturnType<typeof memorySqlite>;

@@ -5,6 +5,7 @@ import {
   toastController,
   type AlertButton,
 } from '@ionic/core/components';
+import { detach } from '../lib/promises.ts';
 import { defineAlert, definePopover, defineToast } from './ionic.ts';
 import {
   BACKDROP,
@@ -14,8 +15,6 @@ import {
   type ShownOverlay,
   type ToastHandle,
 } from './overlays.ts';
-
-const logged = (what: string) => (e: unknown) => console.debug(what, e);
 
 const OVERLAY_TAGS = 'ion-alert,ion-action-sheet,ion-loading,ion-modal,ion-popover,ion-toast';
 
@@ -79,16 +78,22 @@ export const ionicOverlays: Overlays = {
       },
       dismiss() {
         dismissed = true;
-        created.then((el) => el.dismiss()).catch(logged('indicator not closed'));
+        detach(
+          created.then((el) => el.dismiss()),
+          'closing the indicator',
+        );
       },
       setMessage(text) {
-        created.then((el) => (el.message = text)).catch(logged('indicator text not set'));
+        detach(
+          created.then((el) => (el.message = text)),
+          'setting the indicator text',
+        );
       },
       onDismiss(callback) {
-        created
-          .then((el) => el.onDidDismiss())
-          .then(({ role }) => callback(role))
-          .catch(logged('indicator dismissal not reported'));
+        detach(
+          created.then((el) => el.onDidDismiss()).then(({ role }) => callback(role)),
+          'reporting the indicator dismissal',
+        );
       },
     };
   },
@@ -108,17 +113,22 @@ export const ionicOverlays: Overlays = {
         buttons: [{ text: options.closeText, role: 'cancel' }],
       }),
     );
-    created
-      .then(async (el) => {
-        el.onDidDismiss()
-          .then(({ role }) => options.onDismiss?.(role))
-          .catch(logged('toast dismissal not reported'));
+    detach(
+      created.then(async (el) => {
+        detach(
+          el.onDidDismiss().then(({ role }) => options.onDismiss?.(role)),
+          'reporting the toast dismissal',
+        );
         await el.present();
-      })
-      .catch(logged('toast not shown'));
+      }),
+      'showing the toast',
+    );
     return {
       dismiss() {
-        created.then((el) => el.dismiss()).catch(logged('toast not closed'));
+        detach(
+          created.then((el) => el.dismiss()),
+          'closing the toast',
+        );
       },
     };
   },

@@ -17,7 +17,7 @@ import { addIcons } from 'ionicons';
 import { informationCircle, menu } from 'ionicons/icons';
 import { REDUCED_MOTION } from './motion.ts';
 
-export interface IonicOptions {
+interface IonicOptions {
   animated: boolean;
 }
 

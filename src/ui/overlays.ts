@@ -70,7 +70,7 @@ export const BACKDROP = 'backdrop';
  * platform names an aborted request, so that every failure check that knows
  * a cancelled request knows this one too.
  */
-export class LoadingCancelled extends Error {
+class LoadingCancelled extends Error {
   constructor() {
     super('Cancelled by the user');
     this.name = 'AbortError';
@@ -81,7 +81,7 @@ export class LoadingCancelled extends Error {
 export const isCancellation = (e: unknown): boolean =>
   typeof e === 'object' && e !== null && (e as { name?: unknown }).name === 'AbortError';
 
-export interface WithLoadingOptions {
+interface WithLoadingOptions {
   message?: string;
   /** Default true: a backdrop tap dismisses the indicator. */
   backdropDismiss?: boolean;
@@ -95,7 +95,7 @@ export interface WithLoadingOptions {
  * indicator is shown: the request need not wait for the indicator's
  * animation, and yet nobody sees its answer before the indicator.
  */
-export async function onceShown<T>(shown: Promise<void>, work: Promise<T>): Promise<T> {
+async function onceShown<T>(shown: Promise<void>, work: Promise<T>): Promise<T> {
   const outcome = work.then(
     (value) => ({ failed: false as const, value }),
     (error: unknown) => ({ failed: true as const, error }),
