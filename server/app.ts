@@ -11,7 +11,7 @@ import { formEndpoint } from './http/forms.ts';
 import { gatewayStandIn } from './http/gateway.ts';
 import { registerLookups } from './http/lookups.ts';
 import { registerPlayer } from './http/player.ts';
-import { sweepUploads, uploadEndpoint } from './http/upload.ts';
+import { sweepUploads, uploadEndpoint, type UploadLimits } from './http/upload.ts';
 import { registerWebApp, webRootExists } from './http/web.ts';
 import { MEDIA_PREFIX, registerMedia } from './http/media.ts';
 import { paymentReturn } from './http/payment-return.ts';
@@ -36,6 +36,8 @@ export interface ServerOptions {
   now?: () => Date;
   signInThrottle?: SignInThrottleSettings;
   timeouts?: Timeouts;
+  /** How many uploads are written at once, per member and in all. */
+  uploads?: UploadLimits;
   /**
    * true (the default): a sign-in answers a session token and member actions
    * need it. false: no tokens, and every action is taken as the organisation's
@@ -119,7 +121,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     registerCors(app, CORS_PATHS);
     await app.register(formEndpoint(ENDPOINT_PATHS.service, serviceRegistry(), ctx));
     await app.register(formEndpoint(ENDPOINT_PATHS.content, siteRegistry(), ctx));
-    await app.register(uploadEndpoint(ctx));
+    await app.register(uploadEndpoint(ctx, opts.uploads));
     registerLookups(app, db);
     await registerPlayer(app, db);
     await app.register(gatewayStandIn(now));
