@@ -10,6 +10,7 @@ import { TEXT } from './http/errors.ts';
 import { formEndpoint } from './http/forms.ts';
 import { gatewayStandIn } from './http/gateway.ts';
 import { registerLookups } from './http/lookups.ts';
+import { logoutEndpoint } from './http/logout.ts';
 import { registerPlayer } from './http/player.ts';
 import { sweepUploads, uploadEndpoint, type UploadLimits } from './http/upload.ts';
 import { registerWebApp, webRootExists } from './http/web.ts';
@@ -17,7 +18,7 @@ import { MEDIA_PREFIX, registerMedia } from './http/media.ts';
 import { paymentReturn } from './http/payment-return.ts';
 import { openStore } from './db/store.ts';
 import { prepareDemo } from './demo/seed.ts';
-import { Sessions } from './security/sessions.ts';
+import { Sessions, type SessionLifetime } from './security/sessions.ts';
 import {
   SIGN_IN_THROTTLE,
   SignInThrottle,
@@ -36,6 +37,8 @@ export interface ServerOptions {
   now?: () => Date;
   signInThrottle?: SignInThrottleSettings;
   timeouts?: Timeouts;
+  /** When a session ends unused, and at the latest (30 and 180 days). */
+  sessionLifetime?: SessionLifetime;
   /** How many uploads are written at once, per member and in all. */
   uploads?: UploadLimits;
   /**
@@ -116,12 +119,14 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     const signIns = new SignInThrottle(opts.signInThrottle ?? SIGN_IN_THROTTLE, () =>
       now().getTime(),
     );
-    const sessions = opts.sessionTokens === false ? null : new Sessions(db, now);
+    const sessions =
+      opts.sessionTokens === false ? null : new Sessions(db, now, opts.sessionLifetime);
     const ctx: ServerContext = { db, now, dataDir: opts.dataDir, signIns, sessions };
     registerCors(app, CORS_PATHS);
     await app.register(formEndpoint(ENDPOINT_PATHS.service, serviceRegistry(), ctx));
     await app.register(formEndpoint(ENDPOINT_PATHS.content, siteRegistry(), ctx));
     await app.register(uploadEndpoint(ctx, opts.uploads));
+    await app.register(logoutEndpoint(ctx));
     registerLookups(app, db);
     await registerPlayer(app, db);
     await app.register(gatewayStandIn(now));

@@ -1,7 +1,7 @@
 import { serviceRegistry, siteRegistry } from './index.ts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_LOGINS } from '../demo/members.ts';
-import { form, post, startServer, type TestServer } from '../test-support.ts';
+import { DEMO_FREE_IRIDS, DEMO_LOGINS } from '../demo/members.ts';
+import { apply, form, post, startServer, type TestServer } from '../test-support.ts';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -110,10 +110,15 @@ describe('upload endpoint', () => {
     return chunks.join('') + (end ? `--${BOUNDARY}--\r\n` : '');
   }
   const TYPE = `multipart/form-data; boundary=${BOUNDARY}`;
+  // an applicant's: the server reads the photo of a pending application only
+  const applicant = DEMO_FREE_IRIDS[0]!;
+  beforeAll(async () => {
+    expect((await apply(server.app, applicant)).body).toBe('True');
+  });
   const fields = [
     { name: 'type', body: 'Image' },
     { name: 'action', body: 'ImageUpload' },
-    { name: 'irid', body: grad.irid },
+    { name: 'irid', body: applicant },
   ];
   const photo = {
     name: 'UploadPhoto',
@@ -125,7 +130,7 @@ describe('upload endpoint', () => {
     {
       // the feed's tests upload real pictures; these bytes are none
       name: 'a "photo" whose content is no picture',
-      payload: multipart([photo, ...fields]),
+      payload: multipart([...fields, photo]),
       type: TYPE,
       status: 415,
       reason: 'Only JPEG, PNG, GIF or WebP pictures',
@@ -139,14 +144,19 @@ describe('upload endpoint', () => {
     },
     {
       name: 'two files',
-      payload: multipart([photo, { ...photo, name: 'UploadPassport' }]),
+      // the first is a picture by its bytes, so that the second is reached
+      payload: multipart([
+        ...fields,
+        { ...photo, body: 'GIF89a' },
+        { ...photo, name: 'UploadPassport' },
+      ]),
       type: TYPE,
       status: 400,
       reason: 'One file per upload',
     },
     {
       name: 'a body cut short',
-      payload: multipart([photo], false).slice(0, -10),
+      payload: multipart([...fields, photo], false).slice(0, -10),
       type: TYPE,
       status: 400,
       reason: 'Malformed request body',

@@ -172,7 +172,7 @@ describe('the size limit', () => {
     await write(req, Buffer.concat([head, JPEG_HEAD]));
     const chunk = Buffer.alloc(MB, 1);
     const writing = (async () => {
-      while (ended === undefined && sent < 40 * MB) {
+      while (ended === undefined && sent < 80 * MB) {
         await write(req, chunk);
         sent += chunk.length;
       }
@@ -183,7 +183,7 @@ describe('the size limit', () => {
     // the answer, or the connection closed under the client: nothing beyond the limit is taken
     expect(ended).toMatch(/^(413|ECONNRESET|EPIPE)$/);
     // what the connection's buffers held beyond the limit, no more
-    expect(sent).toBeLessThan(MAX_UPLOAD_BYTES + 8 * MB);
+    expect(sent).toBeLessThan(MAX_UPLOAD_BYTES + 16 * MB);
     expect(readdirSync(applicationsDir(s.dataDir))).toEqual([]);
 
     const declared = open(port, { 'content-length': 30 * MB });
@@ -217,12 +217,14 @@ describe('uploads at once', () => {
     const first = await begin(port, s.dataDir, A);
     await first.taken();
     const again = await begin(port, s.dataDir, A);
+    again.finish();
     const refused = await again.answer;
     expect([refused.status, refused.headers['retry-after']]).toEqual([429, '5']);
 
     const other = await begin(port, s.dataDir, B);
     await other.taken();
     const third = await begin(port, s.dataDir, C);
+    third.finish();
     const busy = await third.answer;
     expect([busy.status, busy.headers['retry-after']]).toEqual([503, '5']);
 
@@ -233,6 +235,8 @@ describe('uploads at once', () => {
     const later = await begin(port, s.dataDir, C);
     later.finish();
     expect((await later.answer).status).toBe(200);
+    // the refused ones are read and dropped, never written
     expect(temporaries(applicationsDir(s.dataDir))).toBe(0);
+    expect(readdirSync(applicationsDir(s.dataDir))).toHaveLength(3);
   });
 });

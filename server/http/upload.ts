@@ -172,11 +172,6 @@ interface Kept {
   size: number;
 }
 
-const discardRest = (file: Readable) => {
-  // read and dropped as it arrives, so that the client still reads its answer
-  file.resume();
-};
-
 /**
  * The file, written under its temporary name as it arrives: its first bytes
  * decide the type (else 415), and it ends at the size limit (413).
@@ -191,7 +186,7 @@ async function receive(dir: string, file: Readable, stop: () => void): Promise<K
   }
   const type = sniffImage(head);
   if (!type) {
-    // the rest is dropped while the answer goes out
+    // the rest is dropped as it arrives
     void (async () => {
       for (;;) if ((await chunks.next()).done) return;
     })().catch(() => undefined);
@@ -313,6 +308,10 @@ export function uploadEndpoint(ctx: ServerContext, limits: UploadLimits = UPLOAD
       let target: Target | undefined;
       let kept: Kept | undefined;
       let release: (() => void) | undefined;
+      // A refused file is read to its end and dropped as it arrives (no more
+      // than its size limit), and only then answered: a connection closed under
+      // a client still sending can lose the answer.
+      let refusal: Reply | undefined;
       try {
         for await (const part of req.parts()) {
           if (part.type !== 'file') {
@@ -321,23 +320,22 @@ export function uploadEndpoint(ctx: ServerContext, limits: UploadLimits = UPLOAD
           }
           const file = { key: part.fieldname, declared: part.mimetype ?? '' };
           const decided = decide(ctx, fields, file, bearerToken(req.headers.authorization));
-          if (isReply(decided)) {
-            discardRest(part.file);
-            return send(decided);
-          }
-          const slot = slots.take(decided.holder);
-          if (isReply(slot)) {
-            discardRest(part.file);
-            return send(slot);
+          const slot = isReply(decided) ? decided : slots.take(decided.holder);
+          if (isReply(decided) || isReply(slot)) {
+            refusal = isReply(slot) ? slot : (decided as Reply);
+            part.file.resume();
+            continue;
           }
           release = slot;
-          target = decided;
+          target = decided as Target;
           const dir =
             target.kind === 'post' ? uploadsDir(ctx.dataDir) : applicationsDir(ctx.dataDir);
           const received = await receive(dir, part.file, stop);
-          if (isReply(received)) return send(received);
-          kept = received;
+          if (received === TOO_LARGE) return send(TOO_LARGE);
+          if (isReply(received)) refusal = received;
+          else kept = received;
         }
+        if (refusal) return send(refusal);
         if (!target || !kept) return send(answer(400, 'No file in the upload'));
         const done = kept;
         kept = undefined;
