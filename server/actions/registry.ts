@@ -90,7 +90,7 @@ export async function dispatch(
   if (!entry.handler) return plain(501, `${name} is not available on this server yet`);
   try {
     const answer = await entry.handler(fields, bound);
-    return outcome(200, minimal ? minimalAnswer(answer) : answer);
+    return outcome(answer.status ?? 200, minimal ? minimalAnswer(answer) : answer);
   } catch (err) {
     if (err instanceof BadRequest) return plain(400, err.message);
     throw err;

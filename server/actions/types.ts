@@ -4,6 +4,8 @@ import type { SignInThrottle } from '../security/sign-in-throttle.ts';
 
 export type Answer = ({ kind: 'text'; body: string } | { kind: 'json'; body: unknown }) & {
   headers?: Readonly<Record<string, string>>;
+  /** Another status than 200 for an answer the app still reads (a throttled sign-in). */
+  status?: number;
 };
 
 /** What every request shares. */
