@@ -18,6 +18,7 @@ import { MEDIA_PREFIX, registerMedia } from './http/media.ts';
 import { paymentReturn } from './http/payment-return.ts';
 import { openStore } from './db/store.ts';
 import { prepareDemo } from './demo/seed.ts';
+import { MAIL_LIMITS, MailLimiter, type MailLimits } from './security/mail-limits.ts';
 import { Sessions, type SessionLifetime } from './security/sessions.ts';
 import {
   SIGN_IN_THROTTLE,
@@ -37,6 +38,8 @@ export interface ServerOptions {
   now?: () => Date;
   signInThrottle?: SignInThrottleSettings;
   timeouts?: Timeouts;
+  /** How many mails of a kind go to one member, and are asked for from one address, an hour. */
+  mailLimits?: MailLimits;
   /** When a session ends unused, and at the latest (30 and 180 days). */
   sessionLifetime?: SessionLifetime;
   /** How many uploads are written at once, per member and in all. */
@@ -121,7 +124,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     );
     const sessions =
       opts.sessionTokens === false ? null : new Sessions(db, now, opts.sessionLifetime);
-    const ctx: ServerContext = { db, now, dataDir: opts.dataDir, signIns, sessions };
+    const mails = new MailLimiter(opts.mailLimits ?? MAIL_LIMITS, () => now().getTime());
+    const ctx: ServerContext = { db, now, dataDir: opts.dataDir, signIns, sessions, mails };
     registerCors(app, CORS_PATHS);
     await app.register(formEndpoint(ENDPOINT_PATHS.service, serviceRegistry(), ctx));
     await app.register(formEndpoint(ENDPOINT_PATHS.content, siteRegistry(), ctx));

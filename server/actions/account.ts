@@ -103,7 +103,9 @@ export const accountActions: ServiceHandlers = {
     return verdict(true);
   },
 
-  QORForgotPasswordEmail({ irid }, { db, now }) {
+  QORForgotPasswordEmail({ irid }, { db, now, mails, clientAddress }) {
+    // counted for any IRID, known or not: past the limit the answer is a sent mail's
+    if (!mails.allow('reset', iridKey(irid), clientAddress)) return json([{ Data: RESET_QUEUED }]);
     const member = findMember(db, irid);
     if (!member || member.email === '') return json([{ Data: NO_ACCOUNT }]);
     if (member.status !== 'Approved') return json([{ Data: NOT_APPROVED }]);
@@ -111,7 +113,8 @@ export const accountActions: ServiceHandlers = {
     return json([{ Data: RESET_QUEUED }]);
   },
 
-  QORSendEmail({ irid, email }, { db, now }) {
+  QORSendEmail({ irid, email }, { db, now, mails, clientAddress }) {
+    if (!mails.allow('login details', iridKey(irid), clientAddress)) return text(EMAIL_SENT);
     const member = findMember(db, irid);
     if (!member || member.email === '' || !sameAddress(member.email, email)) {
       return text(EMAIL_MISMATCH);

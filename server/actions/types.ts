@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import type { MailLimiter } from '../security/mail-limits.ts';
 import type { Sessions } from '../security/sessions.ts';
 import type { SignInThrottle } from '../security/sign-in-throttle.ts';
 
@@ -14,6 +15,7 @@ export interface ServerContext {
   now: () => Date;
   dataDir: string;
   signIns: SignInThrottle;
+  mails: MailLimiter;
   /** null: no session tokens, member actions are taken as the organisation's backend takes them. */
   sessions: Sessions | null;
 }
