@@ -51,6 +51,8 @@ function shown(name: string): string {
   return JSON.stringify(name.length > 60 ? `${name.slice(0, 60)}...` : name);
 }
 
+const PASSWORD_FIELDS = new Set(['password', 'n_password']);
+
 const CHALLENGE = { 'WWW-Authenticate': 'Bearer realm="QOR"' };
 
 function outcome(status: number, answer: Answer): Outcome {
@@ -75,8 +77,14 @@ export async function dispatch(
   const missing = entry.fields.filter((f) => !form.has(f));
   if (missing.length > 0) return plain(400, `Missing field for ${name}: ${missing.join(', ')}`);
 
-  // URLSearchParams.get gives the first value when a field is repeated
-  const fields = Object.fromEntries(entry.fields.map((f) => [f, form.get(f) ?? '']));
+  // URLSearchParams.get gives the first value when a field is repeated; no text is
+  // stored with a NUL (passwords are only hashed, and checked as typed)
+  const fields = Object.fromEntries(
+    entry.fields.map((f) => {
+      const value = form.get(f) ?? '';
+      return [f, PASSWORD_FIELDS.has(f) ? value : value.replaceAll('\0', '')];
+    }),
+  );
   // with tokens off, every request is taken as the organisation's backend takes it
   const caller = ctx.sessions?.memberOf(ctx.token);
   const bound: ActionContext = caller === undefined ? ctx : { ...ctx, caller };
