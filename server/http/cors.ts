@@ -30,8 +30,8 @@ export function registerCors(app: FastifyInstance, paths: readonly string[]): vo
     const origin = req.headers.origin;
     if (origin && isAppOrigin(origin)) {
       reply.header('Access-Control-Allow-Origin', origin);
-      // the sign-in's token is read by the app from another origin
-      reply.header('Access-Control-Expose-Headers', SESSION_HEADER);
+      // the sign-in's token, and a throttled sign-in's wait, are read by the app from another origin
+      reply.header('Access-Control-Expose-Headers', `${SESSION_HEADER}, Retry-After`);
     }
   });
 

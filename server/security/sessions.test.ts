@@ -258,7 +258,7 @@ describe('cross-origin sign-ins', () => {
         password: member.password,
       }).toString(),
     });
-    expect(res.headers['access-control-expose-headers']).toBe(SESSION_HEADER);
+    expect(res.headers['access-control-expose-headers']).toBe(`${SESSION_HEADER}, Retry-After`);
     expect(res.headers[SESSION_HEADER.toLowerCase()]).toBeTruthy();
   });
 });

@@ -176,6 +176,18 @@ describe('checkLogin', () => {
     },
   );
 
+  it('a throttled sign-in says how long to wait, not that the password was wrong', async () => {
+    const { ctx, page } = await openLogin({
+      QORCheckLogin: () => new Response('False', { status: 429, headers: { 'Retry-After': '8' } }),
+    });
+    await signIn(page, 'QM100002', 'pw');
+    expect(ctx.overlays.alerts.map((a) => a.header)).toEqual([
+      'Too many attempts. Please wait 8 seconds and try again.',
+    ]);
+    expect(await ctx.store.read('signedIn')).toBeUndefined();
+    expect(ctx.overlays.loadings[0]!.dismissed).toBe(true);
+  });
+
   it('sends empty fields as they are', async () => {
     const { ctx, page } = await openLogin({ QORCheckLogin: 'False' });
     tap(page, 'LOGIN');

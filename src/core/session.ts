@@ -1,3 +1,4 @@
+import { detach } from '../lib/promises.ts';
 import { isSessionToken, type OrderedStore } from './store.ts';
 
 /** Why answers of an ended sign-in are dropped. */
@@ -17,6 +18,16 @@ export interface SignInState {
    * sign-in a token; nothing otherwise, and then no header is sent at all.
    */
   authorization(): Promise<string | undefined>;
+  /**
+   * The service host refused a request sent under the sign-in of `signal`
+   * (401): the session it knew has ended. Only the current sign-in counts.
+   */
+  refused(signal: AbortSignal): void;
+}
+
+export interface SessionOptions {
+  /** Tells the service host that the token's session is over; its answer does not matter. */
+  endOnServer?: (authorization: string) => Promise<void>;
 }
 
 /**
@@ -29,8 +40,14 @@ export class Session implements SignInState {
   private controller = new AbortController();
   /** The current sign-in's token; read from the store once, then kept with the sign-in. */
   private token?: Promise<string | undefined>;
+  private readonly refusedListeners = new Set<() => void>();
+  /** The sign-in whose refusal has been told already: it is told once. */
+  private toldRefused?: AbortSignal;
 
-  constructor(private readonly store: OrderedStore) {}
+  constructor(
+    private readonly store: OrderedStore,
+    private readonly options: SessionOptions = {},
+  ) {}
 
   get signal(): AbortSignal {
     return this.controller.signal;
@@ -63,9 +80,39 @@ export class Session implements SignInState {
     await this.store.write('sessionToken', kept);
   }
 
-  /** Logout order; drafts, lists and the reserved merchandise stay. The token goes at once. */
+  /** Called once each time the server says the current sign-in has ended; gives the unsubscribe. */
+  onRefused(listener: () => void): () => void {
+    this.refusedListeners.add(listener);
+    return () => this.refusedListeners.delete(listener);
+  }
+
+  refused(signal: AbortSignal): void {
+    if (signal !== this.controller.signal || signal.aborted || this.toldRefused === signal) return;
+    this.toldRefused = signal;
+    // a visitor has no sign-in to lose
+    detach(
+      this.store.isSignedIn().then((signedIn) => {
+        if (!signedIn || signal !== this.controller.signal) return;
+        for (const listener of this.refusedListeners) listener();
+      }),
+      'telling of an ended sign-in',
+    );
+  }
+
+  /**
+   * Logout order; drafts, lists and the reserved merchandise stay. The token
+   * goes at once, whether or not the server can be told.
+   */
   async logout(): Promise<void> {
+    const ending = this.authorization().catch(() => undefined);
     this.renew(undefined);
+    const { endOnServer } = this.options;
+    if (endOnServer) {
+      detach(
+        ending.then((authorization) => (authorization ? endOnServer(authorization) : undefined)),
+        'telling the server of the logout',
+      );
+    }
     await this.store.write('signedIn', false);
     await this.store.write('irid', undefined);
     await this.store.write('user', undefined);
