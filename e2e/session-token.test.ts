@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DEMO_LOGINS } from '../server/demo/members.ts';
 import { STORE_KEYS } from '../src/core/store.ts';
+import { SECRET_PREFIX } from '../src/platform/secure-storage.ts';
 import { callService, navStack, readStore, recordRequests, useApp } from './harness.ts';
 import { likeTopPost, logout, openFromMenu, openLogin, participateIn, signIn } from './steps.ts';
 
@@ -8,6 +9,7 @@ const app = useApp();
 
 const graduate = DEMO_LOGINS.find((l) => l.role === 'graduate')!;
 const EVENT = 'Session Token Day';
+const TOKEN_KEY = SECRET_PREFIX + STORE_KEYS.sessionToken;
 
 async function requestsOf(irid: string): Promise<string> {
   const r = await app.admin(['list-requests', '--irid', irid]);
@@ -44,7 +46,10 @@ describe('a member signed in with a session token', () => {
       expect(await requestsOf(graduate.irid)).toMatch(/Pending/);
 
       // reading the store starts the app again, signed in as it was
-      const token = (await readStore(page, [STORE_KEYS.sessionToken]))[STORE_KEYS.sessionToken];
+      // kept apart from the other entries, in the browser's stand-in for the phone's keystore
+      const kept = await readStore(page, [STORE_KEYS.sessionToken, TOKEN_KEY]);
+      expect(kept[STORE_KEYS.sessionToken]).toBeUndefined();
+      const token = kept[TOKEN_KEY];
       expect(token).toEqual(expect.stringMatching(/^[A-Za-z0-9_-]{43}$/));
       // it is the server's: the member's own record comes whole with it
       const [own] = (await callService(
@@ -70,11 +75,26 @@ describe('a member signed in with a session token', () => {
       for (const r of after) expect(r.authorization, r.action).toBe(`Bearer ${token as string}`);
 
       await logout(page);
-      const stored = await readStore(page, [STORE_KEYS.sessionToken, STORE_KEYS.signedIn]);
+      const stored = await readStore(page, [
+        STORE_KEYS.sessionToken,
+        TOKEN_KEY,
+        STORE_KEYS.signedIn,
+      ]);
       expect(stored).toEqual({
         [STORE_KEYS.sessionToken]: undefined,
+        [TOKEN_KEY]: undefined,
         [STORE_KEYS.signedIn]: false,
       });
+      // the server was told: the token no longer reads the member's record
+      await expect
+        .poll(() =>
+          callService(
+            app.baseURL,
+            { action: 'QORGetUserData', irid: graduate.irid },
+            token as string,
+          ),
+        )
+        .toEqual([{}]);
       const done = (await sent()).length;
       await openFromMenu(page, 'EVENTS');
       await page.locator('page-events .event-card').first().waitFor();

@@ -10,6 +10,7 @@ import { FeedService } from './feed/feed-service.ts';
 import type { KeyValueEngine } from './platform/kv-store.ts';
 import type { ParamlessPage } from './page-tags.ts';
 import type { DatabaseOpener } from './platform/sql.ts';
+import { createSecretStore, type SecretStore } from './platform/secure-storage.ts';
 import { UploadError, type Uploader } from './platform/upload.ts';
 import { withLoading, type Overlays } from './ui/overlays.ts';
 
@@ -21,6 +22,8 @@ export interface AppParts {
   overlays: Overlays;
   menu: MenuPort;
   uploader: Uploader;
+  /** Where the session token is kept; the platform's secret store by default. */
+  secrets?: SecretStore;
   /** The SQL database opener; the platform's by default, loaded with the first page that needs it. */
   open?: DatabaseOpener;
 }
@@ -46,6 +49,7 @@ export function createAppContext(parts: AppParts): AppContext {
   const store = new OrderedStore(parts.engine);
   // the backend is made next; the session only tells it of a logout later
   const session: Session = new Session(store, {
+    secrets: parts.secrets ?? createSecretStore(parts.engine),
     endOnServer: (authorization) => backend.endSession(authorization),
   });
   const backend = new Backend({ ...parts.backend, session });

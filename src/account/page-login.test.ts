@@ -117,7 +117,9 @@ describe('checkLogin', () => {
       await signIn(page, 'QM100002', 'pw');
 
       expect(ctx.nav.tags).toEqual(['page-home']);
-      expect(await ctx.store.read('sessionToken')).toBe(token);
+      // kept in the secret store, not the key-value entry
+      expect(await ctx.store.read('sessionToken')).toBeUndefined();
+      expect(await ctx.session.authorization()).toBe(header);
       expect(ctx.sent.map((r) => [r.action, r.headers.Authorization])).toEqual([
         ['QORCheckLogin', undefined],
         ['QORGetUserData', header],

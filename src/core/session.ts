@@ -1,5 +1,6 @@
 import { detach } from '../lib/promises.ts';
-import { isSessionToken, type OrderedStore } from './store.ts';
+import type { SecretStore } from '../platform/secure-storage.ts';
+import { isSessionToken, STORE_KEYS, type OrderedStore } from './store.ts';
 
 /** Why answers of an ended sign-in are dropped. */
 export class SessionEnded extends Error {
@@ -26,6 +27,8 @@ export interface SignInState {
 }
 
 export interface SessionOptions {
+  /** Where the token is kept; without one, in the key-value store's entry. */
+  secrets?: SecretStore;
   /** Tells the service host that the token's session is over; its answer does not matter. */
   endOnServer?: (authorization: string) => Promise<void>;
 }
@@ -57,8 +60,29 @@ export class Session implements SignInState {
     // a token left behind by a logout that did not finish is not a sign-in
     this.token ??= this.store
       .isSignedIn()
-      .then((signedIn) => (signedIn ? this.store.read('sessionToken') : undefined));
+      .then((signedIn) => (signedIn ? this.readToken() : undefined));
     return this.token.then((t) => (t === undefined ? undefined : `Bearer ${t}`));
+  }
+
+  private async readToken(): Promise<string | undefined> {
+    const { secrets } = this.options;
+    if (!secrets) return this.store.read('sessionToken');
+    const kept = await secrets.get(STORE_KEYS.sessionToken);
+    if (kept !== undefined) return isSessionToken(kept) ? kept : undefined;
+    // an earlier version kept it in the key-value store: it moves to the secret store
+    const old = await this.store.read('sessionToken');
+    if (old !== undefined) {
+      await secrets.set(STORE_KEYS.sessionToken, old);
+      await this.store.write('sessionToken', undefined);
+    }
+    return old;
+  }
+
+  private async writeToken(token: string | undefined): Promise<void> {
+    const { secrets } = this.options;
+    if (secrets) await secrets.set(STORE_KEYS.sessionToken, token);
+    // with a secret store, the entry stays empty (it held the token of an earlier version)
+    await this.store.write('sessionToken', secrets ? undefined : token);
   }
 
   private renew(token: string | undefined): void {
@@ -77,7 +101,7 @@ export class Session implements SignInState {
     this.renew(kept);
     await this.store.write('signedIn', true);
     await this.store.write('irid', irid);
-    await this.store.write('sessionToken', kept);
+    await this.writeToken(kept);
   }
 
   /** Called once each time the server says the current sign-in has ended; gives the unsubscribe. */
@@ -117,6 +141,6 @@ export class Session implements SignInState {
     await this.store.write('irid', undefined);
     await this.store.write('user', undefined);
     await this.store.write('unused', undefined);
-    await this.store.write('sessionToken', undefined);
+    await this.writeToken(undefined);
   }
 }
