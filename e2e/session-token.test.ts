@@ -1,10 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { DEMO_LOGINS } from '../server/demo/members.ts';
+import { ENDPOINT_PATHS } from '../src/core/endpoints.ts';
 import { STORE_KEYS } from '../src/core/store.ts';
+import { SECRET_PREFIX } from '../src/platform/secure-storage.ts';
 import { callService, navStack, readStore, recordRequests, useApp } from './harness.ts';
 import { likeTopPost, logout, openFromMenu, openLogin, participateIn, signIn } from './steps.ts';
 
 const graduate = DEMO_LOGINS.find((l) => l.role === 'graduate')!;
+const TOKEN_KEY = SECRET_PREFIX + STORE_KEYS.sessionToken;
 
 // The same road on the local server as it is, which gives session tokens, and
 // as the organisation's own backend, which gives none and takes every action
@@ -45,9 +48,11 @@ describe.each([
       expect(listed.out).toMatch(/Pending/);
 
       // reading the store starts the app again, signed in as it was
-      const stored = await readStore(page, [STORE_KEYS.signedIn, STORE_KEYS.sessionToken]);
-      expect(stored[STORE_KEYS.signedIn]).toBe(true);
-      const token = stored[STORE_KEYS.sessionToken];
+      const kept = await readStore(page, [STORE_KEYS.signedIn, STORE_KEYS.sessionToken, TOKEN_KEY]);
+      expect(kept[STORE_KEYS.signedIn]).toBe(true);
+      // kept apart from the other entries, in the browser's stand-in for the phone's keystore
+      expect(kept[STORE_KEYS.sessionToken]).toBeUndefined();
+      const token = kept[TOKEN_KEY];
       if (sessionTokens) {
         expect(token).toEqual(expect.stringMatching(/^[A-Za-z0-9_-]{43}$/));
         // it is the server's: the member's own record comes whole with it
@@ -80,10 +85,31 @@ describe.each([
       expect(signedIn.filter((r) => r.method === 'OPTIONS')).toEqual([]);
 
       await logout(page);
-      expect(await readStore(page, [STORE_KEYS.sessionToken, STORE_KEYS.signedIn])).toEqual({
+      const stored = await readStore(page, [
+        STORE_KEYS.sessionToken,
+        TOKEN_KEY,
+        STORE_KEYS.signedIn,
+      ]);
+      expect(stored).toEqual({
         [STORE_KEYS.sessionToken]: undefined,
+        [TOKEN_KEY]: undefined,
         [STORE_KEYS.signedIn]: false,
       });
+      if (sessionTokens) {
+        // the server was told: the token no longer reads the member's record
+        await expect
+          .poll(() =>
+            callService(
+              app.baseURL,
+              { action: 'QORGetUserData', irid: graduate.irid },
+              token as string,
+            ),
+          )
+          .toEqual([{}]);
+      } else {
+        // a backend that gave no token is told nothing
+        expect((await sent()).map((r) => r.path)).not.toContain(ENDPOINT_PATHS.logout);
+      }
       const done = (await sent()).length;
       await openFromMenu(page, 'EVENTS');
       await page.locator('page-events .event-card').first().waitFor();

@@ -10,15 +10,17 @@ import { TEXT } from './http/errors.ts';
 import { formEndpoint } from './http/forms.ts';
 import { gatewayStandIn } from './http/gateway.ts';
 import { registerLookups } from './http/lookups.ts';
+import { logoutEndpoint } from './http/logout.ts';
 import { registerPlayer } from './http/player.ts';
-import { sweepUploads, uploadEndpoint } from './http/upload.ts';
+import { sweepUploads, uploadEndpoint, type UploadLimits } from './http/upload.ts';
 import { registerWebApp, webRootExists } from './http/web.ts';
 import { MEDIA_PREFIX, registerMedia } from './http/media.ts';
 import { paymentNotification, PAYMENT_NOTIFICATION_PATH } from './http/payment-notification.ts';
 import { paymentReturn } from './http/payment-return.ts';
 import { openStore } from './db/store.ts';
 import { prepareDemo } from './demo/seed.ts';
-import { Sessions } from './security/sessions.ts';
+import { MAIL_LIMITS, MailLimiter, type MailLimits } from './security/mail-limits.ts';
+import { Sessions, type SessionLifetime } from './security/sessions.ts';
 import {
   SIGN_IN_THROTTLE,
   SignInThrottle,
@@ -37,6 +39,12 @@ export interface ServerOptions {
   now?: () => Date;
   signInThrottle?: SignInThrottleSettings;
   timeouts?: Timeouts;
+  /** How many mails of a kind go to one member, and are asked for from one address, an hour. */
+  mailLimits?: MailLimits;
+  /** When a session ends unused, and at the latest (30 and 180 days). */
+  sessionLifetime?: SessionLifetime;
+  /** How many uploads are written at once, per member and in all. */
+  uploads?: UploadLimits;
   /**
    * true (the default): a sign-in answers a session token and member actions
    * need it. false: no tokens, and every action is taken as the organisation's
@@ -115,12 +123,15 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     const signIns = new SignInThrottle(opts.signInThrottle ?? SIGN_IN_THROTTLE, () =>
       now().getTime(),
     );
-    const sessions = opts.sessionTokens === false ? null : new Sessions(db, now);
-    const ctx: ServerContext = { db, now, dataDir: opts.dataDir, signIns, sessions };
+    const sessions =
+      opts.sessionTokens === false ? null : new Sessions(db, now, opts.sessionLifetime);
+    const mails = new MailLimiter(opts.mailLimits ?? MAIL_LIMITS, () => now().getTime());
+    const ctx: ServerContext = { db, now, dataDir: opts.dataDir, signIns, sessions, mails };
     registerCors(app, CORS_PATHS);
     await app.register(formEndpoint(ENDPOINT_PATHS.service, serviceRegistry(), ctx));
     await app.register(formEndpoint(ENDPOINT_PATHS.content, siteRegistry(), ctx));
-    await app.register(uploadEndpoint(ctx));
+    await app.register(uploadEndpoint(ctx, opts.uploads));
+    await app.register(logoutEndpoint(ctx));
     registerLookups(app, db);
     await registerPlayer(app, db);
     await app.register(

@@ -6,10 +6,23 @@ import { DB_FILE } from '../db/store.ts';
 import { DEMO_LOGINS } from '../demo/members.ts';
 import { resultChecksum } from '../../src/platform/payment-checksum.ts';
 import { merchantIdSetting, resultSignature, secretKeySetting } from '../security/payments.ts';
-import { admin, demoToken, post, postAs, startServer, type TestServer } from '../test-support.ts';
+import { ENDPOINT_PATHS } from '../../src/core/endpoints.ts';
+import {
+  admin,
+  demoToken,
+  FIXED_NOW,
+  post,
+  postAs,
+  signIn,
+  startServer,
+  type TestServer,
+} from '../test-support.ts';
 
 let server: TestServer;
 afterAll(() => server.close());
+// the server's clock: moved only by the tests of ended sessions, and put back
+let clock = FIXED_NOW;
+const DAY = 24 * 60 * 60 * 1000;
 
 const member = DEMO_LOGINS.find((l) => l.role === 'member')!;
 const graduate = DEMO_LOGINS.find((l) => l.role === 'graduate')!;
@@ -107,7 +120,7 @@ async function requestFor(eventID: string): Promise<string> {
 }
 
 beforeAll(async () => {
-  server = await startServer();
+  server = await startServer({ now: () => clock });
   const gradToken = await demoToken(server.app, graduate.irid);
   const record = async (irid: string, token: string) =>
     (
@@ -335,10 +348,21 @@ const OPEN_ACTIONS: (keyof typeof ACTIONS)[] = [
   'getSingleFeed',
   'getFeedComments',
   'getFavorites',
-  'QORgetExclusive',
   'getNews',
   'Video_GetDetails',
 ];
+
+// the graduates' content: any graduate, nobody else
+const GRADUATE_ACTIONS: MemberCase[] = ['News', 'Video', 'Gallery'].map((type) => ({
+  action: 'QORgetExclusive',
+  fields: () => ({ type }),
+  refusal: NONE,
+  named: false,
+  accepted: (res: Reply) => {
+    expect(res.statusCode).toBe(200);
+    expect((res.json() as unknown[]).length).toBeGreaterThan(0);
+  },
+}));
 
 const send = (c: MemberCase, token: string | undefined) =>
   postAs(server.app, token, { action: c.action, ...c.fields() });
@@ -348,6 +372,7 @@ describe('the actions of a member', () => {
     // an applicant's experience entries have their own tests (by application token)
     const decided = [
       ...MEMBER_ACTIONS.map((c) => c.action),
+      ...new Set(GRADUATE_ACTIONS.map((c) => c.action)),
       ...OPEN_ACTIONS,
       'QORGetUserData',
       'QORSubmitExperience',
@@ -419,6 +444,76 @@ describe('the actions of a member', () => {
       spec.endpoint === 'content' ? '/site.aspx' : '/service/api.aspx',
     );
     expect(res.statusCode).not.toBe(401);
+  });
+});
+
+describe("the graduates' content", () => {
+  it.each(GRADUATE_ACTIONS.map((c) => [c.fields().type, c] as const))(
+    '%s: refused to a visitor and to a member who is no graduate, with 401; given to a graduate',
+    async (_type, c) => {
+      for (const token of [undefined, await demoToken(server.app, member.irid)]) {
+        const res = await send(c, token);
+        expect(res.statusCode).toBe(401);
+        expect(res.body).toBe(c.refusal);
+      }
+      c.accepted(await send(c, await demoToken(server.app, graduate.irid)));
+    },
+  );
+});
+
+describe('a session that has ended', () => {
+  const logout = (token: string) =>
+    server.app.inject({
+      method: 'POST',
+      url: ENDPOINT_PATHS.logout,
+      headers: { authorization: `Bearer ${token}` },
+    });
+  const CASES = [...MEMBER_ACTIONS, GRADUATE_ACTIONS[0]!];
+  const isGraduates = (c: MemberCase) => GRADUATE_ACTIONS.includes(c);
+  const sendAs = (c: MemberCase, tokens: { member: string; graduate: string }) =>
+    send(c, isGraduates(c) ? tokens.graduate : tokens.member);
+
+  const loggedOut = { member: '', graduate: '' };
+  const idle = { member: '', graduate: '' };
+  beforeAll(async () => {
+    for (const who of ['member', 'graduate'] as const) {
+      const { irid, password } = who === 'member' ? member : graduate;
+      loggedOut[who] = await signIn(server.app, irid, password);
+      expect((await logout(loggedOut[who])).statusCode).toBe(204);
+      idle[who] = await signIn(server.app, irid, password);
+    }
+  });
+
+  it('is refused at logout once, and the logout is answered alike for any token', async () => {
+    // proven before it ends, so the refusals below are the logout's
+    const token = await signIn(server.app, graduate.irid, graduate.password);
+    expect((await send(GRADUATE_ACTIONS[0]!, token)).statusCode).toBe(200);
+    for (const t of [token, token, 'bm90LWEtdG9rZW4', '']) {
+      const res = await logout(t);
+      expect([res.statusCode, res.body]).toEqual([204, '']);
+    }
+    expect((await send(GRADUATE_ACTIONS[0]!, token)).statusCode).toBe(401);
+    expect(
+      (await server.app.inject({ method: 'POST', url: ENDPOINT_PATHS.logout })).statusCode,
+    ).toBe(204);
+  });
+
+  it.each(CASES)('$action with a logged-out token: its refusal, 401', async (c) => {
+    const res = await sendAs(c, loggedOut);
+    expect(res.statusCode).toBe(401);
+    expect(res.body).toBe(c.refusal);
+  });
+
+  it.each(CASES)('$action with a token unused for 30 days: its refusal, 401', async (c) => {
+    // the last use is kept to the hour
+    clock = new Date(FIXED_NOW.getTime() + 30 * DAY + 2 * 60 * 60 * 1000);
+    try {
+      const res = await sendAs(c, idle);
+      expect(res.statusCode).toBe(401);
+      expect(res.body).toBe(c.refusal);
+    } finally {
+      clock = FIXED_NOW;
+    }
   });
 });
 

@@ -1,5 +1,5 @@
 import { findPost } from '../db/feed.ts';
-import { findMember } from '../db/members.ts';
+import { findMember, findMemberById } from '../db/members.ts';
 import { provesApplicant } from '../security/application-tokens.ts';
 import type { Catalogue, SERVICE_ACTIONS, SITE_ACTIONS } from './catalogue.ts';
 import { json, text, type ActionContext, type Answer } from './types.ts';
@@ -11,6 +11,7 @@ import { json, text, type ActionContext, type Answer } from './types.ts';
  *   `key`, only for that member's own record key);
  * author - only the author of the post the field names;
  * signed-in - any member, and the action is taken for the token's member;
+ * graduate - only a member who is a graduate of the programme;
  * own-or-exists - anyone, but only the named member gets the answer in full:
  *   everyone else learns only whether there is such a record;
  * applicant - only with the application token of the pending application of
@@ -22,6 +23,7 @@ export type Access<F extends string = string> =
   | { kind: 'member'; field: F; key?: F; refusal: Answer }
   | { kind: 'author'; field: F; refusal: Answer }
   | { kind: 'signed-in'; refusal: Answer }
+  | { kind: 'graduate'; refusal: Answer }
   | { kind: 'own-or-exists'; field: F }
   | { kind: 'applicant'; field: F; refusal: Answer };
 
@@ -79,7 +81,9 @@ export const SERVICE_ACCESS: AccessTable<typeof SERVICE_ACTIONS> = {
   addRemoveFeedLike: { kind: 'signed-in', refusal: FALSE },
   // posts by their keys, as the feed shows them to anyone
   getFavorites: OPEN,
-  QORgetExclusive: OPEN,
+  // the graduates' own news, videos and albums; the content host gets no token,
+  // so the articles and video details behind them stay as open as their addresses
+  QORgetExclusive: { kind: 'graduate', refusal: NONE },
 };
 
 export const SITE_ACCESS: AccessTable<typeof SITE_ACTIONS> = {
@@ -122,6 +126,10 @@ export function checkAccess(
       return provesApplicant(db, fields[access.field] ?? '', ctx.applicationToken)
         ? ALLOWED
         : { allowed: false, refusal: access.refusal };
+    case 'graduate': {
+      const graduate = caller !== undefined && findMemberById(db, caller)?.qor_grad === 1;
+      return graduate ? ALLOWED : { allowed: false, refusal: access.refusal };
+    }
   }
 }
 

@@ -12,21 +12,27 @@ const NOT_APPROVED = 'This account has not been approved yet.';
 const EMAIL_MISMATCH = 'No account matches this IRID and email.';
 
 /**
- * Checks a password under the sign-in throttle. An unknown IRID is checked and
- * throttled like a known one, so neither timing nor the throttle tells members apart.
+ * Checks a password under the sign-in throttle: the member, or nothing, or
+ * how long the throttle still makes the caller wait (no check was made). An
+ * unknown IRID is checked and throttled like a known one, so neither timing
+ * nor the throttle tells members apart.
  */
 async function checkPassword(
   ctx: ActionContext,
   irid: string,
   password: string,
-): Promise<MemberRow | undefined> {
+): Promise<MemberRow | { waitMs: number } | undefined> {
   let member: MemberRow | undefined;
-  const ok = await ctx.signIns.check(iridKey(irid), ctx.clientAddress, () => {
+  const outcome = await ctx.signIns.attempt(iridKey(irid), ctx.clientAddress, () => {
     member = findMember(ctx.db, irid);
     return verifyPassword(password, member?.password_hash ?? null);
   });
-  return ok ? member : undefined;
+  if ('waitMs' in outcome) return outcome;
+  return outcome.verified ? member : undefined;
 }
+
+const isWait = (x: MemberRow | { waitMs: number } | undefined): x is { waitMs: number } =>
+  x !== undefined && 'waitMs' in x;
 
 const greeting = (m: MemberRow) => `Hello ${m.f_name || m.irid},`;
 
@@ -71,6 +77,11 @@ const sameAddress = (a: string, b: string) => a.trim().toLowerCase() === b.trim(
 export const accountActions: ServiceHandlers = {
   async QORCheckLogin({ irid, password }, ctx) {
     const member = await checkPassword(ctx, irid, password);
+    if (isWait(member)) {
+      // said as such, so that the app does not call a right password wrong
+      const seconds = String(Math.ceil(member.waitMs / 1000));
+      return { ...verdict(false), status: 429, headers: { 'Retry-After': seconds } };
+    }
     if (member?.status !== 'Approved') return verdict(false);
     if (!ctx.sessions) return verdict(true);
     return { ...verdict(true), headers: { [SESSION_HEADER]: ctx.sessions.issue(member.id) } };
@@ -83,7 +94,7 @@ export const accountActions: ServiceHandlers = {
 
   async QORChangePassword({ irid, password, n_password }, ctx) {
     const member = await checkPassword(ctx, irid, password);
-    if (!member || member.status !== 'Approved') return verdict(false);
+    if (!member || isWait(member) || member.status !== 'Approved') return verdict(false);
     // the app only sends two equal, non-empty new passwords; anything else is refused
     if (n_password === '') return verdict(false);
     setPasswordHash(ctx.db, member.id, await hashPassword(n_password));
@@ -92,7 +103,9 @@ export const accountActions: ServiceHandlers = {
     return verdict(true);
   },
 
-  QORForgotPasswordEmail({ irid }, { db, now }) {
+  QORForgotPasswordEmail({ irid }, { db, now, mails, clientAddress }) {
+    // counted for any IRID, known or not: past the limit the answer is a sent mail's
+    if (!mails.allow('reset', iridKey(irid), clientAddress)) return json([{ Data: RESET_QUEUED }]);
     const member = findMember(db, irid);
     if (!member || member.email === '') return json([{ Data: NO_ACCOUNT }]);
     if (member.status !== 'Approved') return json([{ Data: NOT_APPROVED }]);
@@ -100,7 +113,8 @@ export const accountActions: ServiceHandlers = {
     return json([{ Data: RESET_QUEUED }]);
   },
 
-  QORSendEmail({ irid, email }, { db, now }) {
+  QORSendEmail({ irid, email }, { db, now, mails, clientAddress }) {
+    if (!mails.allow('login details', iridKey(irid), clientAddress)) return text(EMAIL_SENT);
     const member = findMember(db, irid);
     if (!member || member.email === '' || !sameAddress(member.email, email)) {
       return text(EMAIL_MISMATCH);

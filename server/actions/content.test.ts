@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ENDPOINT_PATHS } from '../../src/core/endpoints.ts';
 import { DEMO_CLIP } from '../http/player.ts';
-import { admin, post, startServer, type TestServer } from '../test-support.ts';
+import { DEMO_LOGINS } from '../demo/members.ts';
+import { admin, demoToken, post, postAs, startServer, type TestServer } from '../test-support.ts';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -16,8 +17,11 @@ const IMAGE_CUT = 78;
 
 type Rec = Record<string, unknown>;
 
+const graduateToken = () =>
+  demoToken(server.app, DEMO_LOGINS.find((l) => l.role === 'graduate')!.irid);
+
 async function exclusive(type: string): Promise<Rec[]> {
-  const res = await post(server.app, { action: 'QORgetExclusive', type });
+  const res = await postAs(server.app, await graduateToken(), { action: 'QORgetExclusive', type });
   expect(res.statusCode, res.body).toBe(200);
   return res.json();
 }
@@ -87,7 +91,10 @@ describe('exclusives of the demo data, read as the app reads them', () => {
   });
 
   it('refuses a type the app does not send', async () => {
-    const res = await post(server.app, { action: 'QORgetExclusive', type: 'Videos' });
+    const res = await postAs(server.app, await graduateToken(), {
+      action: 'QORgetExclusive',
+      type: 'Videos',
+    });
     expect(res.statusCode).toBe(400);
     expect(res.body).toMatch(/News.*Video.*Gallery/);
   });

@@ -303,6 +303,53 @@ describe('likes and comments', () => {
     const listed = (await call({ action: 'getFeedComments', postId: id })).json() as unknown[];
     expect(listed).toHaveLength(2);
   });
+
+  it('keep no NUL character of the texts sent, in posts, comments or personal details', async () => {
+    const id = await newPost(member.irid, 'Line\u0000one\u0000');
+    await activate(id);
+    const token = await tokenFor(member.irid);
+    expect(
+      (
+        await call(
+          { action: 'postComment', postId: id, name: 'n', irid: member.irid, message: 'a\u0000b' },
+          token,
+        )
+      ).body,
+    ).toBe('True');
+    const [detail] = (await call({ action: 'getSingleFeed', id })).json() as (Post & {
+      comments: { comment: string }[];
+    })[];
+    expect([detail!.message, detail!.comments[0]!.comment]).toEqual(['Lineone', 'ab']);
+    const [record] = (
+      await call({ action: 'QORGetUserData', irid: member.irid }, token)
+    ).json() as {
+      id: string;
+    }[];
+    const update = await call(
+      {
+        action: 'QORUpdateUserInfo',
+        id: record!.id,
+        irid: member.irid,
+        gender: 'Male',
+        bday: '1990-01-02',
+        city: 'Ipoh\u0000',
+        country: 'Malay\u0000sia',
+        mob: '0123\u0000',
+      },
+      token,
+    );
+    expect(update.body).toBe('True');
+    const [after] = (await call({ action: 'QORGetUserData', irid: member.irid }, token)).json() as {
+      city_address: string;
+      country_address: string;
+      mobile_no: string;
+    }[];
+    expect([after!.city_address, after!.country_address, after!.mobile_no]).toEqual([
+      'Ipoh',
+      'Malaysia',
+      '0123',
+    ]);
+  });
 });
 
 describe("a member's own posts and favourites", () => {

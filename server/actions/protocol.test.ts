@@ -58,6 +58,7 @@ describe("the app's endpoint paths", () => {
     ['merchandise', 'GET', ''],
     ['countries', 'GET', `?${COUNTRY_LIST_QUERY}`],
     ['paymentReturn', 'GET', '?status=00'],
+    ['logout', 'POST', ''],
   ];
 
   it('are each in the table once', () => {
@@ -66,7 +67,7 @@ describe("the app's endpoint paths", () => {
 
   it.each(requests)('%s answers %s', async (key, method, query) => {
     const res = await server.app.inject({ method, url: ENDPOINT_PATHS[key] + query });
-    // a POST without a body is refused by the endpoint itself, never unknown
-    expect(res.statusCode).toBe(method === 'GET' ? 200 : 400);
+    // a POST without a body is refused by the endpoint itself, never unknown; a logout asks for none
+    expect(res.statusCode).toBe(method === 'GET' ? 200 : key === 'logout' ? 204 : 400);
   });
 });

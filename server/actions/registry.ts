@@ -51,6 +51,8 @@ function shown(name: string): string {
   return JSON.stringify(name.length > 60 ? `${name.slice(0, 60)}...` : name);
 }
 
+const PASSWORD_FIELDS = new Set(['password', 'n_password']);
+
 const CHALLENGE = { 'WWW-Authenticate': 'Bearer realm="QOR"' };
 
 function outcome(status: number, answer: Answer): Outcome {
@@ -75,8 +77,14 @@ export async function dispatch(
   const missing = entry.fields.filter((f) => !form.has(f));
   if (missing.length > 0) return plain(400, `Missing field for ${name}: ${missing.join(', ')}`);
 
-  // URLSearchParams.get gives the first value when a field is repeated
-  const fields = Object.fromEntries(entry.fields.map((f) => [f, form.get(f) ?? '']));
+  // URLSearchParams.get gives the first value when a field is repeated; no text is
+  // stored with a NUL (passwords are only hashed, and checked as typed)
+  const fields = Object.fromEntries(
+    entry.fields.map((f) => {
+      const value = form.get(f) ?? '';
+      return [f, PASSWORD_FIELDS.has(f) ? value : value.replaceAll('\0', '')];
+    }),
+  );
   // with tokens off, every request is taken as the organisation's backend takes it
   const caller = ctx.sessions?.memberOf(ctx.token);
   const bound: ActionContext = caller === undefined ? ctx : { ...ctx, caller };
@@ -90,7 +98,7 @@ export async function dispatch(
   if (!entry.handler) return plain(501, `${name} is not available on this server yet`);
   try {
     const answer = await entry.handler(fields, bound);
-    return outcome(200, minimal ? minimalAnswer(answer) : answer);
+    return outcome(answer.status ?? 200, minimal ? minimalAnswer(answer) : answer);
   } catch (err) {
     if (err instanceof BadRequest) return plain(400, err.message);
     throw err;

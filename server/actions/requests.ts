@@ -1,6 +1,6 @@
 import { displayDate, localIsoDate } from '../db/dates.ts';
 import { eventRecord } from '../db/events.ts';
-import { displayName, findMember } from '../db/members.ts';
+import { displayName, findMember, iridKey } from '../db/members.ts';
 import { queueMail } from '../db/outbox.ts';
 import {
   APPROVED,
@@ -63,7 +63,8 @@ export const requestActions: ServiceHandlers = {
     return verdict(orderId !== null);
   },
 
-  QORSendEmailRequest({ irid }, { db, now }) {
+  QORSendEmailRequest({ irid }, { db, now, mails, clientAddress }) {
+    if (!mails.allow('request', iridKey(irid), clientAddress)) return verdict(true);
     const member = findMember(db, irid);
     // to the address on file only: the form's address is never a destination
     const latest = member ? memberRequests(db, member.id)[0] : undefined;

@@ -1,7 +1,8 @@
 import { serviceRegistry, siteRegistry } from './index.ts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_LOGINS } from '../demo/members.ts';
-import { form, post, startServer, type TestServer } from '../test-support.ts';
+import { DEMO_FREE_IRIDS, DEMO_LOGINS } from '../demo/members.ts';
+import { APPLICATION_HEADER } from '../../src/core/endpoints.ts';
+import { applyFor, form, post, startServer, type TestServer } from '../test-support.ts';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -12,11 +13,16 @@ afterAll(() => server.close());
 const FORM = 'application/x-www-form-urlencoded';
 const grad = DEMO_LOGINS[0]!;
 
-function raw(url: string, payload: string | Buffer | undefined, contentType?: string) {
+function raw(
+  url: string,
+  payload: string | Buffer | undefined,
+  contentType?: string,
+  headers: Record<string, string> = {},
+) {
   return server.app.inject({
     method: 'POST',
     url,
-    headers: contentType ? { 'content-type': contentType } : {},
+    headers: { ...headers, ...(contentType ? { 'content-type': contentType } : {}) },
     ...(payload === undefined ? {} : { payload }),
   });
 }
@@ -110,10 +116,18 @@ describe('upload endpoint', () => {
     return chunks.join('') + (end ? `--${BOUNDARY}--\r\n` : '');
   }
   const TYPE = `multipart/form-data; boundary=${BOUNDARY}`;
+  // an applicant's: the server reads the photo of a pending application only
+  const applicant = DEMO_FREE_IRIDS[0]!;
+  // the applicant's own token, so that what is judged is the upload itself
+  let token = '';
+  beforeAll(async () => {
+    token = await applyFor(server.app, applicant);
+    expect(token).not.toBe('');
+  });
   const fields = [
     { name: 'type', body: 'Image' },
     { name: 'action', body: 'ImageUpload' },
-    { name: 'irid', body: grad.irid },
+    { name: 'irid', body: applicant },
   ];
   const photo = {
     name: 'UploadPhoto',
@@ -125,8 +139,7 @@ describe('upload endpoint', () => {
     {
       // the feed's tests upload real pictures; these bytes are none
       name: 'a "photo" whose content is no picture',
-      // naming no target: the content is judged before the target
-      payload: multipart([photo, ...fields.slice(0, 2)]),
+      payload: multipart([...fields, photo]),
       type: TYPE,
       status: 415,
       reason: 'Only JPEG, PNG, GIF or WebP pictures',
@@ -140,14 +153,19 @@ describe('upload endpoint', () => {
     },
     {
       name: 'two files',
-      payload: multipart([photo, { ...photo, name: 'UploadPassport' }]),
+      // the first is a picture by its bytes, so that the second is reached
+      payload: multipart([
+        ...fields,
+        { ...photo, body: 'GIF89a' },
+        { ...photo, name: 'UploadPassport' },
+      ]),
       type: TYPE,
       status: 400,
       reason: 'One file per upload',
     },
     {
       name: 'a body cut short',
-      payload: multipart([photo], false).slice(0, -10),
+      payload: multipart([...fields, photo], false).slice(0, -10),
       type: TYPE,
       status: 400,
       reason: 'Malformed request body',
@@ -167,7 +185,9 @@ describe('upload endpoint', () => {
       reason: 'Malformed request body',
     },
   ])('$name answers $status: $reason', async ({ payload, type: contentType, status, reason }) => {
-    const res = await raw('/QORUpload.aspx', payload, contentType);
+    const res = await raw('/QORUpload.aspx', payload, contentType, {
+      [APPLICATION_HEADER]: token,
+    });
     expect(res.statusCode).toBe(status);
     expect(res.body).toBe(reason);
     expect(res.headers['content-type']).toMatch(/^text\/plain/);

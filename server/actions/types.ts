@@ -1,9 +1,12 @@
 import type Database from 'better-sqlite3';
+import type { MailLimiter } from '../security/mail-limits.ts';
 import type { Sessions } from '../security/sessions.ts';
 import type { SignInThrottle } from '../security/sign-in-throttle.ts';
 
 export type Answer = ({ kind: 'text'; body: string } | { kind: 'json'; body: unknown }) & {
   headers?: Readonly<Record<string, string>>;
+  /** Another status than 200 for an answer the app still reads (a throttled sign-in). */
+  status?: number;
 };
 
 /** What every request shares. */
@@ -12,6 +15,7 @@ export interface ServerContext {
   now: () => Date;
   dataDir: string;
   signIns: SignInThrottle;
+  mails: MailLimiter;
   /** null: no session tokens, member actions are taken as the organisation's backend takes them. */
   sessions: Sessions | null;
 }

@@ -54,6 +54,10 @@ export function findMember(db: Database.Database, irid: string): MemberRow | und
     MemberRow | undefined;
 }
 
+export function findMemberById(db: Database.Database, id: number): MemberRow | undefined {
+  return db.prepare('SELECT * FROM members WHERE id = ?').get(id) as MemberRow | undefined;
+}
+
 /** The IRID as the organisation writes it, when it is in the IR register. */
 export function registeredIrid(db: Database.Database, irid: string): string | undefined {
   const row = db.prepare('SELECT irid FROM ir_register WHERE irid_key = ?').get(iridKey(irid)) as

@@ -4,6 +4,7 @@ import type Database from 'better-sqlite3';
 
 interface SessionRow {
   member_id: number;
+  created_at: string;
   used_at: string;
 }
 
@@ -25,12 +26,16 @@ export function insertSession(
 
 export function findSession(db: Database.Database, tokenHash: string): SessionRow | undefined {
   return db
-    .prepare('SELECT member_id, used_at FROM sessions WHERE token_hash = ?')
+    .prepare('SELECT member_id, created_at, used_at FROM sessions WHERE token_hash = ?')
     .get(tokenHash) as SessionRow | undefined;
 }
 
 export function touchSession(db: Database.Database, tokenHash: string, at: string): void {
   db.prepare('UPDATE sessions SET used_at = ? WHERE token_hash = ?').run(at, tokenHash);
+}
+
+export function endSession(db: Database.Database, tokenHash: string): void {
+  db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash);
 }
 
 /** Ends every session of the member except the one whose hash is given. */

@@ -31,8 +31,12 @@ export function registerCors(app: FastifyInstance, paths: readonly string[]): vo
     const origin = req.headers.origin;
     if (origin && isAppOrigin(origin)) {
       reply.header('Access-Control-Allow-Origin', origin);
-      // the sign-in's and the application's tokens are read by the app from another origin
-      reply.header('Access-Control-Expose-Headers', `${SESSION_HEADER}, ${APPLICATION_HEADER}`);
+      // the sign-in's and the application's tokens, and a throttled sign-in's wait,
+      // are read by the app from another origin
+      reply.header(
+        'Access-Control-Expose-Headers',
+        `${SESSION_HEADER}, ${APPLICATION_HEADER}, Retry-After`,
+      );
     }
   });
 

@@ -24,12 +24,20 @@ export interface StagedFile {
   discard(): Promise<void>;
 }
 
-export async function stageFile(dir: string, name: string, content: Buffer): Promise<StagedFile> {
+/**
+ * Writes the chunks under the temporary name as they arrive, each awaited
+ * before the next is taken, so no more than one chunk is held at a time.
+ */
+export async function stageChunks(
+  dir: string,
+  name: string,
+  chunks: AsyncIterable<Buffer> | Iterable<Buffer>,
+): Promise<StagedFile> {
   await mkdir(dir, { recursive: true });
   const temp = join(dir, tempName(name));
   const handle = await open(temp, 'wx');
   try {
-    await handle.writeFile(content);
+    for await (const chunk of chunks) await handle.write(chunk);
     await handle.sync();
   } catch (err) {
     await handle.close();

@@ -33,6 +33,9 @@ export async function registerWebApp(app: FastifyInstance, webRoot: string): Pro
     cacheControl: false,
     setHeaders: (res, path) => {
       const rel = relative(webRoot, path).split(sep).join('/');
+      // no other site may show the app in a frame (a <meta> policy cannot say this)
+      res.setHeader('Content-Security-Policy', "frame-ancestors 'none'");
+      res.setHeader('X-Frame-Options', 'DENY');
       res.setHeader(
         'Cache-Control',
         isHashedAsset(rel) ? 'public, max-age=31536000, immutable' : 'no-cache',

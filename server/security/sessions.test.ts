@@ -143,6 +143,49 @@ describe('session tokens', () => {
   });
 });
 
+describe('the lifetime of a session', () => {
+  const DAY = 24 * 60 * 60 * 1000;
+  it('goes on with use for up to 30 days between uses, and ends 180 days after its sign-in', async () => {
+    let clock = new Date(2027, 0, 1, 9);
+    const start = clock.getTime();
+    const s = await startServer({ now: () => clock, dataDir: await tempDir() });
+    servers.push(s);
+    folders.push(s.dataDir);
+    const token = await signIn(s.app, member.irid, member.password);
+    const steps: [number, number][] = [
+      [29, 200],
+      [58, 200],
+      [87, 200],
+      [116, 200],
+      [145, 200],
+      [174, 200],
+      // used 7 days ago, but past its 180 days
+      [181, 401],
+    ];
+    for (const [day, status] of steps) {
+      clock = new Date(start + day * DAY);
+      expect((await ownRequests(s, token)).statusCode, `day ${day}`).toBe(status);
+    }
+    // a sign-in on that day is a new session
+    const again = await signIn(s.app, member.irid, member.password);
+    expect((await ownRequests(s, again)).statusCode).toBe(200);
+  });
+
+  it('set shorter, ends as set', async () => {
+    let clock = new Date(2027, 0, 1, 9);
+    const s = await startServer({
+      now: () => clock,
+      dataDir: await tempDir(),
+      sessionLifetime: { idleMs: 2 * 60 * 60 * 1000, maxMs: DAY },
+    });
+    servers.push(s);
+    folders.push(s.dataDir);
+    const token = await signIn(s.app, member.irid, member.password);
+    clock = new Date(clock.getTime() + 3 * 60 * 60 * 1000);
+    expect((await ownRequests(s, token)).statusCode).toBe(401);
+  });
+});
+
 describe('a post picture', () => {
   const PNG = Buffer.from(
     '89504e470d0a1a0a0000000d4948445200000001000000010806000000' +
@@ -221,6 +264,7 @@ describe('cross-origin sign-ins', () => {
     expect(String(res.headers['access-control-expose-headers']).split(/, */)).toEqual([
       SESSION_HEADER,
       APPLICATION_HEADER,
+      'Retry-After',
     ]);
     expect(res.headers[SESSION_HEADER.toLowerCase()]).toBeTruthy();
   });

@@ -1,12 +1,28 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
-import { endOtherSessions, findSession, insertSession, touchSession } from '../db/sessions.ts';
+import {
+  endOtherSessions,
+  endSession,
+  findSession,
+  insertSession,
+  touchSession,
+} from '../db/sessions.ts';
 
 export { SESSION_HEADER } from '../../src/core/endpoints.ts';
 
-// Nothing in the protocol ends a session (logout stays on the phone): each
-// sign-in makes one, and a member's least recently used beyond these are ended.
+// Each sign-in makes a session; a member's least recently used beyond these are ended.
 export const SESSIONS_PER_MEMBER = 20;
+
+/** How long a session lasts. */
+export interface SessionLifetime {
+  /** Unused this long, it has ended. */
+  idleMs: number;
+  /** This long after its sign-in it has ended, used or not. */
+  maxMs: number;
+}
+
+const DAY = 24 * 60 * 60 * 1000;
+const SESSION_LIFETIME: SessionLifetime = { idleMs: 30 * DAY, maxMs: 180 * DAY };
 // how stale a session's last use may be before it is written again: a write on
 // every request would be a synced commit on every request
 const USE_RESOLUTION_MS = 60 * 60 * 1000;
@@ -26,6 +42,7 @@ export class Sessions {
   constructor(
     private readonly db: Database.Database,
     private readonly now: () => Date,
+    private readonly lifetime: SessionLifetime = SESSION_LIFETIME,
   ) {}
 
   /** A new token for the member; only its hash is kept. */
@@ -47,10 +64,18 @@ export class Sessions {
     const session = findSession(this.db, hash);
     if (!session) return undefined;
     const now = this.now();
-    if (now.getTime() - Date.parse(session.used_at) > USE_RESOLUTION_MS) {
-      touchSession(this.db, hash, now.toISOString());
-    }
+    const t = now.getTime();
+    const used = Date.parse(session.used_at);
+    // the last use is kept to within USE_RESOLUTION_MS: a session may live that much longer
+    if (t - used > this.lifetime.idleMs || t - Date.parse(session.created_at) > this.lifetime.maxMs)
+      return undefined;
+    if (t - used > USE_RESOLUTION_MS) touchSession(this.db, hash, now.toISOString());
     return session.member_id;
+  }
+
+  /** Logout: the token proves nothing from now on. Unknown or ended tokens change nothing. */
+  end(token: string | undefined): void {
+    if (token !== undefined) endSession(this.db, hashOf(token));
   }
 
   /** After a password change: every other device has to sign in again. */

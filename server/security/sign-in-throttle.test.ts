@@ -154,6 +154,8 @@ describe('sign-ins on the server', () => {
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       payload: new URLSearchParams({ action: 'QORCheckLogin', irid, password }).toString(),
     });
+    // a throttled sign-in says so, with its wait in whole seconds
+    if (res.statusCode === 429) return `429 ${String(res.headers['retry-after'])}`;
     expect(res.statusCode).toBe(200);
     return res.body;
   };
@@ -173,12 +175,41 @@ describe('sign-ins on the server', () => {
     }
   });
 
+  it("one office behind one address: 25 typos over 5 IRIDs do not stop another member's sign-in", async () => {
+    const own = await startServer();
+    try {
+      const office = (irid: string, password: string) =>
+        own.app.inject({
+          method: 'POST',
+          url: '/service/api.aspx',
+          remoteAddress: '10.9.9.9',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          payload: new URLSearchParams({ action: 'QORCheckLogin', irid, password }).toString(),
+        });
+      // each IRID's own 5 free failures, across the office
+      for (const n of [1, 2, 3, 4, 5])
+        for (let i = 0; i < 5; i += 1)
+          expect((await office(`ZZ00000${n}`, 'typo')).body).toBe('False');
+      const { irid, password } = demo('graduate');
+      const res = await office(irid, password);
+      expect([res.statusCode, res.body]).toEqual([200, 'True']);
+    } finally {
+      await own.close();
+    }
+  });
+
   it('a guesser is slowed for the IRID however it is typed, and the member is in again past the cap', async () => {
     const { irid, password } = demo('member');
-    for (const typed of [irid.toLowerCase(), ` ${irid}`, irid])
-      expect(await signIn(typed, 'wrong-guess', '10.0.1.1')).toBe('False');
+    // two free failures, then the IRID waits
+    const typings: [string, string][] = [
+      [irid.toLowerCase(), 'False'],
+      [` ${irid}`, 'False'],
+      [irid, '429 1'],
+    ];
+    for (const [typed, answer] of typings)
+      expect(await signIn(typed, 'wrong-guess', '10.0.1.1')).toBe(answer);
     // the IRID waits, from any address; other IRIDs do not
-    expect(await signIn(irid, password, '10.0.2.2')).toBe('False');
+    expect(await signIn(irid, password, '10.0.2.2')).toMatch(/^429 [1-9][0-9]*$/);
     expect(await signIn(demo('graduate').irid, demo('graduate').password, '10.0.2.2')).toBe('True');
     // the password change waits the same way and changes nothing
     const change = await post(server.app, {
@@ -199,7 +230,7 @@ describe('sign-ins on the server', () => {
     const sprayed = ['ZZ000001', 'ZZ000002', 'ZZ000003', 'ZZ000004'];
     for (const irid of sprayed) expect(await signIn(irid, 'password1', '10.0.3.3')).toBe('False');
     const { irid, password } = demo('member without personal details');
-    expect(await signIn(irid, password, '10.0.3.3')).toBe('False');
+    expect(await signIn(irid, password, '10.0.3.3')).toBe('429 1');
     expect(await signIn(irid, password, '10.0.4.4')).toBe('True');
     clock += SHORT.address.firstDelayMs;
     expect(await signIn(irid, password, '10.0.3.3')).toBe('True');

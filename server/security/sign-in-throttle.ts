@@ -28,8 +28,14 @@ const MINUTE = 60_000;
 
 export const SIGN_IN_THROTTLE: SignInThrottleSettings = {
   irid: { freeFailures: 5, firstDelayMs: 1000, maxDelayMs: 30_000, forgetAfterMs: 15 * MINUTE },
-  // one address may be a whole office behind one router
-  address: { freeFailures: 20, firstDelayMs: 1000, maxDelayMs: MINUTE, forgetAfterMs: 15 * MINUTE },
+  // one address may be a whole office behind one router: one member's typos
+  // (slowed by their IRID's own count long before) must not stop the others
+  address: {
+    freeFailures: 100,
+    firstDelayMs: 1000,
+    maxDelayMs: MINUTE,
+    forgetAfterMs: 15 * MINUTE,
+  },
   maxKeys: 100_000,
 };
 
@@ -81,6 +87,16 @@ export class SignInThrottle {
    * right passwords at once all pass while nothing throttles them.
    */
   async check(irid: string, address: string, verify: () => Promise<boolean>): Promise<boolean> {
+    const outcome = await this.attempt(irid, address, verify);
+    return 'verified' in outcome && outcome.verified;
+  }
+
+  /** As `check`, telling a refused check (and how long is left to wait) from a failed one. */
+  async attempt(
+    irid: string,
+    address: string,
+    verify: () => Promise<boolean>,
+  ): Promise<{ verified: boolean } | { waitMs: number }> {
     const iridEntry = `irid ${irid}`;
     const keys: [string, ThrottleSettings][] = [
       [iridEntry, this.settings.irid],
@@ -88,7 +104,8 @@ export class SignInThrottle {
     ];
     for (;;) {
       const now = this.clock();
-      if (keys.some(([key, s]) => this.waitLeft(key, s, now) > 0)) return false;
+      const waitMs = Math.max(...keys.map(([key, s]) => this.waitLeft(key, s, now)));
+      if (waitMs > 0) return { waitMs };
       if (keys.every(([key, s]) => (this.running.get(key) ?? 0) < this.allowance(key, s, now)))
         break;
       await new Promise<void>((resolve) => this.waiting.push(resolve));
@@ -98,7 +115,7 @@ export class SignInThrottle {
     let ok = false;
     try {
       ok = await verify();
-      return ok;
+      return { verified: ok };
     } finally {
       for (const [key] of keys) {
         const n = (this.running.get(key) ?? 1) - 1;

@@ -117,7 +117,9 @@ describe('checkLogin', () => {
       await signIn(page, 'QM100002', 'pw');
 
       expect(ctx.nav.tags).toEqual(['page-home']);
-      expect(await ctx.store.read('sessionToken')).toBe(token);
+      // kept in the secret store, not the key-value entry
+      expect(await ctx.store.read('sessionToken')).toBeUndefined();
+      expect(await ctx.session.authorization()).toBe(header);
       expect(ctx.sent.map((r) => [r.action, r.headers.Authorization])).toEqual([
         ['QORCheckLogin', undefined],
         ['QORGetUserData', header],
@@ -175,6 +177,18 @@ describe('checkLogin', () => {
       expect(ctx.overlays.loadings[0]!.dismissed).toBe(true);
     },
   );
+
+  it('a throttled sign-in says how long to wait, not that the password was wrong', async () => {
+    const { ctx, page } = await openLogin({
+      QORCheckLogin: () => new Response('False', { status: 429, headers: { 'Retry-After': '8' } }),
+    });
+    await signIn(page, 'QM100002', 'pw');
+    expect(ctx.overlays.alerts.map((a) => a.header)).toEqual([
+      'Too many attempts. Please wait 8 seconds and try again.',
+    ]);
+    expect(await ctx.store.read('signedIn')).toBeUndefined();
+    expect(ctx.overlays.loadings[0]!.dismissed).toBe(true);
+  });
 
   it('sends empty fields as they are', async () => {
     const { ctx, page } = await openLogin({ QORCheckLogin: 'False' });

@@ -18,6 +18,9 @@ export const PERSONAL_INFO_PARAGRAPHS = [
   "There is a designated section that allows registered users to submit applications for events where the same set of information is needed. In the case the user didn't provide the set of information, the user will be asked for the following information upon attempting to apply for an event.",
 ] as const;
 
+export const tooManyAttempts = (seconds: number) =>
+  `Too many attempts. Please wait ${seconds} seconds and try again.`;
+
 /** Sign-in with IRID and password; always pushed over another page. */
 @customElement('page-login')
 export class PageLogin extends PageElement {
@@ -34,6 +37,10 @@ export class PageLogin extends PageElement {
       backend.checkLogin({ irid, password }, { signal }),
     );
     if (check === undefined) return;
+    if (check.waitS !== undefined) {
+      await this.alertWhileCurrent(okAlert(tooManyAttempts(check.waitS)));
+      return;
+    }
     if (!check.accepted) {
       await this.alertWhileCurrent(okAlert('Invalid Login!'));
       return;

@@ -15,6 +15,7 @@ import {
   CONTENT_URL,
   COUNTRY_LIST_URL,
   IRID_CHECK_URL,
+  LOGOUT_URL,
   MERCH_URL,
   isAllowedTransport,
 } from './settings.ts';
@@ -27,6 +28,8 @@ export class RequestFailure extends Error {
     readonly kind: FailureKind,
     message: string,
     readonly status?: number,
+    /** A refusal's Retry-After, in seconds, when it gave one. */
+    readonly retryAfterS?: number,
   ) {
     super(message);
     this.name = 'RequestFailure';
@@ -61,6 +64,7 @@ export interface BackendUrls {
   iridCheck: string;
   countries: string;
   merchandise: string;
+  logout: string;
 }
 
 const DEFAULT_URLS: BackendUrls = {
@@ -69,7 +73,10 @@ const DEFAULT_URLS: BackendUrls = {
   iridCheck: IRID_CHECK_URL,
   countries: COUNTRY_LIST_URL,
   merchandise: MERCH_URL,
+  logout: LOGOUT_URL,
 };
+// the logout is told in passing: nobody waits for it long
+const LOGOUT_TIMEOUT = 10_000;
 
 const FORM_HEADERS = { 'Content-Type': 'application/x-www-form-urlencoded' };
 const MERCH_TIMEOUT = 4_000;
@@ -149,6 +156,8 @@ export interface ApplicationAnswer {
 interface SignInCheck {
   accepted: boolean;
   token?: string;
+  /** Not checked: too many attempts; the seconds the backend asks to wait. */
+  waitS?: number;
 }
 
 interface Exchange {
@@ -199,7 +208,14 @@ export class Backend {
     fields: FieldsOf<'QORCheckLogin'>,
     options: RequestOptions = {},
   ): Promise<SignInCheck> {
-    const answer = await this.postAction('QORCheckLogin', fields, options);
+    let answer: Exchange;
+    try {
+      answer = await this.postAction('QORCheckLogin', fields, options);
+    } catch (e) {
+      if (e instanceof RequestFailure && e.status === 429)
+        return { accepted: false, waitS: e.retryAfterS ?? 60 };
+      throw e;
+    }
     const accepted = readVerdict(answer.text);
     const token = accepted ? answer.header(SESSION_HEADER)?.trim() : undefined;
     return token ? { accepted, token } : { accepted };
@@ -228,6 +244,20 @@ export class Backend {
   ): Promise<AnswerOf<A>> {
     const text = await this.post(action, fields, options);
     return readAnswer(ACTIONS[action], text) as AnswerOf<A>;
+  }
+
+  /**
+   * Tells the service host that the session of this token is over. Sent
+   * outside the sign-in, which has ended by then; the answer is not read.
+   */
+  async endSession(authorization: string): Promise<void> {
+    await this.exchange(
+      this.urls.logout,
+      { method: 'POST', headers: { Authorization: authorization } },
+      { timeoutMs: LOGOUT_TIMEOUT },
+      false,
+      false,
+    );
   }
 
   /** Whether the IRID belongs to a member; an answer that is not JSON means it does not. */
@@ -291,6 +321,7 @@ export class Backend {
     init: RequestInit,
     options: RequestOptions,
     serviceHost: boolean,
+    underSession = true,
   ): Promise<Exchange> {
     if (!isAllowedTransport(url, this.production, this.base())) {
       throw new RequestFailure('insecure', 'Refusing a request over cleartext HTTP');
@@ -305,7 +336,8 @@ export class Backend {
           }, options.timeoutMs)
         : undefined;
     // cancelled by the caller, or dropped with the sign-in it was sent under
-    const outer = anySignal([options.signal, this.session?.signal]);
+    const sentUnder = underSession ? this.session?.signal : undefined;
+    const outer = anySignal([options.signal, sentUnder]);
     const onAbort = () => controller.abort();
     if (outer.signal.aborted) controller.abort();
     outer.signal.addEventListener('abort', onAbort, { once: true });
@@ -348,7 +380,15 @@ export class Backend {
       // An answer that comes after a time-out or a cancel is never delivered.
       if (controller.signal.aborted) throw stopped();
       if (res.status < 200 || res.status > 299) {
-        throw new RequestFailure('status', `HTTP ${res.status}`, res.status);
+        // the service host no longer knows this sign-in's session
+        if (res.status === 401 && serviceHost && sentUnder) this.session?.refused(sentUnder);
+        const retry = Number(res.headers.get('Retry-After') ?? 'none');
+        throw new RequestFailure(
+          'status',
+          `HTTP ${res.status}`,
+          res.status,
+          Number.isInteger(retry) && retry >= 0 ? retry : undefined,
+        );
       }
       return { text, header: (name) => res.headers.get(name) };
     } finally {

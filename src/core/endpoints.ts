@@ -21,6 +21,11 @@ export const ENDPOINT_PATHS = {
    * app's in-app browser or frame watches for.
    */
   paymentReturn: '/QORPaymentReturn.aspx',
+  /**
+   * POST with the session's token: ends that session. Only a backend that
+   * gives tokens is asked; it answers alike whether or not it knew the token.
+   */
+  logout: '/QORLogout.aspx',
 } as const;
 
 /** The payment gateway's hosted payment page, on the gateway's host: this, the merchant ID, "/". */

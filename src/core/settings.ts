@@ -9,6 +9,7 @@ export const settings: AppSettings = __QOR_SETTINGS__;
 export const API_URL = `${settings.serviceHost}${P.service}`;
 export const UPLOAD_URL = `${settings.serviceHost}${P.upload}`;
 export const IRID_CHECK_URL = `${settings.serviceHost}${P.iridCheck}`;
+export const LOGOUT_URL = `${settings.serviceHost}${P.logout}`;
 export const CONTENT_URL = `${settings.contentHost}${P.content}`;
 export const MERCH_URL = `${settings.contentHost}${P.merchandise}`;
 export const COUNTRY_LIST_URL = `${settings.countryHost}${P.countries}?${COUNTRY_LIST_QUERY}`;

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeApp, flush, json } from '../test/fakes.ts';
 import { userRecord } from '../test/records.ts';
 import './app-root.ts';
-import type { AppRoot } from './app-root.ts';
+import { SIGN_IN_AGAIN, type AppRoot } from './app-root.ts';
 import { publishAppStateChange } from './menu-state.ts';
 import { bannerName, buildMenu } from './menus.ts';
 import { transform } from './search-filter.ts';
@@ -348,8 +348,39 @@ describe('logout and the session token', () => {
     await ctx.backend.call('QORGetEventsList', { date: '3/5/2027', getPast: 'False' });
     await root.logout();
     await ctx.backend.call('QORGetEventsList', { date: '3/5/2027', getPast: 'False' });
-    expect(ctx.sent.map((r) => r.headers.Authorization)).toEqual(['Bearer tok-7', undefined]);
+    await flush();
+    expect(
+      ctx.sent.map((r) => [new URL(r.url, 'http://localhost/').pathname, r.headers.Authorization]),
+    ).toEqual([
+      ['/service/api.aspx', 'Bearer tok-7'],
+      // the server is told, with the token that ends
+      ['/QORLogout.aspx', 'Bearer tok-7'],
+      ['/service/api.aspx', undefined],
+    ]);
     expect(await ctx.store.read('sessionToken')).toBeUndefined();
+  });
+
+  it('signs the member out once, with a word, when member actions answer 401', async () => {
+    const ctx = fakeApp({ QORGetRequest: () => new Response('[]', { status: 401 }) });
+    await ctx.session.signIn('QM1', 'tok-7');
+    await ctx.store.write('user', userRecord());
+    const root = shell();
+    await root.initializeApp();
+    await root.updateMenu();
+    await ctx.nav.setRoot('page-profile');
+    await Promise.all(
+      ['1', '2'].map((eventID) =>
+        ctx.backend.call('QORGetRequest', { eventID, irid: 'QM1' }).catch(() => undefined),
+      ),
+    );
+    await vi.waitFor(() => expect(ctx.overlays.alerts).toHaveLength(1));
+    await flush();
+    expect(ctx.overlays.alerts.map((a) => a.header)).toEqual([SIGN_IN_AGAIN]);
+    expect(await ctx.store.read('signedIn')).toBe(false);
+    expect(await ctx.store.read('sessionToken')).toBeUndefined();
+    expect(ctx.nav.tags).toEqual(['page-home']);
+    expect(root.pageState).toBe(false);
+    root.remove();
   });
 });
 

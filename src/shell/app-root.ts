@@ -17,6 +17,8 @@ import { publishAppStateChange, UPDATE_MENU_STATE_EVENT } from './menu-state.ts'
 /** At the latest this long after start-up Ionic's app root starts, first screen drawn or not. */
 const APP_ROOT_LATEST_MS = 3000;
 
+export const SIGN_IN_AGAIN = 'Please sign in again.';
+
 /** The app shell: navigation stack, side menu, start-up and logout. */
 @customElement('app-root')
 export class AppRoot extends LitElement {
@@ -31,6 +33,7 @@ export class AppRoot extends LitElement {
   @state() private menuShown = false;
   private started = false;
   private unsubscribe?: () => void;
+  private stopRefused?: () => void;
   private stopFocus?: () => void;
 
   protected override createRenderRoot() {
@@ -61,6 +64,7 @@ export class AppRoot extends LitElement {
   override disconnectedCallback(): void {
     super.disconnectedCallback();
     this.unsubscribe?.();
+    this.stopRefused?.();
     this.stopAppRootWait?.();
     this.stopFocus?.();
   }
@@ -79,6 +83,9 @@ export class AppRoot extends LitElement {
     detach(hideSplashScreen(), 'splash screen');
     this.unsubscribe = app().bus.subscribe(UPDATE_MENU_STATE_EVENT, () =>
       detach(this.updateMenu(), 'rebuilding the menu'),
+    );
+    this.stopRefused = app().session.onRefused(() =>
+      detach(this.signInAgain(), 'signing out an ended session'),
     );
     detach(
       onBackKey(() => detach(this.backKey(), 'back key')),
@@ -210,6 +217,16 @@ export class AppRoot extends LitElement {
     publishAppStateChange(bus);
     this.pageState = false;
     await nav.setRoot('page-home');
+  }
+
+  /**
+   * The service host no longer knows the member's session (ended, or never
+   * given to an app signed in before there were any): signed out as by
+   * logout, and told once.
+   */
+  async signInAgain(): Promise<void> {
+    await this.logout();
+    await app().overlays.alert(okAlert(SIGN_IN_AGAIN));
   }
 
   async login(): Promise<void> {
