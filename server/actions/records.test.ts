@@ -57,11 +57,20 @@ const POST_DETAIL = fields<PostDetailRecord>({
 const COMMENT = fields<CommentRecord>({ name: true, comment: true });
 
 const member = DEMO_LOGINS[1]!;
-const token = () => demoToken(server.app, member.irid);
+const graduate = DEMO_LOGINS.find((l) => l.role === 'graduate')!;
 const today = `${FIXED_NOW.getMonth() + 1}/${FIXED_NOW.getDate()}/${FIXED_NOW.getFullYear()}`;
 
-async function answer(fields: Record<string, string>, signedIn = false): Promise<unknown[]> {
-  const res = await postAs(server.app, signedIn ? await token() : undefined, fields);
+/** The answer to a visitor, to the demo member (`true`), or to the demo graduate. */
+async function answer(
+  fields: Record<string, string>,
+  signedIn: boolean | 'graduate' = false,
+): Promise<unknown[]> {
+  const who = signedIn === 'graduate' ? graduate.irid : member.irid;
+  const res = await postAs(
+    server.app,
+    signedIn ? await demoToken(server.app, who) : undefined,
+    fields,
+  );
   expect(res.statusCode, res.body).toBe(200);
   const parsed = res.json() as unknown;
   return Array.isArray(parsed) ? parsed : [parsed];
@@ -152,12 +161,12 @@ const flat: [string, () => Promise<unknown[]>, string[]][] = [
   ],
   [
     'the news record',
-    () => answer({ action: 'QORgetExclusive', type: 'News' }),
+    () => answer({ action: 'QORgetExclusive', type: 'News' }, 'graduate'),
     fields<NewsRecord>({ Title: true, Summary: true, image: true, URL: true }),
   ],
   [
     'the video record',
-    () => answer({ action: 'QORgetExclusive', type: 'Video' }),
+    () => answer({ action: 'QORgetExclusive', type: 'Video' }, 'graduate'),
     fields<VideoRecord>({ Title: true, language: true, time: true, URL: true, image: true }),
   ],
   [
@@ -186,7 +195,10 @@ describe('what the local server sends is what the app reads', () => {
   });
 
   it('the album record and its pictures', async () => {
-    const albums = (await answer({ action: 'QORgetExclusive', type: 'Gallery' })) as AlbumRecord[];
+    const albums = (await answer(
+      { action: 'QORgetExclusive', type: 'Gallery' },
+      'graduate',
+    )) as AlbumRecord[];
     expect(albums.length).toBeGreaterThan(0);
     for (const album of albums) {
       expect(keys(album)).toEqual(fields<AlbumRecord>({ title: true, imgs: true }));

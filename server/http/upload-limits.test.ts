@@ -5,10 +5,10 @@ import { request, type ClientRequest, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
-import { ENDPOINT_PATHS } from '../../src/core/endpoints.ts';
+import { APPLICATION_HEADER, ENDPOINT_PATHS } from '../../src/core/endpoints.ts';
 import { DEMO_FREE_IRIDS } from '../demo/members.ts';
 import {
-  apply,
+  applyFor,
   startServer,
   tempDir,
   uploadBody,
@@ -158,11 +158,11 @@ describe('the memory of the server under uploads', () => {
 describe('the size limit', () => {
   it('cuts an upload off at the limit, and refuses a declared length over it unread', async () => {
     const { s, port } = await listening();
-    expect((await apply(s.app, A)).body).toBe('True');
+    const token = await applyFor(s.app, A);
     const { head } = framing({ ...FIELDS, irid: A }, 'UploadPassport');
 
     // no length given: the picture is read until it passes the limit
-    const req = open(port);
+    const req = open(port, { [APPLICATION_HEADER]: token });
     let ended: string | undefined;
     const answer = answerOf(req).then(
       (a) => (ended = String(a.status)),
@@ -186,7 +186,7 @@ describe('the size limit', () => {
     expect(sent).toBeLessThan(MAX_UPLOAD_BYTES + 16 * MB);
     expect(readdirSync(applicationsDir(s.dataDir))).toEqual([]);
 
-    const declared = open(port, { 'content-length': 30 * MB });
+    const declared = open(port, { 'content-length': 30 * MB, [APPLICATION_HEADER]: token });
     const early = answerOf(declared);
     declared.flushHeaders();
     expect((await early).status).toBe(413);
@@ -195,9 +195,10 @@ describe('the size limit', () => {
 });
 
 describe('uploads at once', () => {
+  const tokens = new Map<string, string>();
   /** An upload of the applicant's passport that has begun and waits to be finished. */
   async function begin(port: number, dataDir: string, irid: string) {
-    const req = open(port);
+    const req = open(port, { [APPLICATION_HEADER]: tokens.get(irid)! });
     const answer = answerOf(req);
     const { head, tail } = framing({ ...FIELDS, irid }, 'UploadPassport');
     const before = temporaries(applicationsDir(dataDir));
@@ -212,7 +213,7 @@ describe('uploads at once', () => {
 
   it('are limited per applicant and in all, with a wait to try again', async () => {
     const { s, port } = await listening({ uploads: { perMember: 1, overall: 2 } });
-    for (const irid of [A, B, C]) expect((await apply(s.app, irid)).body).toBe('True');
+    for (const irid of [A, B, C]) tokens.set(irid, await applyFor(s.app, irid));
 
     const first = await begin(port, s.dataDir, A);
     await first.taken();
