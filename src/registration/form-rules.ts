@@ -256,7 +256,8 @@ export const UPLOAD_FIELDS = {
  * A form's rules and which of its fields have been touched (have lost the
  * focus once). Values are read through `value`, so the form always judges what
  * the page holds now. A field `exempt` says is judged by no rule: a value the
- * form shows but the user cannot change must never hold the form back.
+ * form shows but the user cannot change, or a field not shown, must never hold
+ * the form back.
  */
 export class FormRules<F extends string> {
   private readonly touchedFields = new Set<F>();

@@ -28,6 +28,17 @@ await defineFormComponents();
 /** The add-experience area: nothing, the "Add Experience" link, or the form. */
 export type ExperienceArea = 'closed' | 'link' | 'form';
 
+/** The page's value of each checked field but the languages, which are a list. */
+const VALUE_OF = {
+  'other-language': 'otherlanguage',
+  year: 'year',
+  'network-group': 'networkGroup',
+  'other-group': 'othergroup',
+  size: 'size',
+  ruk: 'rukGrad',
+  attended: 'expQ',
+} as const satisfies Record<Exclude<keyof typeof EXPERIENCE_FIELDS, 'languages'>, string>;
+
 /** Step 2 of the application: languages, business, shirt size and the programme. */
 @customElement('page-experience')
 export class PageExperience extends PageElement {
@@ -63,7 +74,7 @@ export class PageExperience extends PageElement {
 
   readonly form = new FormRules(
     EXPERIENCE_FIELDS,
-    (f) => this.fieldText(f),
+    (f) => (f === 'languages' ? [this.language].flat().join(',') : this[VALUE_OF[f]]),
     // the text after "Others" counts only while "Others" is chosen
     (f) =>
       (f === 'other-language' && !this.langOthers) || (f === 'other-group' && !this.groupOthers),
@@ -81,27 +92,6 @@ export class PageExperience extends PageElement {
     if (draft) this.applyDraft(draft);
     this.languages = await store.read('languages');
     this.uplines = await store.read('networkGroups');
-  }
-
-  private fieldText(field: keyof typeof EXPERIENCE_FIELDS): string {
-    switch (field) {
-      case 'languages':
-        return Array.isArray(this.language) ? this.language.join(',') : this.language;
-      case 'other-language':
-        return this.otherlanguage;
-      case 'year':
-        return this.year;
-      case 'network-group':
-        return this.networkGroup;
-      case 'other-group':
-        return this.othergroup;
-      case 'size':
-        return this.size;
-      case 'ruk':
-        return this.rukGrad;
-      case 'attended':
-        return this.expQ;
-    }
   }
 
   private applyDraft(d: Partial<ExperienceDraft>): void {
