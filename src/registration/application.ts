@@ -39,6 +39,8 @@ export const POSITIONS = ['Ulmira Partner', 'Associate Ulmira Partner', 'Ulmira 
 /** The roles at an event of the organisation. */
 export const ROLES = ['Participant', 'Quorin'] as const;
 
+export const GENDERS = ['Female', 'Male'] as const;
+
 const FIRST_YEAR = 1998;
 
 /** "1998", "1999", ... up to the given year, rising. */

@@ -1,5 +1,5 @@
-// The field rules of the personal-details forms (step 1 of the application and
-// the personal-info editor): one table, read by both.
+// The field rules of the application's four steps and the personal-info
+// editor: one table per form, read by its page and by the field kit.
 //
 // Each rule goes to the native field as a constraint attribute (required,
 // pattern, minlength, maxlength), so the keyboard, autofill and assistive
@@ -19,6 +19,10 @@ export interface FieldRule {
   maxLength?: number;
   /** The e-mail rule, which no native pattern can state (it ignores letter case). */
   email?: boolean;
+  /** Checked when the form is sent, not before: its button does not wait for this field. */
+  onSend?: boolean;
+  /** Not stated on the field (no native `required`): the alert on sending says what is missing. */
+  unstated?: boolean;
 }
 
 /** ASCII letters and spaces only. */
@@ -56,14 +60,14 @@ export function passes(rule: FieldRule, typed: string): boolean {
 /** The rule as the native field's constraint attributes (undefined: not set). */
 export function constraints(rule: FieldRule) {
   return {
-    required: rule.required,
+    required: rule.required && rule.unstated !== true,
     pattern: rule.pattern,
     minlength: rule.minLength,
     maxlength: rule.maxLength,
   };
 }
 
-/** A field of the personal-details forms: its texts, its keyboard and its rule. */
+/** A field of the forms: its texts, its keyboard and its rule. */
 export interface FieldSpec {
   label: string;
   /** The line under the field while its rule fails and it has been touched; "" for none. */
@@ -161,6 +165,16 @@ export function personalDetailsFields(platform: PlatformName): FieldSpecs<StepOn
   };
 }
 
+/** Step 1's country, chosen from a list: the step asks for it only when it is sent. */
+export const STEP_ONE_COUNTRY: FieldSpec = {
+  label: 'Country',
+  error: '',
+  rule: { required: true, onSend: true, unstated: true },
+};
+
+/** The gender as step 1 asks it: it may stay unchosen. */
+export const STEP_ONE_GENDER: FieldSpec = { label: 'Gender', error: '', rule: { required: false } };
+
 export type EditorField = StepOneField | 'country' | 'gender';
 
 /**
@@ -178,16 +192,72 @@ export function editorFields(): FieldSpecs<EditorField> {
       placeholder: undefined,
       rule: { required: true, pattern: DIGITS, minLength: 8, maxLength: 15 },
     },
-    country: { label: 'Country', error: 'Country Required!', rule: { required: true } },
-    gender: { label: 'Gender', error: 'Gender Required!', rule: { required: true } },
+    country: { ...STEP_ONE_COUNTRY, error: 'Country Required!', rule: { required: true } },
+    gender: { ...STEP_ONE_GENDER, error: 'Gender Required!', rule: { required: true } },
   };
 }
+
+const answered: FieldRule = { required: true };
+const free: FieldRule = { required: false };
+/** A field without an error line of its own: its form's alert speaks for it. */
+const plain = (label: string, rule: FieldRule = answered): FieldSpec => ({
+  label,
+  error: '',
+  rule,
+});
+
+/** The text asked for once "Others" is chosen from a list. */
+const othersText = (label: string, placeholder: string): FieldSpec => ({
+  label,
+  error: '',
+  placeholder,
+  rule: { required: true, unstated: true, maxLength: MAX_TEXT_LENGTH },
+});
+
+/**
+ * Step 2: everything is asked for when the step is sent. The text after an
+ * "Others" is judged only while "Others" is chosen (the page exempts it).
+ */
+export const EXPERIENCE_FIELDS = {
+  languages: plain('Languages Spoken'),
+  'other-language': othersText('Other language:', 'Njerep, Kawishana, Paakantyi'),
+  year: plain('Year joined the business:'),
+  'network-group': plain('Network group name'),
+  'other-group': othersText('Other network group:', 'My Network Group'),
+  size: plain('SHIRT SIZE:'),
+  ruk: plain('Are you a RUK Graduate?'),
+  attended: plain(
+    'Have you attended any QOR Bootcamp or Ulmira Convention? If yes, as a? Participant or Quorin.',
+  ),
+} as const satisfies Record<string, FieldSpec>;
+
+/** Step 2's fields that no rule holds: the RUK event and one experience entry. */
+export const EXPERIENCE_EXTRAS = {
+  'ruk-event': plain('What RUK Event?', free),
+  'ulmira-event': plain('Ulmira event', free),
+  quorin: plain('Quorin', free),
+  dept: plain('Department Assigned?', { required: false, maxLength: MAX_TEXT_LENGTH }),
+} as const satisfies Record<string, FieldSpec>;
+
+/** Step 3: CONTINUE waits for both. */
+export const RECOMMENDATION_FIELDS = {
+  upline: plain('Name of Upline', { required: true, unstated: true }),
+  position: plain('Ulmira Partner/Associate Ulmira Partner/Ulmira Council'),
+} as const satisfies Record<string, FieldSpec>;
+
+/** Step 4: FINISH waits for the ticked box; the two pictures are asked for when it is tapped. */
+export const UPLOAD_FIELDS = {
+  passport: plain('Upload Passport', { required: true, onSend: true }),
+  photo: plain('Upload Passport Size Photo', { required: true, onSend: true }),
+  accept: plain('I have read the Terms and Conditions'),
+} as const satisfies Record<string, FieldSpec>;
 
 /**
  * A form's rules and which of its fields have been touched (have lost the
  * focus once). Values are read through `value`, so the form always judges what
  * the page holds now. A field `exempt` says is judged by no rule: a value the
- * form shows but the user cannot change must never hold the form back.
+ * form shows but the user cannot change, or a field not shown, must never hold
+ * the form back.
  */
 export class FormRules<F extends string> {
   private readonly touchedFields = new Set<F>();
@@ -215,7 +285,17 @@ export class FormRules<F extends string> {
     return this.touched(field) && this.fails(field);
   }
 
+  /** Every rule the form's button waits for passes. */
   get valid(): boolean {
-    return (Object.keys(this.fields) as F[]).every((f) => !this.fails(f));
+    return this.names.every((f) => this.fields[f].rule.onSend === true || !this.fails(f));
+  }
+
+  /** Every rule passes, those checked only when the form is sent too. */
+  get sendable(): boolean {
+    return this.names.every((f) => !this.fails(f));
+  }
+
+  private get names(): F[] {
+    return Object.keys(this.fields) as F[];
   }
 }

@@ -5,12 +5,10 @@ import type { ExperienceDraft, ExperienceEntry } from '../core/drafts.ts';
 import type { SelectionItem } from '../core/records.ts';
 import { detach } from '../lib/promises.ts';
 import { PageElement } from '../page-element.ts';
-import { fieldValue } from '../ui/fields.ts';
 import { defineFormComponents } from '../ui/ionic.ts';
 import { isRunning, oneAtATime } from '../ui/one-at-a-time.ts';
 import { okAlert } from '../ui/overlays.ts';
 import {
-  MAX_TEXT_LENGTH,
   OTHERS,
   ROLES,
   SIZE_TABLE,
@@ -19,6 +17,8 @@ import {
   yearsUpTo,
   type Measurements,
 } from './application.ts';
+import { chooserField, multiSelectField, selectField, textField, yesNoField } from './fields.ts';
+import { EXPERIENCE_EXTRAS, EXPERIENCE_FIELDS, FormRules } from './form-rules.ts';
 import type { SelectionResult, SelectionType } from './selection-lists.ts';
 import { FILL_ALL, stepFooter, stepHeader, stepHeading } from './wizard.ts';
 import './registration.css';
@@ -28,8 +28,16 @@ await defineFormComponents();
 /** The add-experience area: nothing, the "Add Experience" link, or the form. */
 export type ExperienceArea = 'closed' | 'link' | 'form';
 
-const hasLanguage = (language: string | string[]) =>
-  Array.isArray(language) ? language.length > 0 : language !== '';
+/** The page's value of each checked field but the languages, which are a list. */
+const VALUE_OF = {
+  'other-language': 'otherlanguage',
+  year: 'year',
+  'network-group': 'networkGroup',
+  'other-group': 'othergroup',
+  size: 'size',
+  ruk: 'rukGrad',
+  attended: 'expQ',
+} as const satisfies Record<Exclude<keyof typeof EXPERIENCE_FIELDS, 'languages'>, string>;
 
 /** Step 2 of the application: languages, business, shirt size and the programme. */
 @customElement('page-experience')
@@ -63,6 +71,14 @@ export class PageExperience extends PageElement {
   @state() addExpHide = true;
   @state() hideForm = true;
   @state() allVal: Partial<ExperienceDraft> = {};
+
+  readonly form = new FormRules(
+    EXPERIENCE_FIELDS,
+    (f) => (f === 'languages' ? [this.language].flat().join(',') : this[VALUE_OF[f]]),
+    // the text after "Others" counts only while "Others" is chosen
+    (f) =>
+      (f === 'other-language' && !this.langOthers) || (f === 'other-group' && !this.groupOthers),
+  );
 
   constructor() {
     super();
@@ -167,21 +183,10 @@ export class PageExperience extends PageElement {
     await app().nav.push('page-selection', { type });
   }
 
-  checkOthersValue(which: 'lang' | 'group'): boolean {
-    return which === 'lang'
-      ? !this.langOthers || this.otherlanguage !== ''
-      : !this.groupOthers || this.othergroup !== '';
-  }
-
-  async showAlert(): Promise<void> {
-    await this.alertWhileCurrent(okAlert(FILL_ALL));
-  }
-
   @oneAtATime
   async next(): Promise<void> {
-    const required = [this.year, this.networkGroup, this.size, this.expQ, this.rukGrad];
-    if (!hasLanguage(this.language) || required.some((v) => v === '')) {
-      await this.showAlert();
+    if (!this.form.sendable) {
+      await this.alertWhileCurrent(okAlert(FILL_ALL));
       return;
     }
     this.allVal = {
@@ -198,10 +203,6 @@ export class PageExperience extends PageElement {
       groupOthers: this.groupOthers,
       othergroup: this.othergroup,
     };
-    if (!this.checkOthersValue('lang') || !this.checkOthersValue('group')) {
-      await this.showAlert();
-      return;
-    }
     await this.continue(this.allVal);
   }
 
@@ -210,84 +211,12 @@ export class PageExperience extends PageElement {
     await app().nav.push('page-recommended');
   }
 
-  private select(
-    name: string,
-    label: string,
-    value: string | string[],
-    options: readonly string[],
-    onChange: (value: string | string[]) => void,
-    multiple = false,
-  ) {
-    return html`<ion-select
-      class=${`form-field field-${name}`}
-      label=${label}
-      label-placement="stacked"
-      fill="outline"
-      interface="popover"
-      placeholder="Choose"
-      ?multiple=${multiple}
-      .value=${value === '' || (Array.isArray(value) && value.length === 0) ? undefined : value}
-      @ionChange=${(e: CustomEvent<{ value?: unknown }>) => {
-        const v = e.detail.value;
-        onChange(Array.isArray(v) ? v.map(String) : typeof v === 'string' ? v : '');
-      }}
-    >
-      ${options.map((o) => html`<ion-select-option value=${o}>${o}</ion-select-option>`)}
-    </ion-select>`;
-  }
-
-  private text(
-    name: string,
-    label: string,
-    value: string,
-    onInput: (v: string) => void,
-    placeholder?: string,
-  ) {
-    return html`<ion-input
-      class=${`form-field field-${name}`}
-      label=${label}
-      label-placement="stacked"
-      fill="outline"
-      placeholder=${placeholder ?? nothing}
-      maxlength=${MAX_TEXT_LENGTH}
-      .value=${value}
-      @ionInput=${(e: Event) => onInput(fieldValue(e))}
-    ></ion-input>`;
-  }
-
-  private chooser(name: string, label: string, value: string, type: SelectionType) {
-    const open = () => detach(this.loadSelectionPage(type), `the ${type} list`);
-    return html`<ion-input
-      class=${`form-field chooser field-${name}`}
-      label=${label}
-      label-placement="stacked"
-      fill="outline"
-      readonly
-      .value=${value}
-      @click=${open}
-      @keydown=${(e: KeyboardEvent) => {
-        if (e.key === 'Enter' || e.key === ' ') {
-          e.preventDefault();
-          open();
-        }
-      }}
-      ><ion-icon slot="end" name="chevron-forward" aria-hidden="true"></ion-icon
-    ></ion-input>`;
-  }
-
-  private yesNo(name: string, question: string, value: string, onChange: (v: string) => void) {
-    const id = `${name}-question`;
-    return html`<p class="question" id=${id}>${question}</p>
-      <ion-radio-group
-        class=${`answer-row field-${name}`}
-        aria-labelledby=${id}
-        .value=${value === '' ? undefined : value}
-        @ionChange=${(e: CustomEvent<{ value?: unknown }>) =>
-          onChange(typeof e.detail.value === 'string' ? e.detail.value : '')}
-      >
-        <ion-radio value="true" label-placement="end">YES</ion-radio>
-        <ion-radio value="false" label-placement="end">NO</ion-radio>
-      </ion-radio-group>`;
+  private chooser(name: keyof typeof EXPERIENCE_EXTRAS, value: string, type: SelectionType) {
+    return chooserField(EXPERIENCE_EXTRAS[name], {
+      name,
+      value,
+      onChoose: () => detach(this.loadSelectionPage(type), `the ${type} list`),
+    });
   }
 
   private renderExperienceArea() {
@@ -302,17 +231,21 @@ export class PageExperience extends PageElement {
     const form =
       area === 'form'
         ? html`<div class="experience-form">
-            ${this.chooser('ulmira-event', 'Ulmira event', this.ulmira_event, 'THE ULMIRA EVENTS')}
-            ${this.select('quorin', 'Quorin', this.quorin, ROLES, (v) => (this.quorin = String(v)))}
+            ${this.chooser('ulmira-event', this.ulmira_event, 'THE ULMIRA EVENTS')}
+            ${selectField(EXPERIENCE_EXTRAS.quorin, {
+              name: 'quorin',
+              value: this.quorin,
+              options: ROLES,
+              onChange: (v) => (this.quorin = v),
+            })}
             ${
               this.quorin === '' || this.quorin === 'Participant'
                 ? nothing
-                : this.text(
-                    'dept',
-                    'Department Assigned?',
-                    this.ulmira_dept,
-                    (v) => (this.ulmira_dept = v),
-                  )
+                : textField(EXPERIENCE_EXTRAS.dept, {
+                    name: 'dept',
+                    value: this.ulmira_dept,
+                    onInput: (v) => (this.ulmira_dept = v),
+                  })
             }
             <ion-button expand="block" class="save-experience" @click=${() => this.saveExp()}
               >Save</ion-button
@@ -343,7 +276,17 @@ export class PageExperience extends PageElement {
     );
   }
 
+  /** A text field of the step's rules, which show no line of their own. */
+  private text(
+    name: 'other-language' | 'other-group',
+    value: string,
+    onInput: (v: string) => void,
+  ) {
+    return textField(EXPERIENCE_FIELDS[name], { name, value, onInput });
+  }
+
   override render() {
+    const fields = EXPERIENCE_FIELDS;
     const languageOptions = [...(this.languages ?? []).map((l) => l.data), OTHERS];
     const groupOptions = [...(this.uplines ?? []).map((g) => g.data), OTHERS];
     return html`${stepHeader(2)}
@@ -351,56 +294,49 @@ export class PageExperience extends PageElement {
         <div class="wizard-body">
           ${stepHeading('EXPERIENCE')}
           <div class="form-fields">
-            ${this.select(
-              'languages',
-              'Languages Spoken',
-              this.language,
-              languageOptions,
-              (v) => {
+            ${multiSelectField(fields.languages, {
+              name: 'languages',
+              value: this.language,
+              options: languageOptions,
+              onChange: (v) => {
                 this.language = v;
                 this.checkIfOthers('lang');
               },
-              true,
-            )}
+            })}
             ${
               this.langOthers
-                ? this.text(
-                    'other-language',
-                    'Other language:',
-                    this.otherlanguage,
-                    (v) => (this.otherlanguage = v),
-                    'Njerep, Kawishana, Paakantyi',
-                  )
+                ? this.text('other-language', this.otherlanguage, (v) => (this.otherlanguage = v))
                 : nothing
             }
-            ${this.select('year', 'Year joined the business:', this.year, this.noYears, (v) => {
-              this.year = String(v);
+            ${selectField(fields.year, {
+              name: 'year',
+              value: this.year,
+              options: this.noYears,
+              onChange: (v) => (this.year = v),
             })}
-            ${this.select(
-              'network-group',
-              'Network group name',
-              this.networkGroup,
-              groupOptions,
-              (v) => {
-                this.networkGroup = String(v);
+            ${selectField(fields['network-group'], {
+              name: 'network-group',
+              value: this.networkGroup,
+              options: groupOptions,
+              onChange: (v) => {
+                this.networkGroup = v;
                 this.checkIfOthers('net');
               },
-            )}
+            })}
             ${
               this.groupOthers
-                ? this.text(
-                    'other-group',
-                    'Other network group:',
-                    this.othergroup,
-                    (v) => (this.othergroup = v),
-                    'My Network Group',
-                  )
+                ? this.text('other-group', this.othergroup, (v) => (this.othergroup = v))
                 : nothing
             }
             <div class="size-row">
-              ${this.select('size', 'SHIRT SIZE:', this.size, SIZES, (v) => {
-                this.size = String(v);
-                this.sizeChange();
+              ${selectField(fields.size, {
+                name: 'size',
+                value: this.size,
+                options: SIZES,
+                onChange: (v) => {
+                  this.size = v;
+                  this.sizeChange();
+                },
               })}
               <div class="size-card" aria-live="polite">
                 <h2>${this.size}</h2>
@@ -409,24 +345,23 @@ export class PageExperience extends PageElement {
                 <p>shoulder: ${this.shoulder} in</p>
               </div>
             </div>
-            ${this.yesNo('ruk', 'Are you a RUK Graduate?', this.rukGrad, (v) => {
-              this.rukGrad = v;
-              this.rukChange(v);
+            ${yesNoField(fields.ruk, {
+              name: 'ruk',
+              value: this.rukGrad,
+              onChange: (v) => {
+                this.rukGrad = v;
+                this.rukChange(v);
+              },
             })}
-            ${
-              this.rukEventHide
-                ? nothing
-                : this.chooser('ruk-event', 'What RUK Event?', this.rukEvent, 'RUK EVENTS')
-            }
-            ${this.yesNo(
-              'attended',
-              'Have you attended any QOR Bootcamp or Ulmira Convention? If yes, as a? Participant or Quorin.',
-              this.expQ,
-              (v) => {
+            ${this.rukEventHide ? nothing : this.chooser('ruk-event', this.rukEvent, 'RUK EVENTS')}
+            ${yesNoField(fields.attended, {
+              name: 'attended',
+              value: this.expQ,
+              onChange: (v) => {
                 this.expQ = v;
                 this.selectChange(v);
               },
-            )}
+            })}
             ${this.renderExperienceArea()} ${this.renderEntries()}
           </div>
         </div>

@@ -16,9 +16,15 @@ import { platformName } from '../platform/device.ts';
 import { defineFormComponents } from '../ui/ionic.ts';
 import { isRunning, oneAtATime } from '../ui/one-at-a-time.ts';
 import { okAlert } from '../ui/overlays.ts';
-import { dateField, datePickerId, textField } from './fields.ts';
-import { FormRules, personalDetailsFields, type StepOneField } from './form-rules.ts';
-import { genderSelect } from './gender.ts';
+import { GENDERS } from './application.ts';
+import { chooserField, dateField, datePickerId, selectField, textField } from './fields.ts';
+import {
+  FormRules,
+  STEP_ONE_COUNTRY,
+  STEP_ONE_GENDER,
+  personalDetailsFields,
+  type StepOneField,
+} from './form-rules.ts';
 import { loadSelection, type SelectionResult, type SelectionType } from './selection-lists.ts';
 import { FILL_ALL, stepFooter, stepHeader, stepHeading } from './wizard.ts';
 import './registration.css';
@@ -27,6 +33,7 @@ await defineFormComponents();
 
 /** The values step 1 asks for, by form field. */
 const VALUE_OF = {
+  country: 'country',
   irid: 'irid',
   email: 'email_add',
   f_name: 'f_name',
@@ -35,7 +42,7 @@ const VALUE_OF = {
   bday: 'myDate',
   city: 'city_address',
   mob_no: 'mob_no',
-} as const satisfies Record<StepOneField, keyof PersonalDraft>;
+} as const satisfies Record<StepOneField | 'country', keyof PersonalDraft>;
 
 /** Step 1 of the application: who the applicant is. */
 @customElement('page-personal-details')
@@ -57,8 +64,9 @@ export class PagePersonalDetails extends PageElement {
   @state() allValues?: PersonalDraft;
   @state() iridIsValid = true;
 
-  readonly signupform = new FormRules(personalDetailsFields(platformName()), (f) =>
-    this.fieldText(f),
+  readonly signupform = new FormRules(
+    { ...personalDetailsFields(platformName()), country: STEP_ONE_COUNTRY },
+    (f) => this[VALUE_OF[f]],
   );
   private readonly dateId = datePickerId();
 
@@ -67,16 +75,11 @@ export class PagePersonalDetails extends PageElement {
     detach(this.restoreDraft(), 'the personal-details draft');
   }
 
-  private fieldText(field: StepOneField): string {
-    return this[VALUE_OF[field]];
-  }
-
   private async restoreDraft(): Promise<void> {
     const draft = await app().store.read('personalDraft');
     if (!draft) return;
     for (const name of Object.values(VALUE_OF)) this[name] = draft[name] ?? '';
     this.gender = draft.gender ?? '';
-    this.country = draft.country ?? '';
   }
 
   protected override firstLoad(): void {
@@ -114,15 +117,7 @@ export class PagePersonalDetails extends PageElement {
 
   @oneAtATime
   async next(): Promise<void> {
-    const required = [
-      this.irid,
-      this.email_add,
-      this.f_name,
-      this.l_name,
-      this.card_name,
-      this.country,
-    ];
-    if (required.some((v) => v.trim() === '')) {
+    if (!this.signupform.sendable) {
       await this.alertWhileCurrent(okAlert(FILL_ALL));
       return;
     }
@@ -231,24 +226,23 @@ export class PagePersonalDetails extends PageElement {
           <div class="form-fields">
             ${this.field('irid')} ${this.field('email')} ${this.field('f_name')}
             ${this.field('l_name')} ${this.field('card_name')}
-            ${genderSelect(this.gender, (g) => (this.gender = g))}
-            ${dateField({
+            ${selectField(STEP_ONE_GENDER, {
+              name: 'gender',
+              value: this.gender,
+              options: GENDERS,
+              onChange: (g) => (this.gender = g),
+            })}
+            ${dateField(this.signupform.fields.bday, {
               id: this.dateId,
-              label: 'Date of birth',
               value: this.myDate,
               onChange: (v) => (this.myDate = v),
             })}
             ${this.field('city')}
-            ${textField(
-              { label: 'Country', error: '', rule: { required: false } },
-              {
-                name: 'country',
-                value: this.country,
-                onInput: () => {},
-                showsError: false,
-                onChoose: () => detach(this.loadSelectionPage('COUNTRY'), 'the country list'),
-              },
-            )}
+            ${chooserField(this.signupform.fields.country, {
+              name: 'country',
+              value: this.country,
+              onChoose: () => detach(this.loadSelectionPage('COUNTRY'), 'the country list'),
+            })}
             ${this.field('mob_no')}
           </div>
         </div>

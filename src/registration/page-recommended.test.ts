@@ -53,10 +53,10 @@ describe('page-recommended', () => {
 
   it('a stored draft fills a new page object and enables CONTINUE', async () => {
     const { page } = await open({ up: 'Daniel Tan', ulmira_pos: 'Ulmira Council' });
-    expect([page.up, page.ulmira_pos, page.invalid]).toEqual([
+    expect([page.up, page.ulmira_pos, page.form.valid]).toEqual([
       'Daniel Tan',
       'Ulmira Council',
-      false,
+      true,
     ]);
     expect(continueDisabled(page)).toBe(false);
   });

@@ -8,6 +8,8 @@ import { defineFormComponents } from '../ui/ionic.ts';
 import { isRunning, oneAtATime } from '../ui/one-at-a-time.ts';
 import { okAlert } from '../ui/overlays.ts';
 import { POSITIONS } from './application.ts';
+import { chooserField, selectField } from './fields.ts';
+import { FormRules, RECOMMENDATION_FIELDS } from './form-rules.ts';
 import type { SelectionResult, SelectionType } from './selection-lists.ts';
 import { FILL_ALL, stepFooter, stepHeader, stepHeading } from './wizard.ts';
 import './registration.css';
@@ -22,8 +24,11 @@ export class PageRecommended extends PageElement {
 
   @state() up = '';
   @state() ulmira_pos = '';
-  @state() invalid = true;
   @state() allVal: Partial<RecommendationDraft> = {};
+
+  readonly form = new FormRules(RECOMMENDATION_FIELDS, (f) =>
+    f === 'upline' ? this.up : this.ulmira_pos,
+  );
 
   constructor() {
     super();
@@ -35,26 +40,15 @@ export class PageRecommended extends PageElement {
     if (!draft) return;
     this.up = draft.up ?? '';
     this.ulmira_pos = draft.ulmira_pos ?? '';
-    this.checkForm();
   }
 
   override ionViewWillEnter(): void {
-    if (!this.selection) return;
-    this.up = this.selection.value;
-    this.checkForm();
-  }
-
-  checkForm(): void {
-    this.invalid = !this.formValidate();
-  }
-
-  formValidate(): boolean {
-    return this.up !== '' && this.ulmira_pos !== '';
+    if (this.selection) this.up = this.selection.value;
   }
 
   @oneAtATime
   async next(): Promise<void> {
-    if (!this.formValidate()) {
+    if (!this.form.valid) {
       await this.alertWhileCurrent(okAlert(FILL_ALL));
       return;
     }
@@ -72,7 +66,7 @@ export class PageRecommended extends PageElement {
   }
 
   override render() {
-    const open = () => detach(this.loadSelectionPage('UPLINES'), 'the upline list');
+    const fields = this.form.fields;
     return html`${stepHeader(3)}
       <ion-content class="wizard-page">
         <div class="wizard-body">
@@ -82,41 +76,21 @@ export class PageRecommended extends PageElement {
             application upon request for any event.
           </p>
           <div class="form-fields">
-            <ion-input
-              class="form-field chooser field-upline"
-              label="Name of Upline"
-              label-placement="stacked"
-              fill="outline"
-              readonly
-              .value=${this.up}
-              @click=${open}
-              @keydown=${(e: KeyboardEvent) => {
-                if (e.key === 'Enter' || e.key === ' ') {
-                  e.preventDefault();
-                  open();
-                }
-              }}
-              ><ion-icon slot="end" name="chevron-forward" aria-hidden="true"></ion-icon
-            ></ion-input>
-            <ion-select
-              class="form-field field-position"
-              label="Ulmira Partner/Associate Ulmira Partner/Ulmira Council"
-              label-placement="stacked"
-              fill="outline"
-              interface="popover"
-              placeholder="Choose"
-              .value=${this.ulmira_pos === '' ? undefined : this.ulmira_pos}
-              @ionChange=${(e: CustomEvent<{ value?: unknown }>) => {
-                this.ulmira_pos = typeof e.detail.value === 'string' ? e.detail.value : '';
-                this.checkForm();
-              }}
-            >
-              ${POSITIONS.map((p) => html`<ion-select-option value=${p}>${p}</ion-select-option>`)}
-            </ion-select>
+            ${chooserField(fields.upline, {
+              name: 'upline',
+              value: this.up,
+              onChoose: () => detach(this.loadSelectionPage('UPLINES'), 'the upline list'),
+            })}
+            ${selectField(fields.position, {
+              name: 'position',
+              value: this.ulmira_pos,
+              options: POSITIONS,
+              onChange: (p) => (this.ulmira_pos = p),
+            })}
           </div>
         </div>
       </ion-content>
-      ${stepFooter('CONTINUE', this.invalid || isRunning(this, 'next'), () => this.next())}`;
+      ${stepFooter('CONTINUE', !this.form.valid || isRunning(this, 'next'), () => this.next())}`;
   }
 }
 

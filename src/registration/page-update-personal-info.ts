@@ -7,9 +7,9 @@ import { PageElement } from '../page-element.ts';
 import { defineFormComponents } from '../ui/ionic.ts';
 import { isRunning, oneAtATime } from '../ui/one-at-a-time.ts';
 import type { AlertOptions } from '../ui/overlays.ts';
-import { dateField, datePickerId, textField } from './fields.ts';
+import { GENDERS } from './application.ts';
+import { chooserField, dateField, datePickerId, selectField, textField } from './fields.ts';
 import { FormRules, editorFields, type EditorField } from './form-rules.ts';
-import { genderSelect } from './gender.ts';
 import { loadCountries, type SelectionResult, type SelectionType } from './selection-lists.ts';
 import { stepFooter } from './wizard.ts';
 import './registration.css';
@@ -203,25 +203,26 @@ export class PageUpdatePersonalInfo extends PageElement {
           <div class="form-fields">
             ${this.field('irid')} ${this.field('email')} ${this.field('f_name')}
             ${this.field('l_name')} ${this.field('card_name')}
-            ${genderSelect(this.gender, (g) => (this.gender = g), {
-              error: form.fields.gender.error,
+            ${selectField(form.fields.gender, {
+              name: 'gender',
+              value: this.gender,
+              options: GENDERS,
+              onChange: (g) => (this.gender = g),
               showsError: form.showsError('gender'),
               onDismiss: () => {
                 form.touch('gender');
                 this.requestUpdate();
               },
             })}
-            ${dateField({
+            ${dateField(form.fields.bday, {
               id: this.dateId,
-              label: form.fields.bday.label,
               value: this.myDate,
               onChange: (v) => (this.myDate = v),
             })}
             ${this.field('city')}
-            ${textField(form.fields.country, {
+            ${chooserField(form.fields.country, {
               name: 'country',
               value: this.country,
-              onInput: () => {},
               showsError: form.showsError('country'),
               onChoose: () => {
                 form.touch('country');

@@ -16,6 +16,8 @@ import { defineFormComponents } from '../ui/ionic.ts';
 import { isRunning, oneAtATime } from '../ui/one-at-a-time.ts';
 import { okAlert } from '../ui/overlays.ts';
 import { applicationRecord } from './application.ts';
+import { checkboxField } from './fields.ts';
+import { FormRules, UPLOAD_FIELDS } from './form-rules.ts';
 import { termsText } from './terms.ts';
 import { FILL_ALL, stepFooter, stepHeader, stepHeading } from './wizard.ts';
 import './registration.css';
@@ -41,6 +43,10 @@ export class PageUpload extends PageElement {
   @state() termsOpen = false;
   @state() private passName = '';
   @state() private imgName = '';
+
+  readonly form = new FormRules(UPLOAD_FIELDS, (f) =>
+    f === 'accept' ? (this.accept ? 'yes' : '') : f === 'passport' ? this.passURL : this.imgURL,
+  );
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
@@ -107,7 +113,7 @@ export class PageUpload extends PageElement {
 
   @oneAtATime
   async finishReg(): Promise<void> {
-    if (this.passURL === '' || this.imgURL === '') {
+    if (!this.form.sendable) {
       await this.alertWhileCurrent(okAlert(FILL_ALL));
       return;
     }
@@ -164,12 +170,11 @@ export class PageUpload extends PageElement {
 
   override render() {
     const terms = html`<div class="terms-row">
-      <ion-checkbox
-        class="accept-box"
-        aria-label="I have read the Terms and Conditions"
-        .checked=${this.accept}
-        @ionChange=${(e: CustomEvent<{ checked: boolean }>) => (this.accept = e.detail.checked)}
-      ></ion-checkbox>
+      ${checkboxField(this.form.fields.accept, {
+        className: 'accept-box',
+        checked: this.accept,
+        onChange: (checked) => (this.accept = checked),
+      })}
       <span>I have read the</span>
       <ion-button fill="clear" class="terms-link" @click=${() => this.showPopover()}
         >Terms and Conditions</ion-button
@@ -186,7 +191,7 @@ export class PageUpload extends PageElement {
               address: this.passURL,
               name: this.passName,
               picture: './assets/imgs/passport.svg',
-              label: 'Upload Passport',
+              label: this.form.fields.passport.label,
               choose: () => this.selectPassport(),
             })}
             ${this.area({
@@ -195,7 +200,7 @@ export class PageUpload extends PageElement {
               address: this.imgURL,
               name: this.imgName,
               picture: './assets/imgs/picture.svg',
-              label: 'Upload Passport Size Photo',
+              label: this.form.fields.photo.label,
               choose: () => this.selectPassImg(),
             })}
           </div>
@@ -208,7 +213,7 @@ export class PageUpload extends PageElement {
           <ion-content class="terms-text">${termsText()}</ion-content>
         </ion-popover>
       </ion-content>
-      ${stepFooter('FINISH', !this.accept || isRunning(this, 'finishReg'), () => this.finishReg(), terms)}`;
+      ${stepFooter('FINISH', !this.form.valid || isRunning(this, 'finishReg'), () => this.finishReg(), terms)}`;
   }
 }
 
