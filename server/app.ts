@@ -12,7 +12,8 @@ import { gatewayStandIn } from './http/gateway.ts';
 import { registerLookups } from './http/lookups.ts';
 import { registerPlayer } from './http/player.ts';
 import { sweepUploads, uploadEndpoint } from './http/upload.ts';
-import { registerWebApp, webRootExists } from './http/web.ts';
+import { registerAppAddresses, registerWebApp, webRootExists } from './http/web.ts';
+import { registerAppLinks, type AppLinkSettings } from './http/app-links.ts';
 import { MEDIA_PREFIX, registerMedia } from './http/media.ts';
 import { paymentNotification, PAYMENT_NOTIFICATION_PATH } from './http/payment-notification.ts';
 import { paymentReturn } from './http/payment-return.ts';
@@ -43,6 +44,8 @@ export interface ServerOptions {
    * own backend takes it, from anyone.
    */
   sessionTokens?: boolean;
+  /** The phones' association files (/.well-known/...); none served without them. */
+  appLinks?: AppLinkSettings;
 }
 
 export interface Timeouts {
@@ -136,7 +139,11 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     await app.register(paymentReturn(ctx));
     await app.register(paymentNotification(ctx));
     await registerMedia(app, opts.dataDir);
-    if (webRootExists(opts.webRoot)) await registerWebApp(app, opts.webRoot);
+    registerAppLinks(app, opts.appLinks ?? {});
+    if (webRootExists(opts.webRoot)) {
+      await registerWebApp(app, opts.webRoot);
+      registerAppAddresses(app, opts.webRoot);
+    }
   } catch (err) {
     db.close();
     throw err;
