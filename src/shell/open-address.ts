@@ -22,14 +22,19 @@ const MEMBER_PAGES = new Set<PageTag>([
   'page-profile',
   'page-mark',
 ]);
-const GRADUATE_PAGES = new Set<PageTag>(['page-exclusives', 'page-news-landing', 'page-play-video']);
+const GRADUATE_PAGES = new Set<PageTag>([
+  'page-exclusives',
+  'page-news-landing',
+  'page-play-video',
+]);
 
 const text = (v: unknown) => (typeof v === 'string' ? v : '');
 
 /**
  * Opens a place with the stack the menu and taps would have made below it:
  * an event over the events list, a post over the feed, news and videos over
- * the exclusives. A visitor gets the login page first for a member's page;
+ * the exclusives. A visitor gets the login page first where a tap would give
+ * it (a member's page, an event of the list), then the page asked for;
  * a member who is not a graduate gets the gate page for a graduates' one.
  */
 export async function openPlace(place: Place, address: string, o: Opening): Promise<boolean> {
@@ -46,8 +51,10 @@ export async function openPlace(place: Place, address: string, o: Opening): Prom
   };
 
   const signedIn = await store.isSignedIn();
-  if (!signedIn && (MEMBER_PAGES.has(place.tag) || GRADUATE_PAGES.has(place.tag))) {
-    if (!(await overHome())) return false;
+  // the events list, too, sends a visitor who taps an event to the login page
+  const overEvents = place.tag === 'page-events-view';
+  if (!signedIn && (overEvents || MEMBER_PAGES.has(place.tag) || GRADUATE_PAGES.has(place.tag))) {
+    if (!(await (overEvents ? root('page-events') : overHome()))) return false;
     o.links.openAfterSignIn(address);
     return nav.push('page-login');
   }
@@ -56,7 +63,9 @@ export async function openPlace(place: Place, address: string, o: Opening): Prom
     case 'page-login':
       return (await overHome()) && nav.push('page-login');
     case 'page-personal-details':
-      return (await overHome()) && (await nav.push('page-login')) && nav.push('page-personal-details');
+      return (
+        (await overHome()) && (await nav.push('page-login')) && nav.push('page-personal-details')
+      );
     case 'page-events-view':
       return (
         (await root('page-events')) &&
