@@ -13,6 +13,8 @@ import { calendarFileName, eventEntry, icsCalendar } from './calendar.ts';
 import { notConfirmedMessage, PAYMENT_RECEIVED } from './pending-payments.ts';
 import './events.css';
 import { pageHeader } from '../ui/page-header.ts';
+import { addressOf } from '../shell/addresses.ts';
+import { shareButton, sharePage } from '../shell/share-page.ts';
 
 export type RequestType = 'Participate' | 'Serve';
 
@@ -288,6 +290,15 @@ export class PageEventsView extends PageElement {
     }
   }
 
+  /** The event's title and link, through the share sheet. */
+  @oneAtATime
+  async shareEvent(): Promise<void> {
+    const e = this.eventDetails;
+    const address = addressOf('page-events-view', { id: this.eventURL, past: this.fromPast });
+    if (!e || !address) return;
+    await sharePage(app().overlays, e.title, address);
+  }
+
   private submit(type: RequestType): Promise<void> | undefined {
     const e = this.eventDetails;
     return e && this.submitRequest(e.id, type, e.title, e.startDate2, e.eventVenue);
@@ -295,7 +306,11 @@ export class PageEventsView extends PageElement {
 
   override render() {
     const e = this.eventDetails;
-    return html`${pageHeader({ start: 'back', title: 'Event' })}
+    return html`${pageHeader({
+        start: 'back',
+        title: 'Event',
+        end: e ? shareButton(() => this.shareEvent()) : undefined,
+      })}
       <ion-content class="event-view">
         ${
           e

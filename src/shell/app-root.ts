@@ -153,7 +153,8 @@ export class AppRoot extends LitElement {
       nav,
       links,
       store,
-      exclusivesRule: () => this.exclusivesRule(exclusives() ?? { title: 'EXCLUSIVES', icon: 'flame' }),
+      exclusivesRule: () =>
+        this.exclusivesRule(exclusives() ?? { title: 'EXCLUSIVES', icon: 'flame' }),
       opened: (root) => {
         const entry = this.pages.find((p) => p.component === root);
         if (entry) this.activePage = entry;
