@@ -196,3 +196,45 @@ describe('the address follows the app', () => {
     await expect.poll(() => path(page)).toBe('/events');
   });
 });
+
+describe('sharing', () => {
+  it('the event, the post and the article share their link; without a share sheet it is copied', async () => {
+    const { coming } = await eventIds();
+    const id = await postId();
+    const { news } = await exclusives();
+    const { page, context } = await app.signedInPage(GRADUATE);
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    // a browser without the Web Share API
+    await page.addInitScript(() => {
+      Object.defineProperty(navigator, 'share', { value: undefined });
+    });
+    const reference = encodeURIComponent(news);
+    const cases: [string, string[], string][] = [
+      [`/events/${coming}`, ['page-events', 'page-events-view'], 'page-events-view'],
+      [`/feed/${id}`, ['page-social-feed', 'page-post-view'], 'page-post-view'],
+      [`/news/${reference}`, ['page-exclusives', 'page-news-landing'], 'page-news-landing'],
+    ];
+    for (const [address, stack, tag] of cases) {
+      await openAt(page, address, stack);
+      await closeAnyAlert(page);
+      await page.locator(`${tag} ion-button.share-link`).click();
+      await page.locator('ion-toast', { hasText: 'Link copied' }).waitFor();
+      expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
+        new URL(address, app.baseURL).href,
+      );
+      await page
+        .locator('ion-toast')
+        .evaluate((t) => (t as HTMLElement & { dismiss(): Promise<boolean> }).dismiss());
+    }
+  });
+});
+
+/** A status alert of the member's request, if the event shows one. */
+async function closeAnyAlert(page: Page) {
+  await page.waitForTimeout(300);
+  const cancel = page.locator('ion-alert button', { hasText: 'Cancel' });
+  if (await cancel.count()) {
+    await cancel.first().click();
+    await page.locator('ion-alert').waitFor({ state: 'detached' });
+  }
+}
