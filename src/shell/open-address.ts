@@ -1,12 +1,12 @@
-import type { AppNav } from '../app-context.ts';
 import type { OrderedStore } from '../core/store.ts';
 import { authorDetails } from '../feed/feed-posts.ts';
-import type { PageTag, ParamlessPage } from '../page-tags.ts';
+import type { PageParams, PageTag, ParamlessPage } from '../page-tags.ts';
+import type { NavPort } from '../ui/nav.ts';
 import type { Place } from './addresses.ts';
 import type { Links } from './links.ts';
 
 export interface Opening {
-  nav: AppNav;
+  nav: NavPort<PageParams>;
   store: OrderedStore;
   links: Links;
   /** The shell's exclusives rule, as the menu's EXCLUSIVES applies it to a member. */

@@ -65,7 +65,10 @@ describe('sharing a page', () => {
   });
 
   it('a link that cannot be copied either is told', async () => {
-    browser(undefined, vi.fn(() => Promise.reject(new Error('denied'))));
+    browser(
+      undefined,
+      vi.fn(() => Promise.reject(new Error('denied'))),
+    );
     await sharePage(overlays, 'Service Day', '/events/12');
     expect(overlays.alerts.map((a) => a.header)).toEqual([NOT_SHARED]);
     expect(overlays.toasts).toEqual([]);

@@ -141,9 +141,7 @@ export class AddressBar {
     const state: EntryState = { qorStack: this.stackId, depth, tag: entry.tag, params };
     const url = entry.address;
     const write = (s: EntryState) =>
-      how === 'push'
-        ? this.history.pushState(s, '', url)
-        : this.history.replaceState(s, '', url);
+      how === 'push' ? this.history.pushState(s, '', url) : this.history.replaceState(s, '', url);
     try {
       write(state);
     } catch {
