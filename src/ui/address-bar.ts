@@ -194,11 +194,11 @@ export class AddressBar {
       return;
     }
     if (state.depth < top) {
-      if (state.depth === top - 1 && this.options.pageBack) {
-        // the browser comes back to the page's entry first: what the page does follows from there
+      if (state.depth === top - 1 && (await this.options.pageBack?.())) {
+        // the page's own back: the browser returns to the page's entry, and
+        // what the page does next is followed from there
         await this.go(1);
-        if (await this.options.pageBack()) return;
-        await this.go(-1);
+        return;
       }
       this.entries.length = state.depth + 1;
       await this.nav.popTo(state.depth);
