@@ -13,7 +13,8 @@ import { registerLookups } from './http/lookups.ts';
 import { logoutEndpoint } from './http/logout.ts';
 import { registerPlayer } from './http/player.ts';
 import { sweepUploads, uploadEndpoint, type UploadLimits } from './http/upload.ts';
-import { registerWebApp, webRootExists } from './http/web.ts';
+import { registerAppAddresses, registerWebApp, webRootExists } from './http/web.ts';
+import { registerAppLinks, type AppLinkSettings } from './http/app-links.ts';
 import { MEDIA_PREFIX, registerMedia } from './http/media.ts';
 import { paymentNotification, PAYMENT_NOTIFICATION_PATH } from './http/payment-notification.ts';
 import { paymentReturn } from './http/payment-return.ts';
@@ -51,6 +52,8 @@ export interface ServerOptions {
    * own backend takes it, from anyone.
    */
   sessionTokens?: boolean;
+  /** The phones' association files (/.well-known/...); none served without them. */
+  appLinks?: AppLinkSettings;
 }
 
 export interface Timeouts {
@@ -147,7 +150,11 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     await app.register(paymentReturn(ctx));
     await app.register(paymentNotification(ctx));
     await registerMedia(app, opts.dataDir);
-    if (webRootExists(opts.webRoot)) await registerWebApp(app, opts.webRoot);
+    registerAppLinks(app, opts.appLinks ?? {});
+    if (webRootExists(opts.webRoot)) {
+      await registerWebApp(app, opts.webRoot);
+      registerAppAddresses(app, opts.webRoot);
+    }
   } catch (err) {
     db.close();
     throw err;

@@ -226,6 +226,18 @@ describe('the buttons', () => {
       ['SERVE', false],
     ]);
     expect(ctx.overlays.loadings[0]!.dismissed).toBe(true);
+    expect(page.querySelector('.event-missing')).toBeNull();
+  });
+
+  it('an event the backend does not have: told so, with nothing to send and no request state', async () => {
+    const { page, ctx } = await openView({ handlers: { QORGetSingleEvent: '[]' } });
+    expect(page.notFound).toBe(true);
+    expect(page.querySelector('.event-missing')?.textContent).toContain(
+      'This event could not be found.',
+    );
+    expect(page.querySelector('.event-actions')).toBeNull();
+    expect(ctx.actions()).toEqual(['QORGetSingleEvent']);
+    expect(ctx.overlays.loadings[0]!.dismissed).toBe(true);
   });
 });
 

@@ -13,6 +13,8 @@ import { calendarFileName, eventEntry, icsCalendar } from './calendar.ts';
 import { notConfirmedMessage, PAYMENT_RECEIVED } from './pending-payments.ts';
 import './events.css';
 import { pageHeader } from '../ui/page-header.ts';
+import { addressOf } from '../shell/addresses.ts';
+import { shareButton, sharePage } from '../shell/share-page.ts';
 
 export type RequestType = 'Participate' | 'Serve';
 
@@ -86,6 +88,8 @@ export class PageEventsView extends PageElement {
   @state() disabled2 = false;
   @state() showalert = false;
   @state() userEmail?: string;
+  /** The backend has no such event (an old or mistyped link). */
+  @state() notFound = false;
 
   protected override firstLoad(): void {
     this.eventURL = this.id;
@@ -103,10 +107,19 @@ export class PageEventsView extends PageElement {
   /** The event, then what the member may do there. */
   async loadEvent(): Promise<void> {
     const { backend, overlays, store } = app();
-    let event = await whileLoading(overlays, 'event', (signal) =>
-      backend.call('QORGetSingleEvent', { id: this.eventURL }, { signal }),
-    );
-    if (!event) return;
+    // boxed, so that an answer without an event is told from a failure
+    const answer = await whileLoading(overlays, 'event', async (signal) => ({
+      event: await backend.call('QORGetSingleEvent', { id: this.eventURL }, { signal }),
+    }));
+    if (!answer) return;
+    let event = answer.event;
+    if (!event) {
+      this.notFound = true;
+      this.disabled = true;
+      this.disabled2 = true;
+      return;
+    }
+    this.notFound = false;
     if (event.thumbnail === '') event = { ...event, thumbnail: FALLBACK_EVENT_IMAGE };
     this.eventDetails = event;
     this.title = event.title;
@@ -277,6 +290,15 @@ export class PageEventsView extends PageElement {
     }
   }
 
+  /** The event's title and link, through the share sheet. */
+  @oneAtATime
+  async shareEvent(): Promise<void> {
+    const e = this.eventDetails;
+    const address = addressOf('page-events-view', { id: this.eventURL, past: this.fromPast });
+    if (!e || !address) return;
+    await sharePage(app().overlays, e.title, address);
+  }
+
   private submit(type: RequestType): Promise<void> | undefined {
     const e = this.eventDetails;
     return e && this.submitRequest(e.id, type, e.title, e.startDate2, e.eventVenue);
@@ -284,7 +306,11 @@ export class PageEventsView extends PageElement {
 
   override render() {
     const e = this.eventDetails;
-    return html`${pageHeader({ start: 'back', title: 'Event' })}
+    return html`${pageHeader({
+        start: 'back',
+        title: 'Event',
+        end: e ? shareButton(() => this.shareEvent()) : undefined,
+      })}
       <ion-content class="event-view">
         ${
           e
@@ -311,10 +337,15 @@ export class PageEventsView extends PageElement {
                   }
                   <div class="event-desc">${safeHtml(e.longdesc)}</div>
                 </div>`
-            : nothing
+            : this.notFound
+              ? html`<div class="event-missing ion-padding" role="status">
+                  <img src="./assets/imgs/no-list.svg" alt="" width="120" height="120" />
+                  <p>This event could not be found.</p>
+                </div>`
+              : nothing
         }
         ${
-          this.fromPast
+          this.fromPast || this.notFound
             ? nothing
             : html`<div class="event-actions ion-padding">
                 <ion-button

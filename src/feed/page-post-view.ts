@@ -16,6 +16,8 @@ import './post-card.ts';
 import { learnImageSizes, viewerPictures } from './post-images.ts';
 import './feed.css';
 import { pageHeader } from '../ui/page-header.ts';
+import { addressOf } from '../shell/addresses.ts';
+import { shareButton, sharePage } from '../shell/share-page.ts';
 
 await defineFormComponents();
 
@@ -157,10 +159,22 @@ export class PagePostView extends PageElement {
     </section>`;
   }
 
+  /** The post's title and link, through the share sheet. */
+  @oneAtATime
+  async sharePost(): Promise<void> {
+    const address = addressOf('page-post-view', { id: this.id });
+    if (!this.feed.Id || !address) return;
+    await sharePage(app().overlays, this.name ?? '', address);
+  }
+
   override render() {
     const permitted = this.permited === true;
     const post = this.feed;
-    return html`${pageHeader({ start: 'back+menu', title: this.name ?? '' })}
+    return html`${pageHeader({
+        start: 'back+menu',
+        title: this.name ?? '',
+        end: post.Id ? shareButton(() => this.sharePost()) : undefined,
+      })}
       <ion-content
         class="post-view-page"
         style="--background: #14213d url('./assets/imgs/login-bg.jpg') center / cover no-repeat"
