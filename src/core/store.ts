@@ -26,6 +26,10 @@ export const STORE_KEYS = {
   pendingPayments: 'qpv7rmx2ow',
   // the session token a sign-in was answered with, when the backend gives one
   sessionToken: 'tk4wz9hs2v',
+  // what the member last saw, for reading without a connection (bounded; see kept-answers.ts)
+  keptAnswers: 'kq3n8v5hra',
+  // the card payments this phone saw succeed, for the event view's receipt line
+  receipts: 'rc6t2ym8pz',
 } as const;
 
 export type StoreEntry = keyof typeof STORE_KEYS;
@@ -40,6 +44,24 @@ export interface PendingPayment {
   refused?: boolean;
   /** The member has been told of the refusal. */
   told?: boolean;
+}
+
+/** One kept answer: its slot, when it was saved (ms since 1970) and its size in characters. */
+export interface KeptEntry {
+  slot: string;
+  savedAt: number;
+  size: number;
+  value: unknown;
+}
+
+/** A card payment that succeeded on this phone. */
+export interface Receipt {
+  orderID: string;
+  eventID: string;
+  amount: string;
+  txnID: string;
+  /** ISO time of the success. */
+  paidAt: string;
 }
 
 /**
@@ -64,6 +86,8 @@ export interface StoreValues {
   unused: unknown;
   pendingPayments: PendingPayment[];
   sessionToken: string;
+  keptAnswers: KeptEntry[];
+  receipts: Receipt[];
 }
 
 type Guard<T> = (value: unknown) => value is T;
@@ -123,6 +147,13 @@ const GUARDS: { readonly [K in StoreEntry]: Guard<StoreValues[K]> } = {
       withTexts('paymentStat', 'orderID')(v.payment),
   ),
   sessionToken: isSessionToken,
+  keptAnswers: listOf(
+    (v): v is KeptEntry =>
+      withTexts<KeptEntry>('slot')(v) &&
+      typeof v.savedAt === 'number' &&
+      typeof v.size === 'number',
+  ),
+  receipts: listOf(withTexts<Receipt>('orderID', 'eventID', 'amount', 'txnID', 'paidAt')),
 };
 
 /**

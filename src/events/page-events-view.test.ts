@@ -3,7 +3,7 @@ import type { RequestRecord, UserRecord } from '../core/records.ts';
 import type { PendingPayment } from '../core/store.ts';
 import { fakeApp, flush, json, type Handlers } from '../test/fakes.ts';
 import { eventRecord, userRecord } from '../test/records.ts';
-import { mayServe, statusAlert, type PageEventsView } from './page-events-view.ts';
+import { mayServe, statusAlert, WHY_DISABLED, type PageEventsView } from './page-events-view.ts';
 import './page-events-view.ts';
 
 afterEach(() => document.body.replaceChildren());
@@ -283,7 +283,11 @@ describe('submitting a request', () => {
     checked('[]');
     await flush();
     expect(ctx.actions()).toEqual(['QORGetRequest', 'QORSubmitAction', 'QORSendEmailRequest']);
-    expect(ctx.overlays.alerts.map((a) => a.header)).toEqual(['Request Submitted!']);
+    // the member is no graduate: the tap on the greyed SERVE is told why, and sends nothing
+    expect(ctx.overlays.alerts.map((a) => a.header)).toEqual([
+      WHY_DISABLED.serve,
+      'Request Submitted!',
+    ]);
   });
 
   it('a duplicate: "Request Already submitted!" and nothing sent', async () => {

@@ -191,7 +191,25 @@ export class PageMolpay extends PageElement {
       await this.showAlert({ title: WENT_WRONG.title, message: notConfirmedMessage(entry) }, told);
       return;
     }
+    if (code === '00') await this.keepReceipt(payment);
     await this.showAlert(outcomeNotice(code, answer, payment.txnID), this.popAlert);
+  }
+
+  /** For the event view's payment line; a receipt not kept loses only that line. */
+  private async keepReceipt(payment: PaymentUpdate): Promise<void> {
+    try {
+      await (
+        await app().kept()
+      ).keepReceipt({
+        orderID: payment.orderID || this.orderID,
+        eventID: this.eventID,
+        amount: String(this.eventPrice),
+        txnID: payment.txnID,
+        paidAt: new Date().toISOString(),
+      });
+    } catch (e) {
+      console.debug('the receipt was not kept', e);
+    }
   }
 
   async showAlert(notice: Notice, popAlert: boolean): Promise<void> {
