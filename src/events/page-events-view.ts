@@ -369,7 +369,7 @@ export class PageEventsView extends PageElement {
       ${
         this.receipt && r.status === 'Paid'
           ? html`<p class="payment-receipt">
-              <ion-icon name="receipt" aria-hidden="true"></ion-icon> ${receiptLine(this.receipt)}
+              <ion-icon name="receipt" aria-hidden="true"></ion-icon>${receiptLine(this.receipt)}
             </p>`
           : nothing
       }
