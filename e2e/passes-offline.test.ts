@@ -166,6 +166,9 @@ describe('a pass, and the app read without a connection', () => {
       expect(box.width).toBeGreaterThanOrEqual(250);
       await page.screenshot({ path: '.e2e/pass.png' });
       await back(page, 'page-pass');
+      // shown again, the event view tells its status again
+      await page.locator('ion-alert .alert-title', { hasText: 'Ticket has been Paid!' }).waitFor();
+      await closeAlert(page, 'Cancel');
       await back(page, 'page-events-view');
 
       await openFromMenu(page, 'SOCIAL FEED');
@@ -200,6 +203,11 @@ describe('a pass, and the app read without a connection', () => {
       await savedLine(page, 'page-social-feed').waitFor();
       const top = page.locator('page-social-feed qor-post-card').first();
       await top.waitFor();
+      // a picture seen online comes from the browser's cache
+      const picture = top.locator('img').first();
+      await expect
+        .poll(() => picture.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0))
+        .toBe(true);
       const pressed = await top.locator('button.like-button').getAttribute('aria-pressed');
       await top.locator('button.like-button').click();
       await page.locator('ion-alert .alert-title', { hasText: 'You are offline.' }).waitFor();

@@ -1,6 +1,5 @@
 import type { AppService } from './core/app-service.ts';
 import type { Backend } from './core/backend.ts';
-import type { KeptAnswers } from './core/kept-answers.ts';
 import type { EventBus } from './core/bus.ts';
 import type { Session } from './core/session.ts';
 import type { OrderedStore } from './core/store.ts';
@@ -31,8 +30,6 @@ export interface AppContext {
   feedService: FeedService;
   favorites: FavoritesService;
   payments: PendingPayments;
-  /** What the member last saw, for reading offline; its module loads with the first page that asks. */
-  kept(): Promise<KeptAnswers>;
 }
 
 let current: AppContext | undefined;

@@ -45,9 +45,7 @@ export function createAppContext(parts: AppParts): AppContext {
     },
     nav: { setRoot: (page) => nav.setRoot(page) },
   });
-  let kept: ReturnType<AppContext['kept']> | undefined;
   return {
-    kept: () => (kept ??= import('./core/kept-answers.ts').then((m) => new m.KeptAnswers(store))),
     backend,
     store,
     session,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryEngine } from '../platform/kv-store.ts';
 import { KeptAnswers, listOf, withTexts } from './kept-answers.ts';
-import { OrderedStore, STORE_KEYS } from './store.ts';
+import { OrderedStore, STORE_KEYS, type KeptEntry, type Receipt } from './store.ts';
 
 const DAY = 24 * 60 * 60 * 1000;
 const anyValue = (_v: unknown): _v is unknown => true;
@@ -17,7 +17,7 @@ function setup(limits: { maxChars?: number; maxAgeMs?: number } = {}) {
     store,
     kept,
     later: (ms: number) => (now += ms),
-    slots: async () => ((await store.read('keptAnswers')) ?? []).map((e) => e.slot),
+    slots: async () => ((await store.read('keptAnswers')) ?? []).map((e) => (e as KeptEntry).slot),
   };
 }
 
@@ -37,7 +37,10 @@ describe('kept answers: bounds', () => {
     await kept.keep('b', ofSize(30));
     await kept.keep('e', ofSize(30));
     expect(await slots()).toEqual(['d', 'b', 'e']);
-    const total = ((await store.read('keptAnswers')) ?? []).reduce((n, e) => n + e.size, 0);
+    const total = ((await store.read('keptAnswers')) ?? []).reduce(
+      (n: number, e) => n + (e as KeptEntry).size,
+      0,
+    );
     expect(total).toBeLessThanOrEqual(100);
   });
 
@@ -110,7 +113,7 @@ describe('receipts', () => {
     await kept.keepReceipt(receipt(10, 'again'));
     const list = (await store.read('receipts')) ?? [];
     expect(list).toHaveLength(50);
-    expect(list.map((r) => r.orderID)).not.toContain('QOR-1');
+    expect(list.map((r) => (r as Receipt).orderID)).not.toContain('QOR-1');
     expect(list.at(-1)).toEqual(receipt(10, 'again'));
     expect((await kept.receiptOf('QOR-10'))?.txnID).toBe('again');
   });

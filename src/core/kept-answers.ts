@@ -42,6 +42,11 @@ export class KeptAnswers {
     this.limits = { ...KEPT_LIMITS, ...limits };
   }
 
+  /** The kept entries that are whole; a broken one (an earlier version, a bad write) is dropped. */
+  private async entries(): Promise<KeptEntry[]> {
+    return ((await this.store.read('keptAnswers')) ?? []).filter(isEntry);
+  }
+
   private fresh(entry: KeptEntry, now: number): boolean {
     return now - entry.savedAt <= this.limits.maxAgeMs && entry.savedAt <= now;
   }
@@ -58,7 +63,7 @@ export class KeptAnswers {
     const now = this.limits.now();
     try {
       await this.store.update('keptAnswers', (list = []) => {
-        const left = list.filter((e) => e.slot !== slot && this.fresh(e, now));
+        const left = list.filter(isEntry).filter((e) => e.slot !== slot && this.fresh(e, now));
         // one value bigger than the whole bound is not kept at all
         if (size <= this.limits.maxChars) left.push({ slot, savedAt: now, size, value });
         let total = left.reduce((sum, e) => sum + e.size, 0);
@@ -74,8 +79,7 @@ export class KeptAnswers {
 
   /** The kept value of the slot when it is recent and of the expected shape. */
   async read<T>(slot: string, shape: Shape<T>): Promise<Kept<T> | undefined> {
-    const list = (await this.store.read('keptAnswers')) ?? [];
-    const entry = list.find((e) => e.slot === slot);
+    const entry = (await this.entries()).find((e) => e.slot === slot);
     if (!entry || !this.fresh(entry, this.limits.now())) return undefined;
     if (!shape(entry.value)) {
       console.debug('a kept answer of another shape is ignored', slot);
@@ -87,13 +91,32 @@ export class KeptAnswers {
   /** Keeps a successful card payment's receipt, the newest few only. */
   async keepReceipt(receipt: Receipt): Promise<void> {
     await this.store.update('receipts', (list = []) =>
-      [...list.filter((r) => r.orderID !== receipt.orderID), receipt].slice(-MAX_RECEIPTS),
+      [...list.filter(isReceipt).filter((r) => r.orderID !== receipt.orderID), receipt].slice(
+        -MAX_RECEIPTS,
+      ),
     );
   }
 
   async receiptOf(orderID: string): Promise<Receipt | undefined> {
-    return ((await this.store.read('receipts')) ?? []).find((r) => r.orderID === orderID);
+    return ((await this.store.read('receipts')) ?? [])
+      .filter(isReceipt)
+      .find((r) => r.orderID === orderID);
   }
+}
+
+const instances = new WeakMap<object, KeptAnswers>();
+
+/**
+ * The one keeper of the app's store. Made here rather than with the other
+ * shared objects, so that it loads with the first page that reads offline,
+ * not with the first screen.
+ */
+export async function keptAnswersOf(
+  store: Pick<OrderedStore, 'read' | 'update' | 'write'>,
+): Promise<KeptAnswers> {
+  let kept = instances.get(store);
+  if (!kept) instances.set(store, (kept = new KeptAnswers(store)));
+  return Promise.resolve(kept);
 }
 
 // Shapes of the kept answers, only as deep as the pages rely on.
@@ -105,6 +128,11 @@ export const withTexts =
   <T>(...names: (keyof T & string)[]): Shape<T> =>
   (v): v is T =>
     isRecord(v) && names.every((n) => typeof v[n] === 'string');
+
+const isEntry = (v: unknown): v is KeptEntry =>
+  withTexts<KeptEntry>('slot')(v) && typeof v.savedAt === 'number' && typeof v.size === 'number';
+
+const isReceipt = withTexts<Receipt>('orderID', 'eventID', 'amount', 'txnID', 'paidAt');
 
 export const listOf =
   <T>(item: Shape<T>): Shape<T[]> =>

@@ -86,8 +86,10 @@ export interface StoreValues {
   unused: unknown;
   pendingPayments: PendingPayment[];
   sessionToken: string;
-  keptAnswers: KeptEntry[];
-  receipts: Receipt[];
+  /** `KeptEntry` records; each is checked where it is read. */
+  keptAnswers: unknown[];
+  /** `Receipt` records; each is checked where it is read. */
+  receipts: unknown[];
 }
 
 type Guard<T> = (value: unknown) => value is T;
@@ -147,13 +149,9 @@ const GUARDS: { readonly [K in StoreEntry]: Guard<StoreValues[K]> } = {
       withTexts('paymentStat', 'orderID')(v.payment),
   ),
   sessionToken: isSessionToken,
-  keptAnswers: listOf(
-    (v): v is KeptEntry =>
-      withTexts<KeptEntry>('slot')(v) &&
-      typeof v.savedAt === 'number' &&
-      typeof v.size === 'number',
-  ),
-  receipts: listOf(withTexts<Receipt>('orderID', 'eventID', 'amount', 'txnID', 'paidAt')),
+  // their entries are checked where they are used (kept-answers.ts)
+  keptAnswers: Array.isArray,
+  receipts: Array.isArray,
 };
 
 /**

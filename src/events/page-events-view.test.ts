@@ -1,3 +1,4 @@
+import { keptAnswersOf } from '../core/kept-answers.ts';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { RequestRecord, UserRecord } from '../core/records.ts';
 import type { PendingPayment } from '../core/store.ts';
@@ -509,7 +510,7 @@ describe('the request at a glance, the receipt and reading offline', () => {
     });
     expect(page.querySelector('.payment-receipt')).toBeNull();
     await (
-      await ctx.kept()
+      await keptAnswersOf(ctx.store)
     ).keepReceipt({
       orderID: 'QOR-1-1',
       eventID: '1',

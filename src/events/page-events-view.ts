@@ -1,10 +1,10 @@
 import { html, nothing } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import { app } from '../app-context.ts';
-import { isRecord, withTexts } from '../core/kept-answers.ts';
+import { keptAnswersOf, isRecord, withTexts } from '../core/kept-answers.ts';
 import { FALLBACK_EVENT_IMAGE, type EventRecord, type RequestRecord } from '../core/records.ts';
 import type { Receipt } from '../core/store.ts';
-import { isOffline } from '../platform/network.ts';
+import { isOffline } from '../platform/connection-now.ts';
 import { OFFLINE_REFUSAL, refusedOffline, savedLine } from '../ui/offline.ts';
 import { hasPass, requestState, STATUS_LINE } from './request-state.ts';
 import { detach } from '../lib/promises.ts';
@@ -139,7 +139,8 @@ export class PageEventsView extends PageElement {
 
   /** The event, then what the member may do there. */
   async loadEvent(): Promise<void> {
-    const { backend, kept, overlays, store } = app();
+    const { backend, overlays, store } = app();
+    const kept = () => keptAnswersOf(store);
     if (await isOffline()) return this.showKept();
     this.savedAt = undefined;
     let event = await whileLoading(overlays, 'event', (signal) =>
@@ -169,7 +170,8 @@ export class PageEventsView extends PageElement {
 
   /** Without a connection: the event and the request last seen, nothing to send. */
   async showKept(): Promise<void> {
-    const { kept: keptAnswers, store } = app();
+    const { store } = app();
+    const keptAnswers = () => keptAnswersOf(store);
     const kept = await keptAnswers();
     const event = await kept.read(eventSlot(this.eventURL), isEvent);
     this.disabled = this.disabled2 = true;
@@ -196,7 +198,7 @@ export class PageEventsView extends PageElement {
       console.debug('request state failed', e);
       return;
     }
-    const kept = await app().kept();
+    const kept = await keptAnswersOf(app().store);
     await kept.keep(requestSlot(irid, this.eventURL), request ?? null);
     this.request = request;
     this.receipt = request ? await kept.receiptOf(request.orderID) : undefined;

@@ -1,3 +1,4 @@
+import { keptAnswersOf } from '../core/kept-answers.ts';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakeApp, flush, json } from '../test/fakes.ts';
 import { pull } from '../test/pull.ts';
@@ -281,7 +282,7 @@ describe('request chips and reading offline', () => {
 
   it('offline with a kept list of another shape: nothing shown rather than a broken card', async () => {
     const ctx = await signedIn();
-    await (await ctx.kept()).keep('events:e', [{ id: 1, name: 'not an event' }]);
+    await (await keptAnswersOf(ctx.store)).keep('events:e', [{ id: 1, name: 'not an event' }]);
     const onLine = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
     try {
       const page = await openEvents();

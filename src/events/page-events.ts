@@ -2,9 +2,9 @@ import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { app } from '../app-context.ts';
 import { requestDate } from '../core/dates.ts';
-import { listOf, withTexts } from '../core/kept-answers.ts';
+import { keptAnswersOf, listOf, withTexts } from '../core/kept-answers.ts';
 import { FALLBACK_EVENT_IMAGE, type EventRecord, type RequestRecord } from '../core/records.ts';
-import { isOffline } from '../platform/network.ts';
+import { isOffline } from '../platform/connection-now.ts';
 import { savedLine } from '../ui/offline.ts';
 import {
   CHIP_TEXT,
@@ -53,7 +53,8 @@ export class PageEvents extends PageElement {
 
   /** Without a connection: the lists and requests last seen, under the saved line. */
   async showKept(): Promise<void> {
-    const { kept: keptAnswers, store } = app();
+    const { store } = app();
+    const keptAnswers = () => keptAnswersOf(store);
     const kept = await keptAnswers();
     const irid = (await store.isSignedIn()) ? await store.read('irid') : undefined;
     const [coming, past, requests] = await Promise.all([
@@ -73,7 +74,8 @@ export class PageEvents extends PageElement {
    * indicator: the chips are extra, the lists are what the page is for.
    */
   async loadRequests(): Promise<void> {
-    const { backend, kept, store } = app();
+    const { backend, store } = app();
+    const kept = () => keptAnswersOf(store);
     if (!(await store.isSignedIn())) {
       this.requests = [];
       return;
@@ -127,9 +129,7 @@ export class PageEvents extends PageElement {
     this.savedAt = undefined;
     const date = requestDate();
     const keep = (slot: string, list: EventRecord[]) =>
-      app()
-        .kept()
-        .then((k) => k.keep(slot, list));
+      keptAnswersOf(app().store).then((k) => k.keep(slot, list));
     await Promise.all([
       this.loadList(date, 'False').then(
         (list) => list && ((this.eventsData = list), keep('events:e', list)),

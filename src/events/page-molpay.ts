@@ -1,6 +1,7 @@
 import { html } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import { app } from '../app-context.ts';
+import { keptAnswersOf } from '../core/kept-answers.ts';
 import type { PaymentUpdate, UserRecord } from '../core/records.ts';
 import { settings } from '../core/settings.ts';
 import { detach } from '../lib/promises.ts';
@@ -199,7 +200,7 @@ export class PageMolpay extends PageElement {
   private async keepReceipt(payment: PaymentUpdate): Promise<void> {
     try {
       await (
-        await app().kept()
+        await keptAnswersOf(app().store)
       ).keepReceipt({
         orderID: payment.orderID || this.orderID,
         eventID: this.eventID,

@@ -3,12 +3,12 @@ import { customElement, property, query, state } from 'lit/decorators.js';
 import QRCode from 'qrcode';
 import { app } from '../app-context.ts';
 import { requestDate } from '../core/dates.ts';
-import { isRecord, withTexts } from '../core/kept-answers.ts';
+import { keptAnswersOf, isRecord, withTexts } from '../core/kept-answers.ts';
 import type { EventRecord, RequestRecord, UserRecord } from '../core/records.ts';
 import { detach } from '../lib/promises.ts';
 import { PageElement } from '../page-element.ts';
 import { dataUrlOfText } from '../platform/download.ts';
-import { isOffline } from '../platform/network.ts';
+import { isOffline } from '../platform/connection-now.ts';
 import { shareOrDownload } from '../platform/share.ts';
 import { savedLine } from '../ui/offline.ts';
 import { oneAtATime } from '../ui/one-at-a-time.ts';
@@ -63,7 +63,8 @@ export class PagePass extends PageElement {
   }
 
   async loadPass(): Promise<void> {
-    const { kept: keptAnswers, store } = app();
+    const { store } = app();
+    const keptAnswers = () => keptAnswersOf(store);
     const kept = await keptAnswers();
     const user = await store.read('user');
     if (!user) {

@@ -16,8 +16,8 @@ import './post-card.ts';
 import { learnImageSizes, viewerPictures } from './post-images.ts';
 import './feed.css';
 import { pageHeader } from '../ui/page-header.ts';
-import { isRecord, withTexts } from '../core/kept-answers.ts';
-import { isOffline } from '../platform/network.ts';
+import { keptAnswersOf, isRecord, withTexts } from '../core/kept-answers.ts';
+import { isOffline } from '../platform/connection-now.ts';
 import { refusedOffline, savedLine } from '../ui/offline.ts';
 
 const isPostDetail = (v: unknown): v is PostDetailRecord =>
@@ -57,7 +57,8 @@ export class PagePostView extends PageElement {
   }
 
   async loadFeed(): Promise<void> {
-    const { favorites, feedService, kept, overlays } = app();
+    const { favorites, feedService, overlays } = app();
+    const kept = () => keptAnswersOf(app().store);
     // the post is drawn as soon as it arrives, also while the indicator comes in
     const loading = showIndicator(overlays, { backdropDismiss: false });
     let list: PostDetailRecord[] = [];

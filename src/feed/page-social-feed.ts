@@ -15,8 +15,8 @@ import './post-card.ts';
 import { learnImageSizes, viewerPictures } from './post-images.ts';
 import './feed.css';
 import { pageHeader } from '../ui/page-header.ts';
-import { listOf, withTexts } from '../core/kept-answers.ts';
-import { isOffline } from '../platform/network.ts';
+import { keptAnswersOf, listOf, withTexts } from '../core/kept-answers.ts';
+import { isOffline } from '../platform/connection-now.ts';
 import { refusedOffline, savedLine } from '../ui/offline.ts';
 
 const isPostList = listOf(withTexts<PostRecord>('Id', 'irid', 'name', 'message', 'RunningNum'));
@@ -101,7 +101,8 @@ export class PageSocialFeed extends PageElement {
 
   /** The page of posts after the key, appended once all of them carry their marks. */
   async loadFeed(key: string | number, loading?: ShowingIndicator): Promise<void> {
-    const { favorites, feedService, kept } = app();
+    const { favorites, feedService } = app();
+    const kept = () => keptAnswersOf(app().store);
     const first = key === 0 || key === '0' || key === '';
     if (await isOffline()) {
       // the first page as last seen; further pages wait for a connection

@@ -29,21 +29,3 @@ export async function watchConnection(
     window.removeEventListener('offline', tell);
   };
 }
-
-/**
- * Whether the device says it has no connection now. Only a certain "none"
- * counts: a status that cannot be read is taken as connected, and the
- * request then tells.
- */
-export async function isOffline(): Promise<boolean> {
-  if (isNative()) {
-    try {
-      const { Network } = await import('@capacitor/network');
-      return !(await Network.getStatus()).connected;
-    } catch (e) {
-      console.debug('network status not read', e);
-      return false;
-    }
-  }
-  return navigator.onLine === false;
-}

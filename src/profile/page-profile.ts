@@ -12,9 +12,9 @@ import { viewerPictures } from '../feed/post-images.ts';
 import { detach } from '../lib/promises.ts';
 import { PageElement } from '../page-element.ts';
 import { isCancellation, whileLoading, withLoading } from '../ui/overlays.ts';
-import { listOf, withTexts } from '../core/kept-answers.ts';
+import { keptAnswersOf, listOf, withTexts } from '../core/kept-answers.ts';
 import { hasPass, isRequestList, requestsSlot } from '../events/request-state.ts';
-import { isOffline } from '../platform/network.ts';
+import { isOffline } from '../platform/connection-now.ts';
 import { savedLine } from '../ui/offline.ts';
 import { ListLoads, refresher } from '../ui/refresher.ts';
 import '../feed/post-card.ts';
@@ -93,7 +93,7 @@ export class PageProfile extends PageElement {
     this.irid = irid;
     this.email = email;
     if (await isOffline()) {
-      const kept = await (await app().kept()).read(ownPostsSlot(irid), isPostList);
+      const kept = await (await keptAnswersOf(app().store)).read(ownPostsSlot(irid), isPostList);
       if (kept) {
         this.feeds = await withMarks(app().favorites, kept.value);
         this.loaded = true;
@@ -158,7 +158,7 @@ export class PageProfile extends PageElement {
     this.loaded = true;
     this.setValue(posts);
     if (page === 1) {
-      const kept = await app().kept();
+      const kept = await keptAnswersOf(app().store);
       await kept.keep(ownPostsSlot(irid), posts);
     }
   }
@@ -181,7 +181,8 @@ export class PageProfile extends PageElement {
   }
 
   async loadExp(): Promise<void> {
-    const { backend, kept, overlays, store } = app();
+    const { backend, overlays, store } = app();
+    const kept = () => keptAnswersOf(store);
     const irid = (await store.read('irid')) ?? '';
     let list: ExperienceRecord[] | undefined;
     if (await isOffline()) {
@@ -201,7 +202,8 @@ export class PageProfile extends PageElement {
   }
 
   async loadReq(): Promise<void> {
-    const { backend, kept, overlays, store } = app();
+    const { backend, overlays, store } = app();
+    const kept = () => keptAnswersOf(store);
     const irid = (await store.read('irid')) ?? '';
     let list: RequestRecord[] | undefined;
     if (await isOffline()) {

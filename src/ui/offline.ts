@@ -1,5 +1,5 @@
 import { html, nothing } from 'lit';
-import { isOffline } from '../platform/network.ts';
+import { isOffline } from '../platform/connection-now.ts';
 import { okAlert, type Overlays } from './overlays.ts';
 import './offline.css';
 
