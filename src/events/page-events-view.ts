@@ -410,7 +410,7 @@ export class PageEventsView extends PageElement {
           expand="block"
           class="participate"
           ?disabled=${this.disabled}
-          @click=${() => this.submit('Participate')}
+          @click=${() => !this.disabled && this.submit('Participate')}
           >PARTICIPATE</ion-button
         >
       </div>
@@ -423,7 +423,7 @@ export class PageEventsView extends PageElement {
           color="secondary"
           class="serve"
           ?disabled=${this.disabled2}
-          @click=${() => this.submit('Serve')}
+          @click=${() => !this.disabled2 && this.submit('Serve')}
           >SERVE</ion-button
         >
       </div>
