@@ -18,7 +18,7 @@ const KEPT_LIMITS: KeptLimits = {
   now: () => Date.now(),
 };
 
-export interface Kept<T> {
+interface Kept<T> {
   value: T;
   savedAt: number;
 }
