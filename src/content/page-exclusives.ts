@@ -108,14 +108,14 @@ export class PageExclusives extends PageElement {
     return html`<div class="exclusive-cards">
         ${this.news.slice(0, this.end).map(
           (n) =>
-            html`<ion-card
-              button
-              class="news-card"
-              @click=${(e: Event) => this.openNews(e, n.newsUrl)}
-            >
+            html`<ion-card class="news-card" @click=${(e: Event) => this.openNews(e, n.newsUrl)}>
               <img class="card-picture" src=${n.image} alt="" @error=${showFallbackOnce} />
               <ion-card-header>
-                <ion-card-title class="news-title">${safeHtml(n.Title)}</ion-card-title>
+                <ion-card-title class="news-title"
+                  ><button type="button" class="news-open">
+                    ${safeHtml(n.Title)}
+                  </button></ion-card-title
+                >
               </ion-card-header>
               <ion-card-content class="news-summary">${safeHtml(n.Summary)}</ion-card-content>
             </ion-card>`,
