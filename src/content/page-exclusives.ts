@@ -5,6 +5,7 @@ import type { AlbumRecord } from '../core/records.ts';
 import { detach } from '../lib/promises.ts';
 import { PageElement } from '../page-element.ts';
 import { whileLoading } from '../ui/overlays.ts';
+import { ListLoads, pullAgain, refresher } from '../ui/refresher.ts';
 import { safeHtml } from '../ui/safe-html.ts';
 import {
   albums,
@@ -36,19 +37,34 @@ export class PageExclusives extends PageElement {
   @state() end = NEWS_STEP;
   @state() freeVids: VideoCard[] = [];
   @state() gallery: AlbumRecord[] = [];
+  /** The lists whose last load failed or was cancelled: they offer a pull. */
+  @state() failed: ReadonlySet<ExclusiveType> = new Set();
+  private readonly loads = new ListLoads();
 
   protected override firstLoad(): void {
-    detach(this.loadNews(), 'exclusive news');
-    detach(this.getFreeVids(), 'exclusive videos');
-    detach(this.loadGallery(), 'exclusive albums');
+    detach(this.loads.run(this.loadAll()), 'exclusive lists');
+  }
+
+  private loadAll(): Promise<unknown> {
+    return Promise.all([this.loadNews(), this.getFreeVids(), this.loadGallery()]);
+  }
+
+  /** Pull to refresh: the three lists again, unless they are loading. */
+  refresh(): Promise<void> {
+    return this.loads.pull(() => this.loadAll());
   }
 
   /** One list, under its own indicator; nothing when it failed or was cancelled. */
-  private load(type: ExclusiveType): Promise<unknown[] | undefined> {
+  private async load(type: ExclusiveType): Promise<unknown[] | undefined> {
     const { backend, overlays } = app();
-    return whileLoading(overlays, `exclusives (${type})`, (signal) =>
+    const list = await whileLoading(overlays, `exclusives (${type})`, (signal) =>
       backend.call('QORgetExclusive', { type }, { signal }),
     );
+    const failed = new Set(this.failed);
+    if (list) failed.delete(type);
+    else failed.add(type);
+    this.failed = failed;
+    return list;
   }
 
   async loadNews(): Promise<void> {
@@ -97,14 +113,15 @@ export class PageExclusives extends PageElement {
     detach(this.goToNewsLanding(newsUrl), 'opening the article');
   }
 
-  private empty(what: string) {
+  private empty(what: string, type: ExclusiveType) {
     return html`<div class="no-list">
       <img src="./assets/imgs/no-list.svg" alt=${`No ${what}`} width="120" height="120" />
+      ${this.failed.has(type) ? pullAgain() : ''}
     </div>`;
   }
 
   private renderNews() {
-    if (this.news.length === 0) return this.empty('news');
+    if (this.news.length === 0) return this.empty('news', 'News');
     return html`<div class="exclusive-cards">
         ${this.news.slice(0, this.end).map(
           (n) =>
@@ -127,7 +144,7 @@ export class PageExclusives extends PageElement {
   }
 
   private renderVideos() {
-    if (this.freeVids.length === 0) return this.empty('videos');
+    if (this.freeVids.length === 0) return this.empty('videos', 'Video');
     return html`<div class="exclusive-cards">
       ${this.freeVids.map(
         (v) =>
@@ -150,7 +167,7 @@ export class PageExclusives extends PageElement {
   }
 
   private renderGallery() {
-    if (this.gallery.length === 0) return this.empty('albums');
+    if (this.gallery.length === 0) return this.empty('albums', 'Gallery');
     return this.gallery.map(
       (album) =>
         html`<section class="album" aria-label=${album.title}>
@@ -194,6 +211,7 @@ export class PageExclusives extends PageElement {
         </ion-toolbar>
       </ion-header>
       <ion-content class="exclusives-page">
+        ${refresher(() => this.refresh())}
         <div class="title-band exclusives-band">
           <img src="./assets/imgs/page-header.jpg" alt="" />
           <h1>EXCLUSIVES</h1>

@@ -104,7 +104,7 @@ export const ionicOverlays: Overlays = {
       toastController.create({
         message: options.message,
         position: options.position ?? 'bottom',
-        duration: 0,
+        duration: options.duration ?? 0,
         buttons: [{ text: options.closeText, role: 'cancel' }],
       }),
     );

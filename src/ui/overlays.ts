@@ -28,6 +28,8 @@ export interface ToastOptions {
   message: string;
   closeText: string;
   position?: 'top' | 'bottom' | 'middle';
+  /** Closes it by itself after so many milliseconds; it stays until closed without. */
+  duration?: number;
   /** Called once when the toast has gone, however it was closed. */
   onDismiss?: (role: string | undefined) => void;
 }
