@@ -203,8 +203,9 @@ export class PageExclusives extends PageElement {
   }
 
   override render() {
-    return html`<ion-header class="ion-no-border content-header">
-        <ion-toolbar>
+    // the bar stays, and the tabs stay under it, however far the lists are scrolled
+    return html`<ion-header class="ion-no-border">
+        <ion-toolbar color="primary">
           <ion-buttons slot="start"
             ><ion-menu-button aria-label="Menu"></ion-menu-button
           ></ion-buttons>
