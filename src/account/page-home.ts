@@ -13,6 +13,8 @@ import { whenPainted } from '../ui/painted.ts';
 export interface CarouselEntry {
   id: string;
   img: string;
+  /** The event's name: the picture's text, so that a slide is announced by more than its date. */
+  title: string;
   month: string;
   day: string;
   year: string;
@@ -24,6 +26,7 @@ export function toCarouselEntry(event: EventRecord): CarouselEntry {
   return {
     id: event.id,
     img: event.thumbnail === '' ? FALLBACK_EVENT_IMAGE : event.thumbnail,
+    title: event.title,
     month: month.toUpperCase(),
     day,
     year,
@@ -147,7 +150,7 @@ export class PageHome extends PageElement {
             <button class="event-slide" type="button" @click=${() => this.goToEvent(e.id)}>
               <img
                 src=${e.img}
-                alt=""
+                alt=${e.title}
                 loading="eager"
                 elementtiming=${i === 0 ? 'first-event' : nothing}
               />

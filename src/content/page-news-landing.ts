@@ -6,6 +6,7 @@ import { detach } from '../lib/promises.ts';
 import { PageElement } from '../page-element.ts';
 import { whileLoading } from '../ui/overlays.ts';
 import { ListLoads, pullAgain, refresher } from '../ui/refresher.ts';
+import { hideWhenBroken } from '../ui/broken-picture.ts';
 import { safeHtml } from '../ui/safe-html.ts';
 import './content.css';
 
@@ -62,7 +63,16 @@ export class PageNewsLanding extends PageElement {
         ${
           this.hasLoaded
             ? html`<header class="article-head">
-                ${n.ImageLink ? html`<img class="article-picture" src=${n.ImageLink} alt="" />` : nothing}
+                ${
+                  n.ImageLink
+                    ? html`<img
+                        class="article-picture"
+                        src=${n.ImageLink}
+                        alt=""
+                        @error=${hideWhenBroken}
+                      />`
+                    : nothing
+                }
                 <h2 class="article-title">${safeHtml(n.localTitle)}</h2>
               </header>`
             : nothing
