@@ -204,6 +204,57 @@ describe('overlays in light and dark mode', () => {
   });
 });
 
+/** The mean colour of a part of the screen, from a screenshot decoded in the page. */
+async function meanColour(
+  page: Page,
+  clip: { x: number; y: number; width: number; height: number },
+) {
+  const png = (await page.screenshot({ clip, animations: 'disabled' })).toString('base64');
+  return page.evaluate(async (png) => {
+    const bytes = Uint8Array.from(atob(png), (c) => c.charCodeAt(0));
+    const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const g = canvas.getContext('2d')!;
+    g.drawImage(bitmap, 0, 0);
+    const { data } = g.getImageData(0, 0, bitmap.width, bitmap.height);
+    const sum = [0, 0, 0];
+    for (let i = 0; i < data.length; i += 4) for (let c = 0; c < 3; c++) sum[c]! += data[i + c]!;
+    return sum.map((v) => Math.round(v / (data.length / 4)));
+  }, png);
+}
+
+describe('the side menu in dark mode', () => {
+  it('is one surface: its entries and the space below them alike', async () => {
+    const t = await app.signedInPage(GRADUATE);
+    try {
+      const { page } = t;
+      await page.emulateMedia({ colorScheme: 'dark' });
+      await TOUR[0]!.reach(page);
+      await page.locator('ion-menu-button:visible').first().click();
+      await page.locator('ion-menu.show-menu ion-item.menu-logout').waitFor();
+      await settled(page);
+      const menu = (await page.locator('ion-menu.show-menu ion-content').boundingBox())!;
+      const entry = (await page.locator('ion-menu ion-item.menu-item').nth(1).boundingBox())!;
+      // beside an entry's icon, and near the menu's foot, below the last entry
+      const inList = await meanColour(page, {
+        x: entry.x + 2,
+        y: entry.y + 2,
+        width: 8,
+        height: 6,
+      });
+      const below = await meanColour(page, {
+        x: menu.x + 2,
+        y: menu.y + menu.height - 10,
+        width: 8,
+        height: 6,
+      });
+      expect(below).toEqual(inList);
+    } finally {
+      await t.context.close();
+    }
+  });
+});
+
 describe('links in server markup, in both modes', () => {
   it('a news summary, an article and a post: links readable on their surface', async () => {
     const link = '<a href="https://example.org/read">the full report</a>';
