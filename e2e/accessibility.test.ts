@@ -114,6 +114,218 @@ function textThatDoesNotFit(): string[] {
   return out;
 }
 
+/**
+ * The faults of a layout in large text, measured in the page (one function:
+ * the page is handed its source).
+ */
+function layoutFaults(): Record<string, string[]> {
+  /** Whether the node is one the member sees: not in the closed menu, a page below, a slide or a folded part. */
+  function shownText(node: Text): Element | undefined {
+    const holder = node.assignedSlot ?? node.parentElement;
+    if (!holder) return undefined;
+    let host: Element = holder;
+    for (let root = host.getRootNode(); root instanceof ShadowRoot; root = host.getRootNode()) {
+      host = root.host;
+    }
+    if (host.closest('ion-menu, .ion-page-hidden, swiper-container, [inert]')) return undefined;
+    const cs = getComputedStyle(holder);
+    if (cs.visibility !== 'visible' || Number(cs.opacity) === 0) return undefined;
+    // kept for screen readers only
+    const r = holder.getBoundingClientRect();
+    if (r.width <= 1 || r.height <= 1) return undefined;
+    return holder;
+  }
+
+  /** Every text node of the page and of the components' own parts. */
+  function allTexts(): Text[] {
+    const found: Text[] = [];
+    const walk = (root: Node) => {
+      if (root instanceof Element && root.shadowRoot) walk(root.shadowRoot);
+      for (const n of root.childNodes) {
+        if (n.nodeType === Node.TEXT_NODE && n.textContent?.trim()) found.push(n as Text);
+        else walk(n);
+      }
+    };
+    walk(document);
+    return found;
+  }
+
+  /**
+   * Words split over two lines although they fit on one line of their box
+   * (a break inside, or a hyphen): a word may break only when it is wider
+   * than its box. Each word of each text is measured where it is drawn.
+   */
+  function wordsBrokenInside(): string[] {
+    const out: string[] = [];
+    const range = document.createRange();
+    for (const node of allTexts()) {
+      const holder = shownText(node);
+      if (!holder) continue;
+      // the box the line is laid out in
+      let box: Element = holder;
+      while (
+        getComputedStyle(box).display.startsWith('inline') ||
+        getComputedStyle(box).display === 'contents'
+      ) {
+        const up = box.assignedSlot ?? box.parentElement ?? (box.getRootNode() as ShadowRoot).host;
+        if (!up) break;
+        box = up;
+      }
+      if (box.clientWidth <= 1) continue;
+      // a flex or grid item as wide as its longest line has its container's width to give
+      const inner = (el: Element) => {
+        const cs = getComputedStyle(el);
+        return el.clientWidth - parseFloat(cs.paddingLeft) - parseFloat(cs.paddingRight);
+      };
+      const parent =
+        box.assignedSlot ?? box.parentElement ?? (box.getRootNode() as ShadowRoot).host;
+      const item = parent && /flex|grid/.test(getComputedStyle(parent).display);
+      const width = Math.max(inner(box), item ? inner(parent) : 0);
+      // a hyphen ends a word: the line may break after it
+      for (const m of node.textContent!.matchAll(/[^\s\u2010-]+[\u2010-]?/g)) {
+        range.setStart(node, m.index);
+        range.setEnd(node, m.index + m[0].length);
+        const rects = [...range.getClientRects()].filter((r) => r.width > 0);
+        const lines = new Set(rects.map((r) => Math.round(r.top / 4)));
+        if (lines.size < 2) continue;
+        const whole = rects.reduce((sum, r) => sum + r.width, 0);
+        if (whole <= width + 1)
+          out.push(`"${m[0]}" in ${box.tagName.toLowerCase()}.${box.className}`);
+      }
+    }
+    return out;
+  }
+
+  /**
+   * Headings whose box is cut: by a box that hides what overflows it, or
+   * covered by something drawn over it (a toolbar) where the page has not been
+   * scrolled.
+   */
+  function titlesCut(): string[] {
+    const out: string[] = [];
+    const headings: Element[] = [];
+    const collect = (root: Document | ShadowRoot) => {
+      for (const el of root.querySelectorAll('*')) {
+        if (el.shadowRoot) collect(el.shadowRoot);
+        if (el.matches('h1, h2, h3, ion-title, ion-card-title, [role=heading]')) headings.push(el);
+      }
+    };
+    collect(document);
+    const up = (el: Element): Element | null =>
+      el.assignedSlot ?? el.parentElement ?? ((el.getRootNode() as ShadowRoot).host || null);
+    for (const h of headings) {
+      const text = [...h.childNodes].find(
+        (n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim(),
+      ) as Text | undefined;
+      const r = h.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0 || r.top >= innerHeight || r.bottom <= 0) continue;
+      if (text && !shownText(text)) continue;
+      let host: Element = h;
+      for (let root = host.getRootNode(); root instanceof ShadowRoot; root = host.getRootNode())
+        host = root.host;
+      if (host.closest('ion-menu, .ion-page-hidden, swiper-container, [inert]')) continue;
+      const name = `${h.tagName.toLowerCase()} "${(h as HTMLElement).innerText?.trim().slice(0, 30)}"`;
+      for (let a = up(h); a; a = up(a)) {
+        const cs = getComputedStyle(a);
+        if (['auto', 'scroll'].includes(cs.overflowY)) break;
+        if (cs.overflowX === 'visible' && cs.overflowY === 'visible') continue;
+        const b = a.getBoundingClientRect();
+        if (
+          r.top < b.top - 2 ||
+          r.bottom > b.bottom + 2 ||
+          r.left < b.left - 2 ||
+          r.right > b.right + 2
+        ) {
+          out.push(`${name}: cut by ${a.tagName.toLowerCase()}.${a.className}`);
+          break;
+        }
+      }
+      // covered: the middle of its first and last lines is not the heading's own
+      const range = document.createRange();
+      range.selectNodeContents(h);
+      const lines = [...range.getClientRects()].filter((l) => l.width > 0 && l.bottom > 0);
+      for (const line of [lines[0], lines.at(-1)]) {
+        if (!line || line.top >= innerHeight) continue;
+        const x = line.left + line.width / 2;
+        const y = line.top + line.height / 2;
+        const root = h.getRootNode() as Document | ShadowRoot;
+        const hit = root.elementFromPoint(x, y);
+        // a footer may lie over what the page scrolls up to; a header never
+        if (hit && !h.contains(hit) && !hit.contains(h) && hit.closest('ion-header')) {
+          out.push(`${name}: under ${hit.tagName.toLowerCase()}.${hit.className}`);
+          break;
+        }
+      }
+    }
+    return out;
+  }
+
+  /**
+   * Light texts (drawn on a picture or a dark band) that run out of the box
+   * giving them their background, onto the page's light one.
+   */
+  function textOffItsBackground(): string[] {
+    const out: string[] = [];
+    const range = document.createRange();
+    const light = (css: string) => {
+      const [r, g, b] = (css.match(/[\d.]+/g) ?? []).map(Number);
+      return 0.2126 * r! + 0.7152 * g! + 0.0722 * b! > 160;
+    };
+    const up = (el: Element): Element | null =>
+      el.assignedSlot ?? el.parentElement ?? ((el.getRootNode() as ShadowRoot).host || null);
+    for (const node of allTexts()) {
+      const holder = shownText(node);
+      if (!holder || !light(getComputedStyle(holder).color)) continue;
+      // clamped on purpose, its hidden lines are no text off its band
+      const clamp = getComputedStyle(holder).webkitLineClamp;
+      if (clamp && clamp !== 'none') continue;
+      range.selectNodeContents(node);
+      const t = range.getBoundingClientRect();
+      if (t.width === 0) continue;
+      for (let a: Element | null = holder; a && a !== document.body; a = up(a)) {
+        const cs = getComputedStyle(a);
+        const painted =
+          cs.backgroundImage !== 'none' || !/rgba\(.*, 0\)$|transparent/.test(cs.backgroundColor);
+        if (!painted) continue;
+        const b = a.getBoundingClientRect();
+        if (
+          t.top < b.top - 2 ||
+          t.bottom > b.bottom + 2 ||
+          t.left < b.left - 2 ||
+          t.right > b.right + 2
+        ) {
+          out.push(
+            `"${node.textContent!.trim().slice(0, 30)}" out of ${a.tagName.toLowerCase()}.${a.className}`,
+          );
+        }
+        break;
+      }
+    }
+    return out;
+  }
+
+  return {
+    wordsBrokenInside: wordsBrokenInside(),
+    titlesCut: titlesCut(),
+    textOffItsBackground: textOffItsBackground(),
+  };
+}
+
+/** The 200 % faults: text that does not fit, words broken although they fit, titles cut, text off its background. */
+async function largeTextFaults(page: import('playwright-core').Page) {
+  return {
+    textThatDoesNotFit: await page.evaluate(textThatDoesNotFit),
+    ...(await page.evaluate(layoutFaults)),
+  };
+}
+
+const NO_FAULT = {
+  textThatDoesNotFit: [],
+  wordsBrokenInside: [],
+  titlesCut: [],
+  textOffItsBackground: [],
+};
+
 describe('every page, reached as a member or visitor reaches it', () => {
   it.each([...TOUR, ...FURTHER])(
     '$name: no WCAG 2.1 A or AA violation, touch targets of 44 points, text that fits at 100 and 200 %',
@@ -123,17 +335,44 @@ describe('every page, reached as a member or visitor reaches it', () => {
         const { page } = t;
         expect(await axe(page, { tags: WCAG_21_AA }), 'axe-core').toEqual([]);
         expect(await page.evaluate(smallTargets), 'small touch targets').toEqual([]);
-        expect(await page.evaluate(textThatDoesNotFit), 'at 100 %').toEqual([]);
+        expect(await largeTextFaults(page), 'at 100 %').toEqual(NO_FAULT);
         // the phone's largest text, as Ionic's dynamic font passes it to the root
         await page.evaluate(() => (document.documentElement.style.fontSize = '200%'));
         await page.waitForTimeout(300);
-        expect(await page.evaluate(textThatDoesNotFit), 'at 200 %').toEqual([]);
+        expect(await largeTextFaults(page), 'at 200 %').toEqual(NO_FAULT);
         expect(t.errors).toEqual([]);
       } finally {
         await t.context.close();
       }
     },
   );
+
+  it('the large-text checks find the faults they look for, and only those', async () => {
+    const t = await app.newPage();
+    try {
+      const { page } = t;
+      await page.setContent(`<body style="margin:0;font:16px sans-serif">
+        <ion-header style="position:fixed;top:0;left:0;right:0;height:60px;background:#14213d"></ion-header>
+        <h2 style="margin:30px 0 0">Under the bar</h2>
+        <div style="margin-top:40px;display:flex;width:300px">
+          <span style="overflow-wrap:anywhere;min-width:0;width:60px">MERCHANDISE</span>
+        </div>
+        <div style="width:40px;overflow-wrap:anywhere">MERCHANDISE</div>
+        <div style="height:30px;overflow:hidden"><h1 style="margin:0;font-size:40px">Cut<br>title</h1></div>
+        <div style="background:#000;height:40px"><p style="margin:0;color:#fff;font-size:30px">Off<br>band</p></div>
+        <p style="width:120px">Words that wrap between them, a hand-over too</p>
+      </body>`);
+      const found = await page.evaluate(layoutFaults);
+      expect(found.wordsBrokenInside).toEqual(['"MERCHANDISE" in span.']);
+      expect(found.titlesCut).toEqual([
+        'h2 "Under the bar": under ion-header.',
+        'h1 "Cut\ntitle": cut by div.',
+      ]);
+      expect(found.textOffItsBackground).toEqual(['"band" out of div.']);
+    } finally {
+      await t.context.close();
+    }
+  });
 
   it('the side menu, open, has no violation either', async () => {
     const t = await app.signedInPage(GRADUATE);

@@ -187,8 +187,13 @@ describe('forgot password', () => {
 
       await field.fill(grad.irid);
       await form.locator('ion-button', { hasText: 'SUBMIT' }).click();
+      expect(await alertTexts(page)).toEqual({
+        title: 'Check your e-mail for the next step.',
+        message: '',
+        buttons: ['OK'],
+      });
+      await closeAlert(page, 'OK');
       await expect.poll(() => navStack(page)).toEqual(['page-home', 'page-login']);
-      expect(await page.locator('ion-alert').count()).toBe(0);
       const outbox = await app.admin(['outbox']);
       expect(outbox.code, outbox.err).toBe(0);
       expect(outbox.out).toContain(`to ${email}`);

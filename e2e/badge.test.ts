@@ -277,6 +277,106 @@ describe('the badge maker', () => {
     }
   });
 
+  it('cuts the square of a wide photo from its full size, and the photo zooms under the box', async () => {
+    const { page, context, errors } = await app.signedInPage(MEMBER);
+    try {
+      await openMark(page);
+      // a panorama of fine black and white squares, 6 pixels each
+      const [width, height, cell] = [6000, 1500, 6];
+      const base64 = await page.evaluate(
+        ({ width, height, cell }) => {
+          const c = document.createElement('canvas');
+          c.width = width;
+          c.height = height;
+          const g = c.getContext('2d')!;
+          g.fillStyle = '#fff';
+          g.fillRect(0, 0, width, height);
+          g.fillStyle = '#000';
+          for (let y = 0; y < height; y += cell)
+            for (let x = (y / cell) % 2 ? cell : 0; x < width; x += 2 * cell)
+              g.fillRect(x, y, cell, cell);
+          return c.toDataURL('image/png').split(',')[1]!;
+        },
+        { width, height, cell },
+      );
+      const [chooser] = await Promise.all([
+        page.waitForEvent('filechooser'),
+        page.locator('page-mark .upload-box').click(),
+      ]);
+      await chooser.setFiles({
+        name: 'wide.png',
+        mimeType: 'image/png',
+        buffer: Buffer.from(base64, 'base64'),
+      });
+
+      const image = page.locator('ion-modal cropper-image');
+      const selection = page.locator('ion-modal cropper-selection');
+      await selection.waitFor();
+      const before = (await image.boundingBox())!;
+      const box = (await selection.boundingBox())!;
+      // the wheel (a pinch on a phone) zooms the photo in under the box
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.wheel(0, -300);
+      await expect
+        .poll(async () => (await image.boundingBox())!.width)
+        .toBeGreaterThan(before.width * 1.05);
+      // zoomed out again as far as it goes: the box never leaves the photo
+      for (let i = 0; i < 10; i++) await page.mouse.wheel(0, 400);
+      await page.waitForTimeout(200);
+      const shown = (await image.boundingBox())!;
+      const kept = (await selection.boundingBox())!;
+      expect(kept.x).toBeGreaterThanOrEqual(shown.x - 1);
+      expect(kept.y).toBeGreaterThanOrEqual(shown.y - 1);
+      expect(kept.x + kept.width).toBeLessThanOrEqual(shown.x + shown.width + 1);
+      expect(kept.y + kept.height).toBeLessThanOrEqual(shown.y + shown.height + 1);
+
+      await page.locator('ion-modal .crop-done').click();
+      await expect.poll(() => editorSize(page)).toEqual([1080, 1080]);
+      // the squares are still there: their spread of grey is that of a cut from
+      // the full photo, far above one from a copy first made 2048 pixels wide
+      const spread = await page.evaluate(
+        ({ width, height, cell }) => {
+          const deviation = (c: HTMLCanvasElement) => {
+            const d = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+            let sum = 0;
+            let squares = 0;
+            for (let i = 0; i < d.length; i += 4) {
+              sum += d[i]!;
+              squares += d[i]! * d[i]!;
+            }
+            const n = d.length / 4;
+            return Math.sqrt(squares / n - (sum / n) ** 2);
+          };
+          const editor = document.querySelector<HTMLCanvasElement>('page-mark canvas.editor')!;
+          // the old way: the panorama at 2048 wide, its square stretched to 1080
+          const small = document.createElement('canvas');
+          small.width = 2048;
+          small.height = Math.round((height * 2048) / width);
+          const g = small.getContext('2d')!;
+          g.fillStyle = '#fff';
+          g.fillRect(0, 0, small.width, small.height);
+          g.fillStyle = '#000';
+          const k = 2048 / width;
+          for (let y = 0; y < height; y += cell)
+            for (let x = (y / cell) % 2 ? cell : 0; x < width; x += 2 * cell)
+              g.fillRect(x * k, y * k, cell * k, cell * k);
+          const stretched = document.createElement('canvas');
+          stretched.width = 1080;
+          stretched.height = 1080;
+          const s = stretched.getContext('2d')!;
+          s.imageSmoothingQuality = 'high';
+          s.drawImage(small, 0, 0, small.height, small.height, 0, 0, 1080, 1080);
+          return { cut: deviation(editor), old: deviation(stretched) };
+        },
+        { width, height, cell },
+      );
+      expect(spread.cut).toBeGreaterThan(spread.old * 1.5);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('cancelling the crop shows nothing and leaves the page as it was', async () => {
     const { page, context, errors } = await app.signedInPage(MEMBER);
     try {

@@ -56,7 +56,8 @@ describe('the back key with Ionic overlays', () => {
       .toEqual(['page-home', 'page-login', 'page-forgot-password']);
     expect(await page.locator('ion-loading:not(.overlay-hidden)').count()).toBe(1);
     release();
-    // a known IRID: mailed, and back to the login page
+    // a known IRID: mailed, told, and back to the login page
+    await page.locator('ion-alert button', { hasText: 'OK' }).click();
     await expect.poll(() => navStack(page)).toEqual(['page-home', 'page-login']);
     await context.close();
   });

@@ -6,17 +6,37 @@ import { PAGES, prefetchPageTable } from './pages.ts';
 import type { PageParams } from './page-tags.ts';
 import { createKeyValueEngine } from './platform/kv-store.ts';
 import { createXhrUploader } from './platform/upload.ts';
-import { setupIonic } from './ui/ionic.ts';
+import { whenIdle } from './lib/idle.ts';
+import { detach } from './lib/promises.ts';
+import { defineAlert, defineToast, setupIonic } from './ui/ionic.ts';
 import { ionicOverlays } from './ui/ionic-overlays.ts';
+import { loadFailureAlert } from './ui/load-failure.ts';
 import { IonicNav } from './ui/nav.ts';
 import './shell/app-root.ts';
+
+// Ionic fetches some helpers of its own when idle (tap feedback, the keyboard)
+// and leaves a failed fetch unhandled: without a connection that is no fault.
+window.addEventListener('unhandledrejection', (e) => {
+  const why: unknown = e.reason;
+  if (
+    why instanceof TypeError &&
+    /dynamically imported module|module script failed/.test(why.message)
+  ) {
+    e.preventDefault();
+    console.debug('A module could not be fetched', why);
+  }
+});
 
 setupIonic({ animated: settings.animated });
 
 provideApp(
   createAppContext({
     engine: createKeyValueEngine,
-    nav: new IonicNav<PageParams>(PAGES, () => document.getElementById('main-nav')),
+    nav: new IonicNav<PageParams>(
+      PAGES,
+      () => document.getElementById('main-nav'),
+      loadFailureAlert(ionicOverlays),
+    ),
     overlays: ionicOverlays,
     menu: {
       close: async () => {
@@ -29,3 +49,5 @@ provideApp(
 
 document.body.append(document.createElement('app-root'));
 prefetchPageTable();
+// the alert and the toast that tell of a lost connection must not need it themselves
+whenIdle(() => detach(Promise.all([defineAlert(), defineToast()]), 'defining the alert and toast'));

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { fakeApp, flush, json, type Handlers } from '../test/fakes.ts';
 import { userRecord } from '../test/records.ts';
-import type { PageForgotPassword } from './page-forgot-password.ts';
+import { RESET_MAIL_SENT, type PageForgotPassword } from './page-forgot-password.ts';
 import './page-forgot-password.ts';
 
 const SIGNED_IN_IRID = 'qm100002 ';
@@ -86,7 +86,7 @@ describe('reset mode (from the login page)', () => {
     expect(ctx.nav.log).toEqual([]);
   });
 
-  it('Data "1": back to the login page without a message', async () => {
+  it('Data "1": the mail is confirmed, then back to the login page', async () => {
     const { ctx, page } = await openPage(
       { QORForgotPasswordEmail: json([{ Data: '1' }]) },
       { fromLogin: true },
@@ -103,8 +103,12 @@ describe('reset mode (from the login page)', () => {
       message: undefined,
     });
     expect(ctx.overlays.loadings[0]!.dismissed).toBe(true);
+    expect(ctx.overlays.lastAlert).toMatchObject({ header: RESET_MAIL_SENT });
+    // still on the page while the alert is read
+    expect(ctx.nav.log).toEqual([]);
+    await ctx.overlays.tapAlertButton('OK');
+    await flush();
     expect(ctx.nav.tags).toEqual(['page-login']);
-    expect(ctx.overlays.alerts).toEqual([]);
   });
 
   it('Data "1" after the page was left does not pop the page below', async () => {

@@ -1,6 +1,7 @@
 import { html } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import { app } from '../app-context.ts';
+import { detach } from '../lib/promises.ts';
 import { PageElement } from '../page-element.ts';
 import { fieldValue } from '../ui/fields.ts';
 import { defineFormComponents } from '../ui/ionic.ts';
@@ -19,6 +20,8 @@ type PasswordField = 'c_pass' | 'n_pass' | 'cn_pass';
  * Two forms on one page: from the login page (`fromLogin`) the reset by e-mail,
  * otherwise the change of a signed-in member's password.
  */
+export const RESET_MAIL_SENT = 'Check your e-mail for the next step.';
+
 @customElement('page-forgot-password')
 export class PageForgotPassword extends PageElement {
   declare readonly navParams: { fromLogin?: boolean };
@@ -49,8 +52,16 @@ export class PageForgotPassword extends PageElement {
       return;
     }
     if (data === '1') {
-      // the back key may have left the page meanwhile: never pop the page below it
-      if (await this.isCurrent()) await nav.pop();
+      // the member learns that the mail went out before the page closes
+      const back = async () => {
+        // the back key may have left the page meanwhile: never pop the page below it
+        if (await this.isCurrent()) await nav.pop();
+      };
+      await this.alertWhileCurrent({
+        header: RESET_MAIL_SENT,
+        buttons: [{ text: 'OK', role: 'cancel', handler: () => detach(back(), 'back to login') }],
+        backdropDismiss: false,
+      });
       return;
     }
     await this.alertWhileCurrent({

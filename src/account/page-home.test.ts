@@ -25,6 +25,8 @@ describe('carousel entries', () => {
   it('an empty thumbnail shows the app icon', () => {
     expect(toCarouselEntry(eventRecord({ thumbnail: '' })).img).toBe('./assets/imgs/icon.png');
     expect(toCarouselEntry(eventRecord({ thumbnail: '/media/e.svg' })).img).toBe('/media/e.svg');
+    // the picture says the event's name; the date block says its date
+    expect(toCarouselEntry(eventRecord({ title: 'Service Day' })).title).toBe('Service Day');
   });
 });
 

@@ -14,6 +14,8 @@ import { pageHeader } from '../ui/page-header.ts';
 export interface CarouselEntry {
   id: string;
   img: string;
+  /** The event's name: the picture's text, so that a slide is announced by more than its date. */
+  title: string;
   month: string;
   day: string;
   year: string;
@@ -25,6 +27,7 @@ export function toCarouselEntry(event: EventRecord): CarouselEntry {
   return {
     id: event.id,
     img: event.thumbnail === '' ? FALLBACK_EVENT_IMAGE : event.thumbnail,
+    title: event.title,
     month: month.toUpperCase(),
     day,
     year,
@@ -148,7 +151,7 @@ export class PageHome extends PageElement {
             <button class="event-slide" type="button" @click=${() => this.goToEvent(e.id)}>
               <img
                 src=${e.img}
-                alt=""
+                alt=${e.title}
                 loading="eager"
                 elementtiming=${i === 0 ? 'first-event' : nothing}
               />

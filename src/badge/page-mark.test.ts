@@ -9,7 +9,7 @@ import { fakeApp, flush } from '../test/fakes.ts';
 import type { PageMark } from './page-mark.ts';
 
 const platform = vi.hoisted(() => ({
-  pickLibraryPhoto: vi.fn<(o: { quality: number; width: number }) => Promise<LocalFile>>(),
+  pickLibraryPhoto: vi.fn<(o: { quality: number; width?: number }) => Promise<LocalFile>>(),
   releasePhoto: vi.fn(),
   cropPicture:
     vi.fn<
@@ -166,9 +166,8 @@ describe('choosing a photo', () => {
 
     await choosePhoto(page);
 
-    expect(platform.pickLibraryPhoto).toHaveBeenCalledWith(
-      expect.objectContaining({ quality: 50 }),
-    );
+    // at its full size: only the cut is made smaller
+    expect(platform.pickLibraryPhoto).toHaveBeenCalledWith({ quality: 50 });
     // no badge yet: the first badge's overlay gives the crop its shape and size
     expect(platform.cropPicture).toHaveBeenCalledWith(picked.displayUrl, {
       aspectRatio: 1,

@@ -43,8 +43,11 @@ export const BADGES: Readonly<
 
 const isBadgeKind = (value: unknown): value is BadgeKind => value === '1' || value === '2';
 
-/** How the picker hands the photo over: quality 50, upright, no wider than the cropper takes. */
-export const PHOTO_OPTIONS = { quality: 50, width: 2048 } as const;
+/**
+ * How the picker hands the photo over: quality 50, upright, at its full size;
+ * it is made smaller only once cropped, to the overlay's size.
+ */
+export const PHOTO_OPTIONS = { quality: 50 } as const;
 /** The start of a saved badge photo's file name. */
 export const IMAGE_PREFIX = '_img';
 export const SHARE_MESSAGE = '#QuorinOrder';

@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakeApp, flush, json, type Handlers } from '../test/fakes.ts';
+import { pull } from '../test/pull.ts';
+import { PULL_AGAIN } from '../ui/refresher.ts';
 import { FALLBACK_PICTURE } from './exclusive-records.ts';
 import { LOAD_MORE_DELAY_MS, type PageExclusives } from './page-exclusives.ts';
 import './page-exclusives.ts';
@@ -105,15 +107,42 @@ describe('loading', () => {
     expect(ctx.overlays.loadings.every((l) => l.dismissed)).toBe(true);
   });
 
-  it('a failed list shows its empty-list picture and no message; the others show', async () => {
+  it('a failed list shows its empty-list picture and offers a pull; the others show', async () => {
     const { ctx, page } = await openExclusives(
-      exclusives({ News: new TypeError('offline'), Video: [videoRecord('1')], Gallery: ALBUMS }),
+      exclusives({ News: new TypeError('offline'), Video: [videoRecord('1')], Gallery: [] }),
     );
     expect(page.querySelector('.no-list')).not.toBeNull();
+    expect(page.querySelector('.pull-again')?.textContent).toBe(PULL_AGAIN);
     await showTab(page, 'Videos');
     expect(page.querySelectorAll('.video-card')).toHaveLength(1);
+    // empty, as it came: nothing to try again
+    await showTab(page, 'Gallery');
+    expect(page.querySelector('.no-list')).not.toBeNull();
+    expect(page.querySelector('.pull-again')).toBeNull();
     expect(ctx.overlays.alerts).toEqual([]);
     expect(ctx.overlays.toasts).toEqual([]);
+  });
+
+  it('a pull loads the three lists again and the news show', async () => {
+    const answers: Partial<Record<'News' | 'Video' | 'Gallery', unknown>> = {
+      News: new TypeError('offline'),
+    };
+    const { ctx, page } = await openExclusives(exclusives(answers));
+    answers.News = [newsRecord(1)];
+    const complete = pull(page);
+    await flush();
+    await page.updateComplete;
+    expect(complete).toHaveBeenCalledOnce();
+    expect(ctx.sent.map((s) => s.body.get('type'))).toEqual([
+      'News',
+      'Video',
+      'Gallery',
+      'News',
+      'Video',
+      'Gallery',
+    ]);
+    expect(page.querySelectorAll('.news-card')).toHaveLength(1);
+    expect(page.querySelector('.pull-again')).toBeNull();
   });
 
   it('loads once per page: switching tabs and coming back ask nothing again', async () => {

@@ -5,6 +5,7 @@ import type { AlbumRecord } from '../core/records.ts';
 import { detach } from '../lib/promises.ts';
 import { PageElement } from '../page-element.ts';
 import { whileLoading } from '../ui/overlays.ts';
+import { ListLoads, pullAgain, refresher } from '../ui/refresher.ts';
 import { safeHtml } from '../ui/safe-html.ts';
 import {
   albums,
@@ -37,19 +38,34 @@ export class PageExclusives extends PageElement {
   @state() end = NEWS_STEP;
   @state() freeVids: VideoCard[] = [];
   @state() gallery: AlbumRecord[] = [];
+  /** The lists whose last load failed or was cancelled: they offer a pull. */
+  @state() failed: ReadonlySet<ExclusiveType> = new Set();
+  private readonly loads = new ListLoads();
 
   protected override firstLoad(): void {
-    detach(this.loadNews(), 'exclusive news');
-    detach(this.getFreeVids(), 'exclusive videos');
-    detach(this.loadGallery(), 'exclusive albums');
+    detach(this.loads.run(this.loadAll()), 'exclusive lists');
+  }
+
+  private loadAll(): Promise<unknown> {
+    return Promise.all([this.loadNews(), this.getFreeVids(), this.loadGallery()]);
+  }
+
+  /** Pull to refresh: the three lists again, unless they are loading. */
+  refresh(): Promise<void> {
+    return this.loads.pull(() => this.loadAll());
   }
 
   /** One list, under its own indicator; nothing when it failed or was cancelled. */
-  private load(type: ExclusiveType): Promise<unknown[] | undefined> {
+  private async load(type: ExclusiveType): Promise<unknown[] | undefined> {
     const { backend, overlays } = app();
-    return whileLoading(overlays, `exclusives (${type})`, (signal) =>
+    const list = await whileLoading(overlays, `exclusives (${type})`, (signal) =>
       backend.call('QORgetExclusive', { type }, { signal }),
     );
+    const failed = new Set(this.failed);
+    if (list) failed.delete(type);
+    else failed.add(type);
+    this.failed = failed;
+    return list;
   }
 
   async loadNews(): Promise<void> {
@@ -98,25 +114,26 @@ export class PageExclusives extends PageElement {
     detach(this.goToNewsLanding(newsUrl), 'opening the article');
   }
 
-  private empty(what: string) {
+  private empty(what: string, type: ExclusiveType) {
     return html`<div class="no-list">
       <img src="./assets/imgs/no-list.svg" alt=${`No ${what}`} width="120" height="120" />
+      ${this.failed.has(type) ? pullAgain() : ''}
     </div>`;
   }
 
   private renderNews() {
-    if (this.news.length === 0) return this.empty('news');
+    if (this.news.length === 0) return this.empty('news', 'News');
     return html`<div class="exclusive-cards">
         ${this.news.slice(0, this.end).map(
           (n) =>
-            html`<ion-card
-              button
-              class="news-card"
-              @click=${(e: Event) => this.openNews(e, n.newsUrl)}
-            >
+            html`<ion-card class="news-card" @click=${(e: Event) => this.openNews(e, n.newsUrl)}>
               <img class="card-picture" src=${n.image} alt="" @error=${showFallbackOnce} />
               <ion-card-header>
-                <ion-card-title class="news-title">${safeHtml(n.Title)}</ion-card-title>
+                <ion-card-title class="news-title"
+                  ><button type="button" class="news-open">
+                    ${safeHtml(n.Title)}
+                  </button></ion-card-title
+                >
               </ion-card-header>
               <ion-card-content class="news-summary">${safeHtml(n.Summary)}</ion-card-content>
             </ion-card>`,
@@ -128,7 +145,7 @@ export class PageExclusives extends PageElement {
   }
 
   private renderVideos() {
-    if (this.freeVids.length === 0) return this.empty('videos');
+    if (this.freeVids.length === 0) return this.empty('videos', 'Video');
     return html`<div class="exclusive-cards">
       ${this.freeVids.map(
         (v) =>
@@ -151,7 +168,7 @@ export class PageExclusives extends PageElement {
   }
 
   private renderGallery() {
-    if (this.gallery.length === 0) return this.empty('albums');
+    if (this.gallery.length === 0) return this.empty('albums', 'Gallery');
     return this.gallery.map(
       (album) =>
         html`<section class="album" aria-label=${album.title}>
@@ -187,8 +204,10 @@ export class PageExclusives extends PageElement {
   }
 
   override render() {
-    return html`${pageHeader({ start: 'menu', bar: 'plain', headerClass: 'content-header' })}
+    // the bar stays, and the tabs stay under it, however far the lists are scrolled
+    return html`${pageHeader({ start: 'menu' })}
       <ion-content class="exclusives-page">
+        ${refresher(() => this.refresh())}
         <div class="title-band exclusives-band">
           <img src="./assets/imgs/page-header.jpg" alt="" />
           <h1>EXCLUSIVES</h1>

@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { fakeApp, flush, json, type Handlers } from '../test/fakes.ts';
+import { pull } from '../test/pull.ts';
+import { PULL_AGAIN } from '../ui/refresher.ts';
 import type { PageNewsLanding } from './page-news-landing.ts';
 import './page-news-landing.ts';
 
@@ -68,6 +70,19 @@ describe('the article', () => {
     expect(page.querySelector('.article-body i')?.textContent).toBe('part');
     expect(page.querySelectorAll('.article-body p')).toHaveLength(3);
     expect(page.querySelector('script, [onerror], [onclick]')).toBeNull();
+  });
+
+  it('a failed load says so and a pull loads the article again', async () => {
+    let answer: string | Error = new TypeError('offline');
+    const { ctx, page } = await openArticle({ getNews: () => answer });
+    expect(page.querySelector('.pull-again')?.textContent).toBe(PULL_AGAIN);
+    answer = json([ARTICLE]);
+    pull(page);
+    await flush();
+    await page.updateComplete;
+    expect(ctx.sent).toHaveLength(2);
+    expect(page.querySelector('.pull-again')).toBeNull();
+    expect(page.querySelector('.article-body p')?.textContent).toBe('First.');
   });
 
   it('an empty answer shows the head with empty fields', async () => {

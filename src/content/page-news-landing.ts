@@ -5,6 +5,8 @@ import type { ArticleRecord } from '../core/records.ts';
 import { detach } from '../lib/promises.ts';
 import { PageElement } from '../page-element.ts';
 import { whileLoading } from '../ui/overlays.ts';
+import { ListLoads, pullAgain, refresher } from '../ui/refresher.ts';
+import { hideWhenBroken } from '../ui/broken-picture.ts';
 import { safeHtml } from '../ui/safe-html.ts';
 import './content.css';
 import { pageHeader } from '../ui/page-header.ts';
@@ -23,9 +25,17 @@ export class PageNewsLanding extends PageElement {
 
   @state() news: ArticleRecord = EMPTY_ARTICLE;
   @state() hasLoaded = false;
+  /** The last load failed or was cancelled: the page offers a pull. */
+  @state() failed = false;
+  private readonly loads = new ListLoads();
 
   protected override firstLoad(): void {
-    detach(this.loadArticle(), 'the article');
+    detach(this.loads.run(this.loadArticle()), 'the article');
+  }
+
+  /** Pull to refresh: the article again, unless it is loading. */
+  refresh(): Promise<void> {
+    return this.loads.pull(() => this.loadArticle());
   }
 
   private async loadArticle(): Promise<void> {
@@ -34,6 +44,7 @@ export class PageNewsLanding extends PageElement {
     const answer = await whileLoading(overlays, 'news article', async (signal) => ({
       article: await backend.call('getNews', { URL: this.url, language: 'en' }, { signal }),
     }));
+    this.failed = !answer;
     if (!answer) return;
     this.hasLoaded = true;
     this.news = { ...EMPTY_ARTICLE, ...answer.article };
@@ -59,6 +70,7 @@ export class PageNewsLanding extends PageElement {
             : undefined,
       })}
       <ion-content class="news-landing">
+        ${refresher(() => this.refresh())}
         <div class="title-band news-band">
           <img src="./assets/imgs/page-header.jpg" alt="" />
           <h1>NEWS</h1>
@@ -66,11 +78,21 @@ export class PageNewsLanding extends PageElement {
         ${
           this.hasLoaded
             ? html`<header class="article-head">
-                ${n.ImageLink ? html`<img class="article-picture" src=${n.ImageLink} alt="" />` : nothing}
+                ${
+                  n.ImageLink
+                    ? html`<img
+                        class="article-picture"
+                        src=${n.ImageLink}
+                        alt=""
+                        @error=${hideWhenBroken}
+                      />`
+                    : nothing
+                }
                 <h2 class="article-title">${safeHtml(n.localTitle)}</h2>
               </header>`
             : nothing
         }
+        ${this.failed && !this.hasLoaded ? pullAgain() : nothing}
         <article class="article-body">${safeHtml(n.description)}</article>
       </ion-content>`;
   }

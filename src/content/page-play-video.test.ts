@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '../core/settings.ts';
 import { fakeApp, flush, json, type Handlers } from '../test/fakes.ts';
+import { pull } from '../test/pull.ts';
+import { PULL_AGAIN } from '../ui/refresher.ts';
 import type { PagePlayVideo } from './page-play-video.ts';
 import './page-play-video.ts';
 
@@ -36,6 +38,19 @@ describe('the video', () => {
     ]);
     expect(ctx.overlays.loadings).toHaveLength(1);
     expect(ctx.overlays.loadings[0]!.options.backdropDismiss).toBe(true);
+  });
+
+  it('a failed load says so and a pull asks for the details again', async () => {
+    let answer: string | Error = new TypeError('offline');
+    const { ctx, page } = await openVideo('6312', { Video_GetDetails: () => answer });
+    expect(page.querySelector('.pull-again')?.textContent).toBe(PULL_AGAIN);
+    answer = json([DETAILS]);
+    pull(page);
+    await flush();
+    await page.updateComplete;
+    expect(ctx.sent).toHaveLength(2);
+    expect(page.querySelector('.pull-again')).toBeNull();
+    expect(page.querySelector('.video-details-title')?.textContent).toBe('Crowd flow');
   });
 
   it('plays in the hosted player, with its title, views, language and description', async () => {

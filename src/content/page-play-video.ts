@@ -6,6 +6,7 @@ import { settings } from '../core/settings.ts';
 import { detach } from '../lib/promises.ts';
 import { PageElement } from '../page-element.ts';
 import { whileLoading } from '../ui/overlays.ts';
+import { ListLoads, pullAgain, refresher } from '../ui/refresher.ts';
 import { playerAddress } from './player-address.ts';
 import './content.css';
 import { pageHeader } from '../ui/page-header.ts';
@@ -20,9 +21,17 @@ export class PagePlayVideo extends PageElement {
   @state() videoDetails?: VideoDetailsRecord;
   /** The player's address; undefined while there is none, or when it would not be the player. */
   @state() safeVideoUrl?: string;
+  /** The last load failed or was cancelled: the page offers a pull. */
+  @state() failed = false;
+  private readonly loads = new ListLoads();
 
   protected override firstLoad(): void {
-    detach(this.getVidInfo(this.id), 'the video details');
+    detach(this.loads.run(this.getVidInfo(this.id)), 'the video details');
+  }
+
+  /** Pull to refresh: the details again, unless they are loading. */
+  refresh(): Promise<void> {
+    return this.loads.pull(() => this.getVidInfo(this.id));
   }
 
   async getVidInfo(id: string): Promise<void> {
@@ -30,6 +39,7 @@ export class PagePlayVideo extends PageElement {
     const details = await whileLoading(overlays, 'video details', (signal) =>
       backend.call('Video_GetDetails', { idorname: id }, { signal }),
     );
+    this.failed = !details;
     if (!details) return;
     this.videoDetails = details;
     this.safeVideoUrl = playerAddress(settings.videoPlayerUrl, id, document.baseURI);
@@ -40,6 +50,7 @@ export class PagePlayVideo extends PageElement {
     const v = this.videoDetails;
     return html`${pageHeader({ start: 'back', title: 'Now Playing' })}
       <ion-content class="play-video">
+        ${refresher(() => this.refresh())} ${this.failed && !v ? pullAgain() : nothing}
         ${
           v
             ? html`<div class="player-frame" slot="fixed">

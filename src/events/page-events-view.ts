@@ -13,6 +13,7 @@ import { dataUrlOfText } from '../platform/download.ts';
 import { shareOrDownload } from '../platform/share.ts';
 import { oneAtATime } from '../ui/one-at-a-time.ts';
 import { okAlert, whileLoading, type AlertOptions } from '../ui/overlays.ts';
+import { hideWhenBroken } from '../ui/broken-picture.ts';
 import { safeHtml } from '../ui/safe-html.ts';
 import { calendarFileName, eventEntry, icsCalendar } from './calendar.ts';
 import { notConfirmedMessage, PAYMENT_RECEIVED } from './pending-payments.ts';
@@ -464,8 +465,10 @@ export class PageEventsView extends PageElement {
         ${savedLine(this.savedAt)}
         ${
           e
-            ? html`<div class="event-top">
-                  <img class="event-top-img" src=${e.thumbnail} alt="" />
+            ? html`<div
+                  class="event-top ${e.thumbnail === FALLBACK_EVENT_IMAGE ? 'no-picture' : ''}"
+                >
+                  <img class="event-top-img" src=${e.thumbnail} alt="" @error=${hideWhenBroken} />
                   <div class="event-top-text">
                     <h1>${e.title}</h1>
                     <p class="event-venue">${e.eventVenue}</p>

@@ -1,6 +1,7 @@
 import type { UserRecord } from '../core/records.ts';
 import type { FavoritesService, PostMarks } from './favorites-service.ts';
-import type { AuthorDetails, LikeType } from './feed-service.ts';
+import type { Overlays } from '../ui/overlays.ts';
+import type { AuthorDetails, FeedService, LikeType } from './feed-service.ts';
 
 /** The signed-in member as author: the three names joined by single spaces, as stored. */
 export const authorDetails = (user: UserRecord): AuthorDetails => ({
@@ -48,4 +49,41 @@ export function appendUnseen<T extends { Id: string }>(shown: T[], page: readonl
   const ids = new Set(shown.map((p) => p.Id));
   const fresh = page.filter((p) => !ids.has(p.Id) && ids.add(p.Id));
   return fresh.length > 0 ? [...shown, ...fresh] : shown;
+}
+
+export const LIKE_NOT_SENT = 'Your like could not be sent. Please try again.';
+
+/**
+ * Sends a like that the page has shown already; false when it never reached
+ * the backend (no connection, an error status, the time-out), and the page
+ * should take it back. A like the backend answered is kept as shown.
+ */
+export async function likeSent(
+  feedService: Pick<FeedService, 'addToLike'>,
+  id: string,
+  irid: string,
+  type: LikeType,
+): Promise<boolean> {
+  try {
+    await feedService.addToLike(id, irid, type);
+    return true;
+  } catch (e) {
+    console.debug('The like was not sent', e);
+    return false;
+  }
+}
+
+/** The short notice that a like was taken back. */
+export const showLikeNotSent = (overlays: Overlays): void => {
+  overlays.toast({ message: LIKE_NOT_SENT, closeText: 'OK', durationMs: 3000 });
+};
+
+/** The post as it was before the tap, unless another tap has changed its heart since. */
+export function likeTakenBack<T extends { Id: string; likes: string; isLiked?: boolean }>(
+  post: T,
+  before: Pick<T, 'Id' | 'likes' | 'isLiked'>,
+  type: LikeType,
+): T {
+  if (post.Id !== before.Id || post.isLiked !== (type === 'like')) return post;
+  return { ...post, likes: before.likes, isLiked: before.isLiked };
 }

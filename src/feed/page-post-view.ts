@@ -10,7 +10,14 @@ import { oneAtATime } from '../ui/one-at-a-time.ts';
 import { showIndicator, whileLoading } from '../ui/overlays.ts';
 import { safeHtml } from '../ui/safe-html.ts';
 import type { AuthorDetails, LikeType } from './feed-service.ts';
-import { postTitle, withLike, withMarks } from './feed-posts.ts';
+import {
+  likeSent,
+  likeTakenBack,
+  postTitle,
+  showLikeNotSent,
+  withLike,
+  withMarks,
+} from './feed-posts.ts';
 import type { CardEventDetail, MarkedPost } from './post-card.ts';
 import './post-card.ts';
 import { learnImageSizes, viewerPictures } from './post-images.ts';
@@ -113,8 +120,22 @@ export class PagePostView extends PageElement {
   addRemoveLike(id: string, irid: string, type: LikeType): void {
     if (this.feed.Id !== id) return;
     this.likeTapped = true;
-    this.setValue(withLike({ ...this.feed, likes: this.feed.likes ?? '0' }, type));
-    detach(app().feedService.addToLike(id, irid, type), 'sending the like');
+    const before = { ...this.feed, Id: id, likes: this.feed.likes ?? '0' };
+    this.setValue(withLike(before, type));
+    detach(this.sendLike(before, irid, type), 'sending the like');
+  }
+
+  /** A like that never reached the backend is taken back, with a short notice. */
+  private async sendLike(
+    before: ShownPost & { Id: string; likes: string },
+    irid: string,
+    type: LikeType,
+  ): Promise<void> {
+    const { feedService, overlays } = app();
+    if (await likeSent(feedService, before.Id, irid, type)) return;
+    const now = { ...this.feed, Id: this.feed.Id ?? '', likes: this.feed.likes ?? '0' };
+    this.setValue(likeTakenBack(now, before, type));
+    if (this.onScreen) showLikeNotSent(overlays);
   }
 
   /** Without a connection the heart stays as it is and nothing is sent. */

@@ -70,6 +70,23 @@ describe('photos', () => {
     expect(addTile(page).getAttribute('aria-disabled')).toBe('true');
   });
 
+  it('a chosen photo can be taken out again, and its file let go', async () => {
+    fakeApp();
+    const page = await openComposer();
+    for (let i = 0; i < 3; i++) {
+      addTile(page).click();
+      await flush();
+    }
+    await page.updateComplete;
+    const [first, second, third] = page.selectedImgs;
+    page.querySelectorAll<HTMLElement>('.thumb .remove-photo')[1]!.click();
+    await page.updateComplete;
+    expect(page.selectedImgs).toEqual([first, third]);
+    expect(thumbs(page)).toEqual([first!.imgSrc, third!.imgSrc]);
+    expect(picker.releasePhoto).toHaveBeenCalledWith({ address: second!.imgSrc });
+    expect(addTile(page).getAttribute('aria-disabled')).toBe('false');
+  });
+
   it('a cancelled picker changes nothing', async () => {
     fakeApp();
     picker.pickPhoto.mockResolvedValueOnce(undefined);
@@ -96,9 +113,15 @@ describe('text', () => {
 describe('sharing', () => {
   const share = (page: Element) => page.querySelector<HTMLElement>('.share-button')!.click();
 
-  it('with neither text nor photo nothing happens', async () => {
+  it('with neither text nor photo SHARE is disabled and nothing happens', async () => {
     const ctx = fakeApp({ QORpostFeed: json([{ Id: 'P1' }]), activatePost: 'True' });
     const page = await openComposer();
+    const button = page.querySelector('.share-button')!;
+    expect(button.hasAttribute('disabled')).toBe(true);
+    await type(page, 'Hi');
+    expect(button.hasAttribute('disabled')).toBe(false);
+    await type(page, '');
+    expect(button.hasAttribute('disabled')).toBe(true);
     share(page);
     await flush();
     expect(ctx.sent).toEqual([]);

@@ -49,6 +49,14 @@ export class PagePosting extends PageElement {
     ];
   }
 
+  /** Takes a chosen photo out again, before sharing. */
+  removePhoto(index: number): void {
+    const img = this.selectedImgs[index];
+    if (!img) return;
+    releasePhoto({ address: img.imgSrc });
+    this.selectedImgs = this.selectedImgs.filter((_p, i) => i !== index);
+  }
+
   /** The address a thumbnail is shown from. */
   sanitizeUrl(img: SelectedPhoto): string {
     return img.displayUrl ?? '';
@@ -81,10 +89,15 @@ export class PagePosting extends PageElement {
 
   override render() {
     const full = this.selectedImgs.length >= MAX_PHOTOS;
+    // nothing to share yet: the button says so instead of doing nothing
+    const empty = this.message === '' && this.selectedImgs.length === 0;
     return html`${pageHeader({
         start: 'back+menu',
         title: 'CREATE POST',
-        end: html`<ion-button class="share-button" @click=${() => this.postFeed()}
+        end: html`<ion-button
+          class="share-button"
+          ?disabled=${empty}
+          @click=${() => this.postFeed()}
           >SHARE</ion-button
         >`,
       })}
@@ -124,6 +137,14 @@ export class PagePosting extends PageElement {
               (img, i) =>
                 html`<div class="photo-tile thumb">
                   <img src=${this.sanitizeUrl(img)} alt=${`Chosen photo ${i + 1}`} />
+                  <button
+                    type="button"
+                    class="round-button remove-photo"
+                    aria-label=${`Remove photo ${i + 1}`}
+                    @click=${() => this.removePhoto(i)}
+                  >
+                    <ion-icon name="close" aria-hidden="true"></ion-icon>
+                  </button>
                 </div>`,
             )}
           </div>

@@ -6,6 +6,7 @@ import { pull } from '../test/pull.ts';
 import { userRecord } from '../test/records.ts';
 import type { PostRecord } from '../core/records.ts';
 import { LOAD_MORE_DELAY_MS, type PageSocialFeed } from './page-social-feed.ts';
+import { LIKE_NOT_SENT } from './feed-posts.ts';
 import type { PostCard } from './post-card.ts';
 import { SIZE_WAIT_MS } from './post-images.ts';
 import './page-social-feed.ts';
@@ -241,6 +242,26 @@ describe('liking', () => {
     expect(await ctx.favorites.checkIfLike('P4', 'MY204815')).toBe(false);
   });
 
+  it.each([
+    ['no connection', () => Promise.reject(new TypeError('Failed to fetch'))],
+    ['an error status', () => new Response('down', { status: 500 })],
+  ])(
+    'a like the backend never received (%s) is taken back, with a short toast',
+    async (_why, failed) => {
+      const ctx = fakeApp({ QORgetFeed: json(feedPage(5)), addRemoveFeedLike: failed });
+      await ctx.store.write('user', userRecord());
+      const page = await openFeed(ctx);
+      const card = cards(page)[1]!;
+      heart(card).click();
+      await settle(page);
+      expect(card.querySelector('.post-count')?.textContent).toBe('3 Likes');
+      expect(heart(card).querySelector('ion-icon')?.getAttribute('name')).toBe('heart-outline');
+      const toast = ctx.overlays.toasts.at(-1)!;
+      expect(toast.options).toMatchObject({ message: LIKE_NOT_SENT, durationMs: 3000 });
+      expect(await ctx.favorites.checkIfLike('P4', 'MY204815')).toBe(false);
+    },
+  );
+
   it("a post liked on this device (with its author's IRID) shows a filled heart", async () => {
     const ctx = fakeApp({ QORgetFeed: json([postRecord(2), postRecord(1, { irid: 'SG550917' })]) });
     await ctx.feedService.likePost('P1', 'SG550917');
@@ -413,10 +434,9 @@ describe('after a failed share', () => {
 
 describe('pull to refresh', () => {
   /** Pages of the feed, each answered when the test says. */
-  function heldFeed() {
+  function heldFeed(pages = [feedPage(23), feedPage(18), feedPage(13)]) {
     const held: (() => void)[] = [];
     let n = 0;
-    const pages = [feedPage(23), feedPage(18), feedPage(13)];
     const ctx = fakeApp({
       QORgetFeed: () => () =>
         new Promise<string>((answer) => {
@@ -440,14 +460,14 @@ describe('pull to refresh', () => {
     return page;
   }
 
-  it("runs a showing's load once: the indicator, the member, the page after the last post", async () => {
-    const feed = heldFeed();
+  it('loads the first page again, with the indicator and the member, in place of the posts shown', async () => {
+    const feed = heldFeed([feedPage(23), feedPage(25)]);
     const page = await openHeld(feed);
     await feed.answer(page);
     await feed.ctx.store.write('user', userRecord());
     const complete = pull(page);
     await settle(page);
-    expect(lastIds(feed.ctx)).toEqual(['0', '19']);
+    expect(lastIds(feed.ctx)).toEqual(['0', '0']);
     expect(feed.ctx.overlays.loadings).toHaveLength(2);
     expect(feed.ctx.overlays.loadings[1]!.options.backdropDismiss).toBe(false);
     expect(page.hasProfile).toBe(true);
@@ -455,7 +475,9 @@ describe('pull to refresh', () => {
     await feed.answer(page);
     expect(complete).toHaveBeenCalledOnce();
     expect(feed.ctx.overlays.loadings[1]!.dismissed).toBe(true);
-    expect(shownIds(page)).toHaveLength(10);
+    // two new posts on top; the list starts again from them
+    expect(shownIds(page)).toEqual(['P25', 'P24', 'P23', 'P22', 'P21']);
+    expect(page.end).toBe('21');
   });
 
   it.each([

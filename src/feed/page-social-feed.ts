@@ -9,7 +9,15 @@ import { PageElement } from '../page-element.ts';
 import { showIndicator, type ShowingIndicator } from '../ui/overlays.ts';
 import { ListLoads, refresher } from '../ui/refresher.ts';
 import type { AuthorDetails, LikeType } from './feed-service.ts';
-import { appendUnseen, authorDetails, withMarks, withLike } from './feed-posts.ts';
+import {
+  appendUnseen,
+  authorDetails,
+  likeSent,
+  likeTakenBack,
+  showLikeNotSent,
+  withMarks,
+  withLike,
+} from './feed-posts.ts';
 import type { CardEventDetail, MarkedPost } from './post-card.ts';
 import './post-card.ts';
 import { learnImageSizes, viewerPictures } from './post-images.ts';
@@ -80,12 +88,16 @@ export class PageSocialFeed extends PageElement {
     await feed;
   }
 
-  /** Pull to refresh: a showing's load (the page after `end`), unless a load is under way. */
+  /**
+   * Pull to refresh, unless a load is under way: the first page again, as
+   * when the page is first shown, in place of the posts shown; a pull is asked
+   * for what is new.
+   */
   refresh(): Promise<void> {
     return this.loads.pull(async () => {
       const loading = showIndicator(app().overlays, { backdropDismiss: false });
       await this.checkInfo();
-      await this.loadFeed(this.end, loading);
+      await this.loadFeed(0, loading, { replace: true });
     });
   }
 
@@ -99,8 +111,15 @@ export class PageSocialFeed extends PageElement {
     }
   }
 
-  /** The page of posts after the key, appended once all of them carry their marks. */
-  async loadFeed(key: string | number, loading?: ShowingIndicator): Promise<void> {
+  /**
+   * The page of posts after the key, appended once all of them carry their
+   * marks; with `replace`, shown instead of the posts shown (a pull).
+   */
+  async loadFeed(
+    key: string | number,
+    loading?: ShowingIndicator,
+    how: { replace?: boolean } = {},
+  ): Promise<void> {
     const { favorites, feedService } = app();
     const kept = () => keptAnswersOf(app().store);
     const first = key === 0 || key === '0' || key === '';
@@ -124,7 +143,9 @@ export class PageSocialFeed extends PageElement {
     } catch (e) {
       console.debug('feed page failed', e);
       this.loaded = true;
-      this.offerReload(() => detach(this.loads.run(this.loadFeed(key)), 'reloading the feed'));
+      this.offerReload(() =>
+        detach(this.loads.run(this.loadFeed(key, undefined, how)), 'reloading the feed'),
+      );
       loading?.close();
       return;
     }
@@ -142,13 +163,15 @@ export class PageSocialFeed extends PageElement {
     }
     const last = list.at(-1);
     if (!last) {
+      if (how.replace) this.feeds = [];
       loading?.close();
       return;
     }
     this.setEnd(last.RunningNum);
     // the pictures' sizes are known before the cards are laid out: no shift when they load
     const [marked] = await Promise.all([withMarks(favorites, list), learnImageSizes(list)]);
-    this.setValue(marked);
+    if (how.replace) this.feeds = marked;
+    else this.setValue(marked);
     loading?.close();
   }
 
@@ -173,7 +196,15 @@ export class PageSocialFeed extends PageElement {
     const post = this.feeds[index];
     if (!post || post.Id !== id) return;
     this.feeds = this.feeds.map((p, i) => (i === index ? withLike(post, type) : p));
-    detach(app().feedService.addToLike(id, irid, type), 'sending the like');
+    detach(this.sendLike(post, type), 'sending the like');
+  }
+
+  /** A like that never reached the backend is taken back, with a short notice. */
+  private async sendLike(before: MarkedPost, type: LikeType): Promise<void> {
+    const { feedService, overlays } = app();
+    if (await likeSent(feedService, before.Id, before.irid, type)) return;
+    this.feeds = this.feeds.map((p) => likeTakenBack(p, before, type));
+    if (this.onScreen) showLikeNotSent(overlays);
   }
 
   /** Without a connection the card stays as it is and nothing is sent. */

@@ -3,6 +3,7 @@ import { customElement, property } from 'lit/decorators.js';
 import { styleMap } from 'lit/directives/style-map.js';
 import type { PostDetailRecord, PostRecord } from '../core/records.ts';
 import { detach } from '../lib/promises.ts';
+import { hideWhenBroken } from '../ui/broken-picture.ts';
 import { safeHtml } from '../ui/safe-html.ts';
 import { knownSize, postImages } from './post-images.ts';
 
@@ -141,6 +142,7 @@ export class PostCard extends LitElement {
         width=${sizes[0]?.width ?? nothing}
         height=${sizes[0]?.height ?? nothing}
         alt=${`Photo by ${post.name}`}
+        @error=${hideWhenBroken}
         loading="lazy"
         decoding="async"
       />`;
@@ -161,6 +163,7 @@ export class PostCard extends LitElement {
               width=${sizes[i]?.width ?? nothing}
               height=${sizes[i]?.height ?? nothing}
               alt=${`Photo ${i + 1} of ${images.length} by ${post.name}`}
+              @error=${hideWhenBroken}
               loading="lazy"
               decoding="async"
           /></swiper-slide>`,

@@ -10,9 +10,10 @@ interface CropOptions {
 }
 
 /**
- * A photo's longest side before cropping: a 12-megapixel photo handed to the
- * cropper as it is makes every drag redraw 48 MB of pixels on a phone, and
- * the badge is far smaller anyway.
+ * The longest side of the copy the member crops on: a 12-megapixel photo
+ * shown as it is makes every drag redraw 48 MB of pixels on a phone. The cut
+ * itself is made from the photo at its full size, so that the square of a
+ * wide photo keeps its detail.
  */
 const CROP_MAX_SIDE = 2048;
 
@@ -23,12 +24,14 @@ interface Box {
   height: number;
 }
 
-// The image stays where it is shown; only the box moves and resizes, with
-// the ratio fixed, so corner handles are all it needs.
+// The box moves and resizes with its ratio fixed (corner handles are all it
+// needs); the photo under it pans with a drag beside the box and zooms with a
+// pinch or the wheel, so that a small part of a large photo can be chosen.
 const template = (ratio: number) =>
   `<cropper-canvas background>` +
-  `<cropper-image initial-center-size="contain"></cropper-image>` +
+  `<cropper-image initial-center-size="contain" scalable translatable></cropper-image>` +
   `<cropper-shade></cropper-shade>` +
+  `<cropper-handle action="move" plain></cropper-handle>` +
   `<cropper-selection aspect-ratio="${ratio}" initial-coverage="0.9" movable resizable outlined>` +
   `<cropper-grid role="grid" covered></cropper-grid>` +
   `<cropper-crosshair centered></cropper-crosshair>` +
@@ -122,7 +125,10 @@ function modalFrame() {
 
 type CropperModule = typeof import('cropperjs');
 
-/** The box the member chose, cut out of the picture at the requested size. */
+/**
+ * The box the member chose, cut out of the photo at its full size (`img`,
+ * of which the cropper shows a copy) and only then scaled to the requested size.
+ */
 async function cutOut(
   cropper: InstanceType<CropperModule['default']>,
   img: HTMLImageElement,
@@ -189,14 +195,31 @@ export async function cropPicture(
     const selection = cropper.getCropperSelection();
     const canvasEl = cropper.getCropperCanvas();
     const imageEl = cropper.getCropperImage();
+    const imageBounds = () =>
+      relative(imageEl!.getBoundingClientRect(), canvasEl!.getBoundingClientRect());
     selection?.addEventListener('change', (e) => {
       if (!canvasEl || !imageEl) return;
-      const bounds = relative(imageEl.getBoundingClientRect(), canvasEl.getBoundingClientRect());
-      if (!inside((e as CustomEvent<Box>).detail, bounds)) e.preventDefault();
+      if (!inside((e as CustomEvent<Box>).detail, imageBounds())) e.preventDefault();
+    });
+    // a pan or zoom that would leave part of the box off the photo is undone
+    imageEl?.addEventListener('transform', (e) => {
+      const { oldMatrix } = (e as CustomEvent<{ oldMatrix: number[] }>).detail;
+      requestAnimationFrame(() => {
+        if (!selection || !canvasEl) return;
+        const box = {
+          x: selection.x,
+          y: selection.y,
+          width: selection.width,
+          height: selection.height,
+        };
+        if (!inside(box, imageBounds())) imageEl.$setTransform(oldMatrix);
+      });
     });
     done.addEventListener('click', () => {
+      const cut = picture.held ? loadImage(src) : Promise.resolve(img);
       detach(
-        cutOut(cropper, img, options)
+        cut
+          .then((full) => cutOut(cropper, full, options))
           .then((blob) => modal.dismiss(blob, 'done'))
           .catch((e: unknown) => {
             failure = e;

@@ -5,6 +5,7 @@ import { isAborted } from '../core/backend.ts';
 import type { MerchRecord } from '../core/records.ts';
 import { detach } from '../lib/promises.ts';
 import { PageElement } from '../page-element.ts';
+import { hideWhenBroken } from '../ui/broken-picture.ts';
 import { withLoading } from '../ui/overlays.ts';
 import { ListLoads, refresher } from '../ui/refresher.ts';
 import './profile.css';
@@ -133,12 +134,20 @@ export class PageMerch extends PageElement {
             ${this.myMerchandise.map(
               (m) =>
                 html`<article class="merch-item">
-                  <img class="merch-image" src=${m.image} alt=${m.title} loading="lazy" />
-                  <div class="merch-text">
-                    <h2 class="merch-title">${m.title}</h2>
-                    <p class="merch-price">${m.price}</p>
+                  <img
+                    class="merch-image"
+                    src=${m.image}
+                    alt=${m.title}
+                    loading="lazy"
+                    @error=${hideWhenBroken}
+                  />
+                  <div class="merch-row">
+                    <div class="merch-text">
+                      <h2 class="merch-title">${m.title}</h2>
+                      <p class="merch-price">${m.price}</p>
+                    </div>
+                    ${this.renderTag(m)}
                   </div>
-                  ${this.renderTag(m)}
                 </article>`,
             )}
           </div>

@@ -1,5 +1,5 @@
 import { addIcons } from 'ionicons';
-import { cloudOffline } from 'ionicons/icons';
+import { cloudOffline } from '../ui/first-icons.ts';
 import { html, LitElement, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { detach } from '../lib/promises.ts';

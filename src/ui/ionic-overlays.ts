@@ -135,7 +135,12 @@ export const ionicOverlays: Overlays = {
 
   async popover(options) {
     await definePopover();
-    const el = await popoverController.create({ ...options, backdropDismiss: true });
+    // Ionic marks the popover aria-modal without the dialog role that attribute needs
+    const el = await popoverController.create({
+      ...options,
+      backdropDismiss: true,
+      htmlAttributes: { role: 'dialog' },
+    });
     await el.present();
   },
 

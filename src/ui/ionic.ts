@@ -14,7 +14,7 @@ import { defineCustomElement as defineContent } from '@ionic/core/components/ion
 import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
 import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
 import { addIcons } from 'ionicons';
-import { informationCircle, menu } from 'ionicons/icons';
+import { informationCircle, menu } from './first-icons.ts';
 import { REDUCED_MOTION } from './motion.ts';
 
 interface IonicOptions {
@@ -52,26 +52,8 @@ export function setupIonic(options: IonicOptions): void {
   ]) {
     define();
   }
-  // The menu texts' icon names (md-home ...) map to today's names. The first
-  // screen's icons come with the code; the menu's are files fetched when the
-  // menu is first drawn (copied from ionicons).
+  // the first screen's icons; the menu's and the pages' come with their code
   addIcons({ 'information-circle': informationCircle, menu });
-  addIcons(
-    Object.fromEntries(
-      [
-        'home',
-        'people',
-        'flash',
-        'flame',
-        'person',
-        'aperture',
-        'shirt',
-        'mail',
-        'log-out',
-        'log-in',
-      ].map((name) => [name, `./assets/icons/${name}.svg`]),
-    ),
-  );
 }
 
 /**
@@ -90,6 +72,8 @@ function defineGroup(name: string, load: () => Promise<Definer[]>): Promise<void
   if (!done) {
     done = load().then((mods) => mods.forEach((m) => m.defineCustomElement()));
     groups.set(name, done);
+    // one that could not be fetched is fetched again next time
+    done.catch(() => groups.delete(name));
   }
   return done;
 }
@@ -110,7 +94,11 @@ const listComponents = () => [
 ];
 
 /** The side menu's entries: defined when the menu is first about to open. */
-export const defineMenuComponents = () => defineGroup('menu', () => Promise.all(listComponents()));
+export const defineMenuComponents = () =>
+  defineGroup('menu', async () => {
+    await import('./menu-icons.ts');
+    return Promise.all(listComponents());
+  });
 
 /** What the pages other than home are made of; each page calls this before it renders. */
 export const definePageComponents = () =>

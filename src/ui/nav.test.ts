@@ -55,9 +55,28 @@ describe('IonicNav', () => {
       if (!customElements.get('page-flaky'))
         customElements.define('page-flaky', class extends HTMLElement {});
     };
+    const { el, calls } = fakeIonNav();
+    const failed: [string, () => Promise<boolean>][] = [];
+    const nav = new IonicNav<{ 'page-flaky': { id?: number } }>(
+      { 'page-flaky': loader },
+      () => el,
+      (tag, retry) => failed.push([tag, retry]),
+    );
+    expect(await nav.push('page-flaky', { id: 7 })).toBe(false);
+    expect(calls).toEqual([]);
+    // told with a retry that opens the page as it was asked for
+    expect(failed.map(([tag]) => tag)).toEqual(['page-flaky']);
+    expect(await failed[0]![1]()).toBe(true);
+    expect(calls).toEqual([['push', 'page-flaky', { id: 7 }]]);
+    expect(failed).toHaveLength(1);
+  });
+
+  it('a page without a module is no failure to tell', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const told = vi.fn();
     const { el } = fakeIonNav();
-    const nav = new IonicNav<{ 'page-flaky': object }>({ 'page-flaky': loader }, () => el);
-    expect(await nav.push('page-flaky')).toBe(false);
-    expect(await nav.push('page-flaky')).toBe(true);
+    const nav = new IonicNav<{ 'page-later': object }>({ 'page-later': null }, () => el, told);
+    expect(await nav.setRoot('page-later')).toBe(false);
+    expect(told).not.toHaveBeenCalled();
   });
 });

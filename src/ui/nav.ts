@@ -33,6 +33,15 @@ type IonNav = HTMLElement & {
   getPrevious(): Promise<{ element?: HTMLElement } | undefined>;
 };
 
+/**
+ * Told when a page's module could not be fetched (no connection, mostly):
+ * `retry` opens the page again as it was asked for.
+ */
+export type LoadFailure = (tag: string, retry: () => Promise<boolean>) => void;
+
+/** The module exists but could not be loaded: worth another try. */
+class LoadFailed extends Error {}
+
 /** ion-nav with lazy page modules taken from a tag registry. */
 export class IonicNav<M extends object> implements NavPort<M> {
   private readonly loaded = new Map<string, Promise<boolean>>();
@@ -40,6 +49,7 @@ export class IonicNav<M extends object> implements NavPort<M> {
   constructor(
     private readonly registry: Readonly<Partial<Record<string, PageLoader>>>,
     private readonly navElement: () => Element | null,
+    private readonly onLoadFailure: LoadFailure = () => {},
   ) {}
 
   private get nav(): IonNav {
@@ -48,8 +58,11 @@ export class IonicNav<M extends object> implements NavPort<M> {
     return el as IonNav;
   }
 
-  /** Loads the module of a page once; false (and a warning) when there is none. */
-  load(tag: string): Promise<boolean> {
+  /**
+   * Loads the module of a page once; false (and a warning) when there is none,
+   * a rejection when it could not be fetched.
+   */
+  private load(tag: string): Promise<boolean> {
     let done = this.loaded.get(tag);
     if (!done) {
       done = this.loadOnce(tag);
@@ -61,6 +74,16 @@ export class IonicNav<M extends object> implements NavPort<M> {
       );
     }
     return done;
+  }
+
+  /** Whether the page can be shown; a module that could not be fetched is told, with a retry. */
+  private async ready(tag: string, retry: () => Promise<boolean>): Promise<boolean> {
+    try {
+      return await this.load(tag);
+    } catch {
+      this.onLoadFailure(tag, retry);
+      return false;
+    }
   }
 
   private async loadOnce(tag: string): Promise<boolean> {
@@ -78,17 +101,17 @@ export class IonicNav<M extends object> implements NavPort<M> {
       return true;
     } catch (err) {
       console.warn(`Loading ${tag} failed`, err);
-      return false;
+      throw new LoadFailed(tag);
     }
   }
 
-  async push<T extends keyof M & string>(tag: T, ...params: ParamsArg<M, T>) {
-    if (!(await this.load(tag))) return false;
+  async push<T extends keyof M & string>(tag: T, ...params: ParamsArg<M, T>): Promise<boolean> {
+    if (!(await this.ready(tag, () => this.push(tag, ...params)))) return false;
     return this.nav.push(tag, params[0] as object | undefined);
   }
 
-  async setRoot<T extends keyof M & string>(tag: T, ...params: ParamsArg<M, T>) {
-    if (!(await this.load(tag))) return false;
+  async setRoot<T extends keyof M & string>(tag: T, ...params: ParamsArg<M, T>): Promise<boolean> {
+    if (!(await this.ready(tag, () => this.setRoot(tag, ...params)))) return false;
     return this.nav.setRoot(tag, params[0] as object | undefined);
   }
 

@@ -51,3 +51,8 @@ export function refresher(pull: () => Promise<void>) {
     <ion-refresher-content></ion-refresher-content>
   </ion-refresher>`;
 }
+
+export const PULL_AGAIN = 'Could not load. Pull down to try again.';
+
+/** What an empty list or page says when its load failed: the pull above it loads again. */
+export const pullAgain = () => html`<p class="pull-again" role="status">${PULL_AGAIN}</p>`;

@@ -1,5 +1,5 @@
 import { addIcons } from 'ionicons';
-import { pause, play } from 'ionicons/icons';
+import { pause, play } from './first-icons.ts';
 import { register } from 'swiper/element';
 import { A11y, Autoplay, Pagination } from 'swiper/modules';
 import type { SwiperModule, SwiperOptions } from 'swiper/types';
