@@ -22,24 +22,26 @@ export function webRootExists(webRoot: string | null | undefined): webRoot is st
   }
 }
 
-export async function registerWebApp(app: FastifyInstance, webRoot: string): Promise<void> {
-  await app.register(fastifyStatic, {
-    root: webRoot,
-    prefix: '/',
-    decorateReply: false,
-    index: 'index.html',
-    list: false,
-    dotfiles: 'deny',
-    cacheControl: false,
-    setHeaders: (res, path) => {
-      const rel = relative(webRoot, path).split(sep).join('/');
-      // no other site may show the app in a frame (a <meta> policy cannot say this)
-      res.setHeader('Content-Security-Policy', "frame-ancestors 'none'");
-      res.setHeader('X-Frame-Options', 'DENY');
-      res.setHeader(
-        'Cache-Control',
-        isHashedAsset(rel) ? 'public, max-age=31536000, immutable' : 'no-cache',
-      );
-    },
-  });
+export function webApp(webRoot: string) {
+  return async (scope: FastifyInstance): Promise<void> => {
+    await scope.register(fastifyStatic, {
+      root: webRoot,
+      prefix: '/',
+      decorateReply: false,
+      index: 'index.html',
+      list: false,
+      dotfiles: 'deny',
+      cacheControl: false,
+      setHeaders: (res, path) => {
+        const rel = relative(webRoot, path).split(sep).join('/');
+        // no other site may show the app in a frame (a <meta> policy cannot say this)
+        res.setHeader('Content-Security-Policy', "frame-ancestors 'none'");
+        res.setHeader('X-Frame-Options', 'DENY');
+        res.setHeader(
+          'Cache-Control',
+          isHashedAsset(rel) ? 'public, max-age=31536000, immutable' : 'no-cache',
+        );
+      },
+    });
+  };
 }
