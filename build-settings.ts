@@ -25,6 +25,11 @@ export interface AppSettings {
     verificationKey: string;
   };
   animated: boolean;
+  /**
+   * The app's own web host: its shared links point there, and the phones open
+   * its addresses in the installed app. Empty: the origin the app is served from.
+   */
+  webHost: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -96,6 +101,7 @@ export function resolveSettings(mode: string, env: Env): AppSettings {
       verificationKey: pick(env, 'VITE_MP_VERIFICATION_KEY', '0123456789abcdef0123456789abcdef'),
     },
     animated: pick(env, 'VITE_ANIMATED', 'true') !== 'false',
+    webHost: pick(env, 'VITE_WEB_HOST', prod ? 'https://app.qor-app.example' : ''),
   };
 }
 

@@ -136,8 +136,17 @@ describe('a member joins an event and pays by card', () => {
       expect(await listed(id)).toMatch(new RegExp(`^${order} +Paid +00 `));
       expect(success).toContain('go to Profile > Requests.');
 
-      // the instruction pictures
+      // the payment line under the status, and the pass one tap away
       await openCard(page, title);
+      const receipt = page.locator('page-events-view .payment-receipt');
+      await receipt.waitFor();
+      expect(await receipt.innerText()).toMatch(
+        /^Paid MYR [0-9]+\.[0-9]{2} · Transaction #[0-9]{10} · [0-9]{1,2} [A-Z][a-z]{2,3} [0-9]{4}$/,
+      );
+      expect(success).toContain(/#([0-9]{10})/.exec(await receipt.innerText())![1]);
+      expect(await page.locator('page-events-view ion-button.show-pass').count()).toBe(1);
+
+      // the instruction pictures
       await answerAlert(page, 'Ticket has been Paid!', 'Proceed');
       const slides = page.locator('page-payment-instructions swiper-slide img');
       await expect.poll(() => slides.count()).toBe(3);

@@ -8,6 +8,8 @@ import { fileURLToPath } from 'node:url';
 import { JSDOM } from 'jsdom';
 import { describe, expect, it } from 'vitest';
 import config from '../capacitor.config.ts';
+import { resolveSettings } from '../build-settings.ts';
+import { ADDRESS_PATTERNS } from '../src/shell/addresses.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const read = (path: string) => readFileSync(join(root, path), 'utf8');
@@ -277,15 +279,58 @@ describe('a release build', () => {
     expect(merged).toEqual(['@capacitor/network: android.permission.ACCESS_NETWORK_STATE']);
   });
 
-  it('opens no page from outside the app by an address', () => {
-    for (const filter of manifest.querySelectorAll('intent-filter')) {
-      const actions = [...filter.querySelectorAll('action')].map((a) => attr(a, 'name'));
-      expect(actions).toEqual(['android.intent.action.MAIN']);
-      expect(filter.querySelectorAll('data')).toHaveLength(0);
-    }
+  it("opens only the app's https addresses of its web host, verified, and no custom scheme", () => {
+    const host = new URL(resolveSettings('production', {}).webHost).host;
+    const filters = [...manifest.querySelectorAll('activity intent-filter')];
+    const actions = filters.map((f) =>
+      [...f.querySelectorAll('action')].map((a) => attr(a, 'name')).join(),
+    );
+    expect([...actions].sort()).toEqual([
+      'android.intent.action.MAIN',
+      'android.intent.action.VIEW',
+    ]);
+    const launcher = filters[actions.indexOf('android.intent.action.MAIN')];
+    expect(launcher?.querySelectorAll('data')).toHaveLength(0);
+    const links = filters.find((f) => f !== launcher)!;
+    expect(attr(links, 'autoVerify')).toBe('true');
+    const categories = [...links.querySelectorAll('category')].map((c) => attr(c, 'name'));
+    expect(categories.sort()).toEqual([
+      'android.intent.category.BROWSABLE',
+      'android.intent.category.DEFAULT',
+    ]);
+    const data = [...links.querySelectorAll('data')];
+    expect(data.map((d) => attr(d, 'scheme')).filter(Boolean)).toEqual(['https']);
+    expect(data.map((d) => attr(d, 'host')).filter(Boolean)).toEqual(['${qorWebHost}']);
+    expect(read('android/app/build.gradle')).toContain(
+      `manifestPlaceholders = [qorWebHost: project.findProperty('qorWebHost') ?: '${host}']`,
+    );
+    // every address of the app, and nothing else
+    const declared = data.flatMap((d) => {
+      const path = attr(d, 'path');
+      const prefix = attr(d, 'pathPrefix');
+      return path ? [path] : prefix ? [`${prefix}:value`] : [];
+    });
+    expect(declared.sort()).toEqual(
+      [
+        ...new Set(
+          ADDRESS_PATTERNS.filter((p) => p !== '/').map((p) =>
+            p.replace(/\/past\/:value$/, '/:value'),
+          ),
+        ),
+      ].sort(),
+    );
+
     const info = plist(INFO_PLIST);
     expect(info.CFBundleURLTypes).toBeUndefined();
-    expect(existsSync(join(root, 'ios/App/App/App.entitlements'))).toBe(false);
+    expect(plist('ios/App/App/App.entitlements')).toEqual({
+      'com.apple.developer.associated-domains': [`applinks:${host}`],
+    });
+    const project = read('ios/App/App.xcodeproj/project.pbxproj');
+    expect(project.match(/CODE_SIGN_ENTITLEMENTS = App\/App\.entitlements;/g)).toHaveLength(2);
+    // iOS hands the link to the app through the scene's user activity
+    expect(read('ios/App/App/SceneDelegate.swift')).toContain(
+      'SceneDelegateProxy.shared.scene(scene, continue: userActivity)',
+    );
   });
 
   describe("has an iOS privacy manifest for the store's API use", () => {

@@ -15,6 +15,7 @@ import { logoutEndpoint } from './http/logout.ts';
 import { playerStandIn } from './http/player.ts';
 import { sweepUploads, uploadEndpoint, type UploadLimits } from './http/upload.ts';
 import { webApp, webRootExists } from './http/web.ts';
+import { appLinks, type AppLinkSettings } from './http/app-links.ts';
 import { MEDIA_PREFIX, mediaFiles } from './http/media.ts';
 import { paymentNotification, PAYMENT_NOTIFICATION_PATH } from './http/payment-notification.ts';
 import { paymentReturn } from './http/payment-return.ts';
@@ -52,6 +53,8 @@ export interface ServerOptions {
    * own backend takes it, from anyone.
    */
   sessionTokens?: boolean;
+  /** The phones' association files (/.well-known/...); none served without them. */
+  appLinks?: AppLinkSettings;
 }
 
 export interface Timeouts {
@@ -152,6 +155,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     await app.register(paymentReturn(ctx));
     await app.register(paymentNotification(ctx));
     await app.register(mediaFiles(opts.dataDir));
+    await app.register(appLinks(opts.appLinks ?? {}));
     if (webRootExists(opts.webRoot)) await app.register(webApp(opts.webRoot));
   } catch (err) {
     db.close();

@@ -36,3 +36,18 @@ export function portSetting(env: Env): number {
 export function loggerSetting(env: Env): boolean {
   return setting(env, 'QOR_LOG') === '1';
 }
+
+const list = (v: string | undefined) =>
+  (v ?? '')
+    .split(',')
+    .map((x) => x.trim())
+    .filter(Boolean);
+
+/** The phones' app-link settings: Android's package and certificate fingerprints, iOS app IDs. */
+export function appLinkSettings(env: Env) {
+  return {
+    androidPackage: setting(env, 'QOR_ANDROID_PACKAGE') ?? 'org.ulmira.qor',
+    androidFingerprints: list(env.QOR_ANDROID_CERT_FINGERPRINTS),
+    iosAppIds: list(env.QOR_IOS_APP_IDS),
+  };
+}

@@ -4,6 +4,7 @@ import { DEMO_LOGINS } from './demo/members.ts';
 import { webRootExists } from './http/web.ts';
 import { merchantKeysRefusal, usesDemoKeys } from './security/payments.ts';
 import {
+  appLinkSettings,
   dataDirSetting,
   hostSetting,
   loggerSetting,
@@ -25,6 +26,7 @@ async function main(): Promise<void> {
     webRoot,
     compress: true,
     logger: loggerSetting(process.env),
+    appLinks: appLinkSettings(process.env),
   });
   const address = await app.listen({ host, port });
 

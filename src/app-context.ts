@@ -7,6 +7,7 @@ import type { PendingPayments } from './events/pending-payments.ts';
 import type { FavoritesService } from './feed/favorites-service.ts';
 import type { FeedService } from './feed/feed-service.ts';
 import type { PageParams, ParamlessPage } from './page-tags.ts';
+import type { Links } from './shell/links.ts';
 import type { NavPort } from './ui/nav.ts';
 import type { Overlays } from './ui/overlays.ts';
 
@@ -30,6 +31,7 @@ export interface AppContext {
   feedService: FeedService;
   favorites: FavoritesService;
   payments: PendingPayments;
+  links: Links;
 }
 
 let current: AppContext | undefined;

@@ -9,6 +9,7 @@ import { FavoritesService } from './feed/favorites-service.ts';
 import { FeedService } from './feed/feed-service.ts';
 import type { KeyValueEngine } from './platform/kv-store.ts';
 import type { ParamlessPage } from './page-tags.ts';
+import { Links } from './shell/links.ts';
 import type { DatabaseOpener } from './platform/sql.ts';
 import { createSecretStore, type SecretStore } from './platform/secure-storage.ts';
 import { UploadError, type Uploader } from './platform/upload.ts';
@@ -80,5 +81,6 @@ export function createAppContext(parts: AppParts): AppContext {
     payments: new PendingPayments(store, (p) =>
       appService.updatePaymentDetails(p.eventID, p.irid, p.payment),
     ),
+    links: new Links(),
   };
 }

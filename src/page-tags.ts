@@ -18,6 +18,7 @@ export const PAGE_TAGS = [
   'page-payment-instructions',
   'page-molpay',
   'page-onsite-payment',
+  'page-pass',
   'page-personal-details',
   'page-experience',
   'page-recommended',

@@ -5,6 +5,7 @@ import { refundsDue, type Refund } from '../db/payments.ts';
 import {
   APPROVED,
   PENDING,
+  REJECTED,
   findEvent,
   findRequestByOrder,
   listRequests,
@@ -109,6 +110,23 @@ export const requestCommands: Record<string, AdminCommand> = {
       }
       updateRequest(db, request.id, { status: APPROVED }, now().toISOString());
       out(`${request.order_id} (${request.irid}, ${request.title}) is now Approved`);
+    },
+  },
+
+  'reject-request': {
+    usage: 'reject-request <orderID>',
+    summary: 'turn down a pending request',
+    positionals: 1,
+    async run({ positionals: [orderId = ''] }, { store, out, now }) {
+      const db = await store();
+      const request = findRequestByOrder(db, orderId.trim());
+      if (!request) throw new AdminError(`No request with order number ${orderId}`);
+      if (request.status !== PENDING) {
+        out(`${request.order_id} is ${request.status}; nothing changed`);
+        return;
+      }
+      updateRequest(db, request.id, { status: REJECTED }, now().toISOString());
+      out(`${request.order_id} (${request.irid}, ${request.title}) is now Rejected`);
     },
   },
 

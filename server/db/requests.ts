@@ -29,6 +29,7 @@ export const PENDING = 'Pending';
 export const APPROVED = 'Approved';
 export const PAID = 'Paid';
 export const ONSITE = 'Onsite Payment';
+export const REJECTED = 'Rejected';
 
 /** "150.00" from 15000 cents. */
 export const priceText = (cents: number): string =>

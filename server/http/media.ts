@@ -22,7 +22,9 @@ export function mediaFiles(dataDir: string) {
       dotfiles: 'deny',
       cacheControl: false,
       setHeaders: (res) => {
-        res.setHeader('Cache-Control', 'no-cache');
+        // checked again at each use, but a picture already seen may still be shown from
+        // the cache while that check is on its way, or when it cannot be made (offline)
+        res.setHeader('Cache-Control', 'max-age=0, stale-while-revalidate=2592000');
         // pictures may be SVG: never let one run script or load anything
         res.setHeader(
           'Content-Security-Policy',

@@ -1,7 +1,9 @@
-import { statSync } from 'node:fs';
-import { relative, sep } from 'node:path';
+import { readFile, statSync } from 'node:fs';
+import { join, relative, sep } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import { HTML, TEXT } from './content-types.ts';
+import { ADDRESS_PATTERNS } from '../../src/shell/addresses.ts';
 
 // Vite names its bundles name-XXXXXXXX.ext. Eight lower-case letters
 // ("-homepage") are not taken for a hash: a file wrongly cached for a year is
@@ -43,5 +45,28 @@ export function webApp(webRoot: string) {
         );
       },
     });
+    serveAppAddresses(scope, webRoot);
   };
+}
+
+/**
+ * The app's own addresses (an event, a post, ...) answer with its page, which
+ * opens the page they name. Only these: the organisation's fixed paths and
+ * the build's files are never shadowed, and any other path stays a 404.
+ */
+function serveAppAddresses(scope: FastifyInstance, webRoot: string): void {
+  const index = join(webRoot, 'index.html');
+  for (const pattern of ADDRESS_PATTERNS) {
+    if (pattern === '/') continue;
+    scope.get(pattern, (_req, reply) => {
+      readFile(index, (err, page) => {
+        if (err) {
+          void reply.code(404).type(TEXT).send('Not found');
+          return;
+        }
+        void reply.type(HTML).header('Cache-Control', 'no-cache').send(page);
+      });
+      return reply;
+    });
+  }
 }

@@ -83,7 +83,15 @@ export class PageLogin extends PageElement {
     await this.goToHome(user.qor_grad);
   }
 
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    // left without a sign-in: the page a visitor asked for is not opened later
+    app().links.forget();
+  }
+
   async goToHome(grad: string): Promise<void> {
+    // a visitor who came by a member's address goes on to that page
+    if (await app().links.signedIn()) return;
     await app().nav.setRoot(grad === 'True' ? 'page-social-feed' : 'page-home');
   }
 

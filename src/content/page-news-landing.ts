@@ -8,6 +8,10 @@ import { whileLoading } from '../ui/overlays.ts';
 import { safeHtml } from '../ui/safe-html.ts';
 import './content.css';
 import { pageHeader } from '../ui/page-header.ts';
+import { plainText } from '../events/event-text.ts';
+import { addressOf } from '../shell/addresses.ts';
+import { shareButton, sharePage } from '../shell/share-page.ts';
+import { oneAtATime } from '../ui/one-at-a-time.ts';
 
 const EMPTY_ARTICLE: ArticleRecord = { ImageLink: '', localTitle: '', description: '' };
 
@@ -35,9 +39,25 @@ export class PageNewsLanding extends PageElement {
     this.news = { ...EMPTY_ARTICLE, ...answer.article };
   }
 
+  /** The article's title and link, through the share sheet. */
+  @oneAtATime
+  async shareArticle(): Promise<void> {
+    const address = addressOf('page-news-landing', { url: this.url });
+    if (!address) return;
+    await sharePage(app().overlays, plainText(this.news.localTitle) || 'NEWS', address);
+  }
+
   override render() {
     const n = this.news;
-    return html`${pageHeader({ start: 'back', bar: 'plain', headerClass: 'content-header' })}
+    return html`${pageHeader({
+        start: 'back',
+        bar: 'plain',
+        headerClass: 'content-header',
+        end:
+          this.hasLoaded && addressOf('page-news-landing', { url: this.url })
+            ? shareButton(() => this.shareArticle())
+            : undefined,
+      })}
       <ion-content class="news-landing">
         <div class="title-band news-band">
           <img src="./assets/imgs/page-header.jpg" alt="" />

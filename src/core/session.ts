@@ -142,5 +142,8 @@ export class Session implements SignInState {
     await this.store.write('user', undefined);
     await this.store.write('unused', undefined);
     await this.writeToken(undefined);
+    // what this member saw and paid stays with this member
+    await this.store.write('keptAnswers', undefined);
+    await this.store.write('receipts', undefined);
   }
 }

@@ -35,3 +35,7 @@ export function isAllowedTransport(url: string, production: boolean, base: strin
   if (u.protocol !== 'http:') return false;
   return !production || LOOPBACK.has(u.hostname);
 }
+
+/** The link to one of the app's addresses, as someone else opens it. */
+export const linkTo = (address: string): string =>
+  `${(settings.webHost || globalThis.location.origin).replace(/\/+$/, '')}${address}`;

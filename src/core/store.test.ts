@@ -38,6 +38,8 @@ describe('keys', () => {
       pendingPayments: 'qpv7rmx2ow',
       sessionToken: 'tk4wz9hs2v',
       applicationSent: 'ap3xq8vn5e',
+      keptAnswers: 'kq3n8v5hra',
+      receipts: 'rc6t2ym8pz',
     });
   });
 
@@ -306,6 +308,8 @@ describe('sign-in state', () => {
       STORE_KEYS.user,
       STORE_KEYS.unused,
       STORE_KEYS.sessionToken,
+      STORE_KEYS.keptAnswers,
+      STORE_KEYS.receipts,
     ]);
     expect(await store.read('signedIn')).toBe(false);
     expect(await store.read('irid')).toBeUndefined();

@@ -28,6 +28,10 @@ export const STORE_KEYS = {
   sessionToken: 'tk4wz9hs2v',
   // an application the backend has accepted, until its pictures have all gone
   applicationSent: 'ap3xq8vn5e',
+  // what the member last saw, for reading without a connection (bounded; see kept-answers.ts)
+  keptAnswers: 'kq3n8v5hra',
+  // the card payments this phone saw succeed, for the event view's receipt line
+  receipts: 'rc6t2ym8pz',
 } as const;
 
 export type StoreEntry = keyof typeof STORE_KEYS;
@@ -55,6 +59,24 @@ export interface PendingPayment {
   told?: boolean;
 }
 
+/** One kept answer: its slot, when it was saved (ms since 1970) and its size in characters. */
+export interface KeptEntry {
+  slot: string;
+  savedAt: number;
+  size: number;
+  value: unknown;
+}
+
+/** A card payment that succeeded on this phone. */
+export interface Receipt {
+  orderID: string;
+  eventID: string;
+  amount: string;
+  txnID: string;
+  /** ISO time of the success. */
+  paidAt: string;
+}
+
 /**
  * The value shape of each entry. A draft may lack fields (an earlier install, a
  * step not reached yet): the steps fill what is missing with their start values.
@@ -78,6 +100,10 @@ interface StoreValues {
   pendingPayments: PendingPayment[];
   sessionToken: string;
   applicationSent: ApplicationSent;
+  /** `KeptEntry` records; each is checked where it is read. */
+  keptAnswers: unknown[];
+  /** `Receipt` records; each is checked where it is read. */
+  receipts: unknown[];
 }
 
 type Guard<T> = (value: unknown) => value is T;
@@ -141,6 +167,9 @@ const GUARDS: { readonly [K in StoreEntry]: Guard<StoreValues[K]> } = {
     withTexts<{ pictures: unknown; token?: unknown }>('irid')(v) &&
     (v.token === undefined || isSessionToken(v.token)) &&
     isTextRecord(v.pictures),
+  // their entries are checked where they are used (kept-answers.ts)
+  keptAnswers: Array.isArray,
+  receipts: Array.isArray,
 };
 
 /**

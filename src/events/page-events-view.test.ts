@@ -1,9 +1,10 @@
+import { keptAnswersOf } from '../core/kept-answers.ts';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { RequestRecord, UserRecord } from '../core/records.ts';
 import type { PendingPayment } from '../core/store.ts';
 import { fakeApp, flush, json, type Handlers } from '../test/fakes.ts';
 import { eventRecord, userRecord } from '../test/records.ts';
-import { mayServe, statusAlert, type PageEventsView } from './page-events-view.ts';
+import { mayServe, statusAlert, WHY_DISABLED, type PageEventsView } from './page-events-view.ts';
 import './page-events-view.ts';
 
 afterEach(() => document.body.replaceChildren());
@@ -226,6 +227,18 @@ describe('the buttons', () => {
       ['SERVE', false],
     ]);
     expect(ctx.overlays.loadings[0]!.dismissed).toBe(true);
+    expect(page.querySelector('.event-missing')).toBeNull();
+  });
+
+  it('an event the backend does not have: told so, with nothing to send and no request state', async () => {
+    const { page, ctx } = await openView({ handlers: { QORGetSingleEvent: '[]' } });
+    expect(page.notFound).toBe(true);
+    expect(page.querySelector('.event-missing')?.textContent).toContain(
+      'This event could not be found.',
+    );
+    expect(page.querySelector('.event-actions')).toBeNull();
+    expect(ctx.actions()).toEqual(['QORGetSingleEvent']);
+    expect(ctx.overlays.loadings[0]!.dismissed).toBe(true);
   });
 });
 
@@ -283,7 +296,11 @@ describe('submitting a request', () => {
     checked('[]');
     await flush();
     expect(ctx.actions()).toEqual(['QORGetRequest', 'QORSubmitAction', 'QORSendEmailRequest']);
-    expect(ctx.overlays.alerts.map((a) => a.header)).toEqual(['Request Submitted!']);
+    // the member is no graduate: the tap on the greyed SERVE is told why, and sends nothing
+    expect(ctx.overlays.alerts.map((a) => a.header)).toEqual([
+      WHY_DISABLED.serve,
+      'Request Submitted!',
+    ]);
   });
 
   it('a duplicate: "Request Already submitted!" and nothing sent', async () => {
@@ -468,5 +485,90 @@ describe('a card payment the phone kept from a checkout cut short', () => {
     expect(ctx.overlays.lastAlert).toMatchObject({ header, message });
     expect(ctx.overlays.lastAlert?.buttons).toEqual([{ text: 'OK', role: 'cancel' }]);
     expect(await ctx.store.read('pendingPayments')).toHaveLength(1);
+  });
+});
+
+describe('the request at a glance, the receipt and reading offline', () => {
+  const statusLine = (page: PageEventsView) =>
+    page.querySelector('.request-status-line')?.textContent?.replace(/\s+/g, ' ').trim();
+
+  it.each([
+    ['Pending', 'Participate', 'Your request: pending approval', false],
+    ['Paid', 'Participate', 'Your request: paid', true],
+    ['Onsite Payment', 'Serve', 'Your request: to pay onsite (to serve)', true],
+  ])(
+    'a %s %s request: the line %j above the buttons, a pass: %s',
+    async (status, type, line, pass) => {
+      const { page } = await openView({
+        handlers: { QORGetRequest: json([request({ status, RequestType: type })]) },
+      });
+      expect(statusLine(page)).toBe(line);
+      expect(page.querySelector('ion-button.show-pass') !== null).toBe(pass);
+    },
+  );
+
+  it('a tap on a greyed button says why', async () => {
+    const { page, ctx } = await openView({ handlers: { QORGetRequest: json([request()]) } });
+    ctx.overlays.alerts.length = 0;
+    // a greyed button lets a tap through to its wrapper (jsdom has no pointer-events)
+    page.querySelectorAll<HTMLElement>('.request-button')[1]!.click();
+    await flush();
+    expect(ctx.overlays.alerts.map((a) => a.header)).toEqual([WHY_DISABLED.requested]);
+  });
+
+  it('the receipt this phone kept of the order: amount, transaction and date; the pass a tap away', async () => {
+    const { page, ctx } = await openView({
+      handlers: { QORGetRequest: json([request({ status: 'Paid', paymentStatus: '00' })]) },
+    });
+    expect(page.querySelector('.payment-receipt')).toBeNull();
+    await (
+      await keptAnswersOf(ctx.store)
+    ).keepReceipt({
+      orderID: 'QOR-1-1',
+      eventID: '1',
+      amount: '150.00',
+      txnID: '3021874465',
+      paidAt: '2027-03-05T10:42:00.000Z',
+    });
+    page.dispatchEvent(new CustomEvent('ionViewDidEnter'));
+    await flush();
+    await page.updateComplete;
+    expect(page.querySelector('.payment-receipt')?.textContent?.replace(/\s+/g, ' ').trim()).toBe(
+      'Paid MYR 150.00 · Transaction #3021874465 · 5 Mar 2027',
+    );
+    page.querySelector<HTMLElement>('ion-button.show-pass')!.click();
+    await flush();
+    expect(ctx.nav.stack).toEqual([{ tag: 'page-pass', params: { orderID: 'QOR-1-1', id: '1' } }]);
+  });
+
+  it('offline: the event and request last seen, the buttons greyed for it, and nothing sent', async () => {
+    const { page, ctx } = await openView({
+      handlers: { QORGetRequest: json([request({ status: 'Pending' })]) },
+    });
+    page.remove();
+    ctx.sent.length = 0;
+    const onLine = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    try {
+      const again = document.createElement('page-events-view') as PageEventsView;
+      again.id = '1';
+      document.body.append(again);
+      ctx.nav.current = again;
+      again.dispatchEvent(new CustomEvent('ionViewDidEnter'));
+      await flush();
+      await again.updateComplete;
+      expect(ctx.sent).toEqual([]);
+      expect(again.eventDetails?.title).toBe(eventRecord().title);
+      expect(statusLine(again)).toBe('Your request: pending approval');
+      expect(again.querySelector('.offline-saved')).not.toBeNull();
+      expect(buttons(again)).toEqual([
+        ['PARTICIPATE', true],
+        ['SERVE', true],
+      ]);
+      await again.submitRequest('1', 'Participate', 'Camp', '05 Dec 2026', 'KL');
+      expect(ctx.sent).toEqual([]);
+      expect(ctx.overlays.lastAlert?.header).toBe('You are offline.');
+    } finally {
+      onLine.mockRestore();
+    }
   });
 });

@@ -1,7 +1,12 @@
 import { html, nothing } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import { app } from '../app-context.ts';
+import { keptAnswersOf, isRecord, withTexts } from '../core/kept-answers.ts';
 import { FALLBACK_EVENT_IMAGE, type EventRecord, type RequestRecord } from '../core/records.ts';
+import type { Receipt } from '../core/store.ts';
+import { isOffline } from '../platform/connection-now.ts';
+import { OFFLINE_REFUSAL, refusedOffline, savedLine } from '../ui/offline.ts';
+import { hasPass, requestState, STATUS_LINE } from './request-state.ts';
 import { detach } from '../lib/promises.ts';
 import { PageElement } from '../page-element.ts';
 import { dataUrlOfText } from '../platform/download.ts';
@@ -13,6 +18,8 @@ import { calendarFileName, eventEntry, icsCalendar } from './calendar.ts';
 import { notConfirmedMessage, PAYMENT_RECEIVED } from './pending-payments.ts';
 import './events.css';
 import { pageHeader } from '../ui/page-header.ts';
+import { addressOf } from '../shell/addresses.ts';
+import { shareButton, sharePage } from '../shell/share-page.ts';
 
 export type RequestType = 'Participate' | 'Serve';
 
@@ -70,6 +77,30 @@ const PERSONAL_FIELDS = [
   'birth',
 ] as const;
 
+const isEvent = withTexts<EventRecord>('id', 'title', 'thumbnail', 'startDate2', 'eventVenue');
+const isRequest = withTexts<RequestRecord>('status', 'orderID', 'RequestType', 'EventName');
+/** A member's request for the event as kept: the record, or null for none. */
+const isKeptRequest = (v: unknown): v is RequestRecord | null =>
+  v === null || (isRecord(v) && isRequest(v));
+
+export const eventSlot = (id: string): string => `event:${id}`;
+export const requestSlot = (irid: string, id: string): string => `request:${irid}:${id}`;
+
+/** Why a greyed request button is greyed, told when it is tapped. */
+export const WHY_DISABLED = {
+  requested: 'You have already sent a request for this event.',
+  serve: 'Only graduates may serve, and not at an event that is free of charge.',
+  visitor: 'Sign in to send a request.',
+  offline: OFFLINE_REFUSAL,
+} as const;
+
+const receiptDate = (iso: string) =>
+  new Date(iso).toLocaleDateString('en-GB', { day: 'numeric', month: 'short', year: 'numeric' });
+
+/** The payment line: amount, transaction number and date. */
+export const receiptLine = (r: Receipt): string =>
+  `Paid MYR ${r.amount} · Transaction #${r.txnID} · ${receiptDate(r.paidAt)}`;
+
 /** One event, where a member asks to take part or to serve, and hears of an earlier request. */
 @customElement('page-events-view')
 export class PageEventsView extends PageElement {
@@ -86,6 +117,16 @@ export class PageEventsView extends PageElement {
   @state() disabled2 = false;
   @state() showalert = false;
   @state() userEmail?: string;
+  /** The backend has no such event (an old or mistyped link). */
+  @state() notFound = false;
+  /** The member's request for this event, once known. */
+  @state() request?: RequestRecord;
+  /** This phone's receipt of the request's card payment. */
+  @state() receipt?: Receipt;
+  /** When what is shown was saved, while it comes from the phone for want of a connection. */
+  @state() savedAt?: number;
+  @state() whyDisabled?: string;
+  @state() whyDisabled2?: string;
 
   protected override firstLoad(): void {
     this.eventURL = this.id;
@@ -103,24 +144,60 @@ export class PageEventsView extends PageElement {
   /** The event, then what the member may do there. */
   async loadEvent(): Promise<void> {
     const { backend, overlays, store } = app();
-    let event = await whileLoading(overlays, 'event', (signal) =>
-      backend.call('QORGetSingleEvent', { id: this.eventURL }, { signal }),
-    );
-    if (!event) return;
+    const kept = () => keptAnswersOf(store);
+    if (await isOffline()) return this.showKept();
+    this.savedAt = undefined;
+    // boxed, so that an answer without an event is told from a failure
+    const answer = await whileLoading(overlays, 'event', async (signal) => ({
+      event: await backend.call('QORGetSingleEvent', { id: this.eventURL }, { signal }),
+    }));
+    if (!answer) return;
+    let event = answer.event;
+    if (!event) {
+      this.notFound = true;
+      this.disabled = true;
+      this.disabled2 = true;
+      return;
+    }
+    this.notFound = false;
     if (event.thumbnail === '') event = { ...event, thumbnail: FALLBACK_EVENT_IMAGE };
     this.eventDetails = event;
     this.title = event.title;
     this.showalert = true;
+    detach(
+      kept().then((k) => k.keep(eventSlot(this.eventURL), event)),
+      'keeping the event',
+    );
 
     const signedIn = await store.isSignedIn();
     const user = await store.read('user');
     if (!signedIn || this.fromPast || !user) {
       this.disabled = true;
       this.disabled2 = true;
+      this.whyDisabled = this.whyDisabled2 = WHY_DISABLED.visitor;
       return;
     }
     this.userEmail = user.email;
     await this.checkStatus(event, user.IRID);
+  }
+
+  /** Without a connection: the event and the request last seen, nothing to send. */
+  async showKept(): Promise<void> {
+    const { store } = app();
+    const keptAnswers = () => keptAnswersOf(store);
+    const kept = await keptAnswers();
+    const event = await kept.read(eventSlot(this.eventURL), isEvent);
+    this.disabled = this.disabled2 = true;
+    this.whyDisabled = this.whyDisabled2 = WHY_DISABLED.offline;
+    if (!event) return;
+    this.eventDetails = event.value;
+    this.title = event.value.title;
+    this.savedAt = event.savedAt;
+    const irid = (await store.isSignedIn()) ? (await store.read('user'))?.IRID : undefined;
+    if (!irid || this.fromPast) return;
+    const request = await kept.read(requestSlot(irid, this.eventURL), isKeptRequest);
+    this.request = request?.value ?? undefined;
+    this.receipt = this.request ? await kept.receiptOf(this.request.orderID) : undefined;
   }
 
   private async checkStatus(event: EventRecord, irid: string): Promise<void> {
@@ -134,9 +211,14 @@ export class PageEventsView extends PageElement {
       console.debug('request state failed', e);
       return;
     }
+    const kept = await keptAnswersOf(app().store);
+    await kept.keep(requestSlot(irid, this.eventURL), request ?? null);
+    this.request = request;
+    this.receipt = request ? await kept.receiptOf(request.orderID) : undefined;
     if (request) {
       this.disabled = true;
       this.disabled2 = true;
+      this.whyDisabled = this.whyDisabled2 = WHY_DISABLED.requested;
       if (request.status === 'Approved' && (await this.tellKeptCharge(request.orderID))) return;
       const shown = statusAlert(request.status, event.isFoc);
       if (!shown) return;
@@ -167,6 +249,8 @@ export class PageEventsView extends PageElement {
       const fresh = await appService.getUserDetails(irid);
       this.disabled = false;
       this.disabled2 = !mayServe(fresh?.qor_grad, event.isFoc);
+      this.whyDisabled = undefined;
+      this.whyDisabled2 = this.disabled2 ? WHY_DISABLED.serve : undefined;
     } catch (e) {
       console.debug('user details failed', e);
     }
@@ -221,6 +305,7 @@ export class PageEventsView extends PageElement {
     venue: string,
   ): Promise<void> {
     const { appService, backend, nav, overlays, store } = app();
+    if (await refusedOffline(overlays)) return;
     const user = await store.read('user');
     if (!user) return;
     if (PERSONAL_FIELDS.some((f) => !user[f])) {
@@ -277,15 +362,106 @@ export class PageEventsView extends PageElement {
     }
   }
 
+  /** The event's title and link, through the share sheet. */
+  @oneAtATime
+  async shareEvent(): Promise<void> {
+    const e = this.eventDetails;
+    const address = addressOf('page-events-view', { id: this.eventURL, past: this.fromPast });
+    if (!e || !address) return;
+    await sharePage(app().overlays, e.title, address);
+  }
+
+  /** A tap on a greyed button: why it is greyed. */
+  async tellWhyDisabled(why: string | undefined): Promise<void> {
+    if (why) await this.alertWhileCurrent(okAlert(why));
+  }
+
+  /** The pass of the member's paid or onsite request. */
+  showPass(): Promise<boolean> | undefined {
+    const r = this.request;
+    if (!r) return undefined;
+    return app().nav.push('page-pass', { orderID: r.orderID, id: this.eventURL });
+  }
+
+  private renderStatus() {
+    const r = this.request;
+    if (!r) return nothing;
+    const line = STATUS_LINE[requestState(r, this.eventDetails?.isFoc)];
+    return html`<p class="request-status-line">
+        ${line}${r.RequestType === 'Serve' ? ' (to serve)' : ''}
+      </p>
+      ${
+        this.receipt && r.status === 'Paid'
+          ? html`<p class="payment-receipt">
+              <ion-icon name="receipt" aria-hidden="true"></ion-icon>${receiptLine(this.receipt)}
+            </p>`
+          : nothing
+      }
+      ${
+        hasPass(r)
+          ? html`<ion-button
+              expand="block"
+              fill="outline"
+              class="show-pass"
+              @click=${() => this.showPass()}
+              ><ion-icon slot="start" name="qr-code" aria-hidden="true"></ion-icon>Show
+              pass</ion-button
+            >`
+          : nothing
+      }`;
+  }
+
   private submit(type: RequestType): Promise<void> | undefined {
     const e = this.eventDetails;
     return e && this.submitRequest(e.id, type, e.title, e.startDate2, e.eventVenue);
   }
 
+  /*
+   * A greyed button takes no focus, so only a tap lands on its wrapper; the
+   * status line above the buttons tells every reader why.
+   */
+  /* eslint-disable lit-a11y/click-events-have-key-events */
+  private renderActions() {
+    return html`<div class="event-actions ion-padding">
+      ${this.renderStatus()}
+      <div
+        class="request-button"
+        @click=${() => this.disabled && this.tellWhyDisabled(this.whyDisabled)}
+      >
+        <ion-button
+          expand="block"
+          class="participate"
+          ?disabled=${this.disabled}
+          @click=${() => !this.disabled && this.submit('Participate')}
+          >PARTICIPATE</ion-button
+        >
+      </div>
+      <div
+        class="request-button"
+        @click=${() => this.disabled2 && this.tellWhyDisabled(this.whyDisabled2)}
+      >
+        <ion-button
+          expand="block"
+          color="secondary"
+          class="serve"
+          ?disabled=${this.disabled2}
+          @click=${() => !this.disabled2 && this.submit('Serve')}
+          >SERVE</ion-button
+        >
+      </div>
+    </div>`;
+  }
+  /* eslint-enable lit-a11y/click-events-have-key-events */
+
   override render() {
     const e = this.eventDetails;
-    return html`${pageHeader({ start: 'back', title: 'Event' })}
+    return html`${pageHeader({
+        start: 'back',
+        title: 'Event',
+        end: e ? shareButton(() => this.shareEvent()) : undefined,
+      })}
       <ion-content class="event-view">
+        ${savedLine(this.savedAt)}
         ${
           e
             ? html`<div class="event-top">
@@ -311,29 +487,14 @@ export class PageEventsView extends PageElement {
                   }
                   <div class="event-desc">${safeHtml(e.longdesc)}</div>
                 </div>`
-            : nothing
+            : this.notFound
+              ? html`<div class="event-missing ion-padding" role="status">
+                  <img src="./assets/imgs/no-list.svg" alt="" width="120" height="120" />
+                  <p>This event could not be found.</p>
+                </div>`
+              : nothing
         }
-        ${
-          this.fromPast
-            ? nothing
-            : html`<div class="event-actions ion-padding">
-                <ion-button
-                  expand="block"
-                  class="participate"
-                  ?disabled=${this.disabled}
-                  @click=${() => this.submit('Participate')}
-                  >PARTICIPATE</ion-button
-                >
-                <ion-button
-                  expand="block"
-                  color="secondary"
-                  class="serve"
-                  ?disabled=${this.disabled2}
-                  @click=${() => this.submit('Serve')}
-                  >SERVE</ion-button
-                >
-              </div>`
-        }
+        ${this.fromPast || this.notFound ? nothing : this.renderActions()}
       </ion-content>`;
   }
 }

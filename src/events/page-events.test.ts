@@ -1,3 +1,4 @@
+import { keptAnswersOf } from '../core/kept-answers.ts';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakeApp, flush, json } from '../test/fakes.ts';
 import { pull } from '../test/pull.ts';
@@ -211,5 +212,85 @@ describe('pull to refresh', () => {
     expect(complete).toHaveBeenCalledOnce();
     expect(page.eventsData?.map((e) => e.id)).toEqual(['1']);
     expect(ctx.overlays.loadings.every((l) => l.dismissed)).toBe(true);
+  });
+});
+
+describe('request chips and reading offline', () => {
+  const coming = [
+    eventRecord({ id: '1', title: 'Camp' }),
+    eventRecord({ id: '2', title: 'Night' }),
+    eventRecord({ id: '3', title: 'Fair' }),
+  ];
+  const requests = [
+    { EventName: 'Camp', RequestType: 'Serve', status: 'Paid', orderID: 'QOR-1-1' },
+    { EventName: 'Night', RequestType: 'Participate', status: 'Pending', orderID: 'QOR-2-1' },
+  ].map((r) => ({ price: '150.00', paymentStatus: '', ...r }));
+
+  async function signedIn() {
+    const ctx = fakeApp({
+      QORGetEventsList: (f) => (f.get('getPast') === 'False' ? json(coming) : '[]'),
+      QORGetUserRequestList: json(requests),
+    });
+    await ctx.store.write('signedIn', true);
+    await ctx.store.write('irid', 'MY1');
+    return ctx;
+  }
+
+  const chipsOf = (page: PageEvents) =>
+    [...page.querySelectorAll('.event-card')].map((c) =>
+      [...c.querySelectorAll('.request-chip')].map((x) => x.textContent?.trim()),
+    );
+
+  it('asks once for the member’s requests per showing, and puts a chip on each card with one', async () => {
+    const ctx = await signedIn();
+    const page = await openEvents();
+    await page.updateComplete;
+    expect(ctx.actions().filter((a) => a === 'QORGetUserRequestList')).toHaveLength(1);
+    expect(ctx.sent.find((s) => s.action === 'QORGetUserRequestList')?.body.get('irid')).toBe(
+      'MY1',
+    );
+    expect(chipsOf(page)).toEqual([['Paid', 'Serving'], ['Pending'], []]);
+  });
+
+  it('a visitor: no request list is asked for and no chips', async () => {
+    const ctx = fakeApp({ QORGetEventsList: json(coming) });
+    const page = await openEvents();
+    expect(ctx.actions()).not.toContain('QORGetUserRequestList');
+    expect(chipsOf(page)).toEqual([[], [], []]);
+  });
+
+  it('offline, the lists and chips last seen under the saved line, and nothing sent', async () => {
+    const ctx = await signedIn();
+    await openEvents();
+    document.body.replaceChildren();
+    ctx.sent.length = 0;
+    const onLine = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    try {
+      const page = await openEvents();
+      await flush();
+      await page.updateComplete;
+      expect(ctx.sent).toEqual([]);
+      expect(page.eventsData?.map((e) => e.title)).toEqual(['Camp', 'Night', 'Fair']);
+      expect(chipsOf(page)).toEqual([['Paid', 'Serving'], ['Pending'], []]);
+      expect(
+        page.querySelector('.offline-saved')?.textContent?.replace(/\s+/g, ' ').trim(),
+      ).toMatch(/^Offline — saved [0-9]{2}:[0-9]{2}$/);
+    } finally {
+      onLine.mockRestore();
+    }
+  });
+
+  it('offline with a kept list of another shape: nothing shown rather than a broken card', async () => {
+    const ctx = await signedIn();
+    await (await keptAnswersOf(ctx.store)).keep('events:e', [{ id: 1, name: 'not an event' }]);
+    const onLine = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    try {
+      const page = await openEvents();
+      await flush();
+      expect(page.eventsData).toBeUndefined();
+      expect(page.querySelector('.event-card')).toBeNull();
+    } finally {
+      onLine.mockRestore();
+    }
   });
 });

@@ -2,8 +2,19 @@ import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { app } from '../app-context.ts';
 import { requestDate } from '../core/dates.ts';
-import { FALLBACK_EVENT_IMAGE, type EventRecord } from '../core/records.ts';
+import { keptAnswersOf, listOf, withTexts } from '../core/kept-answers.ts';
+import { FALLBACK_EVENT_IMAGE, type EventRecord, type RequestRecord } from '../core/records.ts';
 import type { PendingPayment } from '../core/store.ts';
+import { isOffline } from '../platform/connection-now.ts';
+import { savedLine } from '../ui/offline.ts';
+import {
+  CHIP_TEXT,
+  isRequestList,
+  requestState,
+  requestsSlot,
+  requestsByEvent,
+  SERVING_CHIP,
+} from './request-state.ts';
 import { detach } from '../lib/promises.ts';
 import { PageElement } from '../page-element.ts';
 import { whileLoading } from '../ui/overlays.ts';
@@ -19,6 +30,7 @@ export type EventsTab = 'e' | 'pe';
 export const withThumbnails = (list: EventRecord[]): EventRecord[] =>
   list.map((e) => (e.thumbnail === '' ? { ...e, thumbnail: FALLBACK_EVENT_IMAGE } : e));
 
+export const isEventList = listOf(withTexts<EventRecord>('id', 'title', 'thumbnail', 'startDate2'));
 /** The organisation's events: coming and past, as picture cards. */
 @customElement('page-events')
 export class PageEvents extends PageElement {
@@ -29,11 +41,54 @@ export class PageEvents extends PageElement {
   @state() eventsData2?: EventRecord[];
   /** Card payments the backend would not confirm: the member takes them up with the organisation. */
   @state() notConfirmed: PendingPayment[] = [];
+  /** The signed-in member's requests, for the chips on the cards. */
+  @state() requests: RequestRecord[] = [];
+  /** When what is shown was saved, while it comes from the phone for want of a connection. */
+  @state() savedAt?: number;
   private readonly loads = new ListLoads();
 
   override ionViewDidEnter(): void {
     detach(this.loads.run(this.loadEvents()), 'events lists');
     detach(this.confirmPayments(), 'kept payments');
+  }
+
+  /** Without a connection: the lists and requests last seen, under the saved line. */
+  async showKept(): Promise<void> {
+    const { store } = app();
+    const keptAnswers = () => keptAnswersOf(store);
+    const kept = await keptAnswers();
+    const irid = (await store.isSignedIn()) ? await store.read('irid') : undefined;
+    const [coming, past, requests] = await Promise.all([
+      kept.read('events:e', isEventList),
+      kept.read('events:pe', isEventList),
+      irid ? kept.read(requestsSlot(irid), isRequestList) : undefined,
+    ]);
+    if (coming) this.eventsData = coming.value;
+    if (past) this.eventsData2 = past.value;
+    if (requests) this.requests = requests.value;
+    const times = [coming, past].flatMap((k) => (k ? [k.savedAt] : []));
+    this.savedAt = times.length > 0 ? Math.min(...times) : undefined;
+  }
+
+  /**
+   * The member's requests, once per showing of the list and without an
+   * indicator: the chips are extra, the lists are what the page is for.
+   */
+  async loadRequests(): Promise<void> {
+    const { backend, store } = app();
+    const kept = () => keptAnswersOf(store);
+    if (!(await store.isSignedIn())) {
+      this.requests = [];
+      return;
+    }
+    const irid = (await store.read('irid')) ?? '';
+    try {
+      const list = await backend.call('QORGetUserRequestList', { irid });
+      this.requests = list;
+      await (await kept()).keep(requestsSlot(irid), list);
+    } catch (e) {
+      console.debug('requests for the chips failed', e);
+    }
   }
 
   /** Sends the kept payments again; tells the member once of each the backend refused. */
@@ -70,12 +125,21 @@ export class PageEvents extends PageElement {
   }
 
   /** Both lists side by side, each under its own indicator. */
-  loadEvents(): Promise<void> {
+  async loadEvents(): Promise<void> {
+    if (await isOffline()) return this.showKept();
+    this.savedAt = undefined;
     const date = requestDate();
-    return Promise.all([
-      this.loadList(date, 'False').then((list) => list && (this.eventsData = list)),
-      this.loadList(date, 'True').then((list) => list && (this.eventsData2 = list)),
-    ]).then(() => undefined);
+    const keep = (slot: string, list: EventRecord[]) =>
+      keptAnswersOf(app().store).then((k) => k.keep(slot, list));
+    await Promise.all([
+      this.loadList(date, 'False').then(
+        (list) => list && ((this.eventsData = list), keep('events:e', list)),
+      ),
+      this.loadList(date, 'True').then(
+        (list) => list && ((this.eventsData2 = list), keep('events:pe', list)),
+      ),
+      this.loadRequests(),
+    ]);
   }
 
   private async loadList(date: string, getPast: 'True' | 'False') {
@@ -101,13 +165,27 @@ export class PageEvents extends PageElement {
     if (value === 'e' || value === 'pe') this.type = value;
   }
 
-  private renderCard(event: EventRecord, past: boolean) {
+  private renderChips(request: RequestRecord | undefined, isFoc: string) {
+    if (!request) return nothing;
+    const state = requestState(request, isFoc);
+    return html`<span class="event-card-chips">
+      <span class="request-chip state-${state}">${CHIP_TEXT[state]}</span>
+      ${
+        request.RequestType === 'Serve'
+          ? html`<span class="request-chip serving">${SERVING_CHIP}</span>`
+          : nothing
+      }
+    </span>`;
+  }
+
+  private renderCard(event: EventRecord, past: boolean, request?: RequestRecord) {
     return html`<button
       type="button"
       class="event-card"
       @click=${() => this.goToEventView(event.id, past ? 'yes' : undefined)}
     >
       <img class="event-card-img" src=${event.thumbnail} alt="" loading="lazy" />
+      ${this.renderChips(request, event.isFoc)}
       <span class="event-card-band">
         <span class="event-card-title">${event.title}</span>
         <span class="event-card-desc">${plainText(event.longdesc)}</span>
@@ -123,7 +201,10 @@ export class PageEvents extends PageElement {
         <img src="assets/imgs/no-list.svg" alt="No events" width="120" height="120" />
       </div>`;
     }
-    return html`<div class="event-cards">${list.map((e) => this.renderCard(e, past))}</div>`;
+    const requests = requestsByEvent(list, this.requests);
+    return html`<div class="event-cards">
+      ${list.map((e) => this.renderCard(e, past, requests.get(e.title)))}
+    </div>`;
   }
 
   override render() {
@@ -143,7 +224,7 @@ export class PageEvents extends PageElement {
         </ion-toolbar>`,
       })}
       <ion-content class="events-page">
-        ${refresher(() => this.refresh())}
+        ${refresher(() => this.refresh())} ${savedLine(this.savedAt)}
         ${
           coming
             ? html`<section class="events-tab" aria-label="Events">

@@ -1,6 +1,7 @@
 import { html } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import { app } from '../app-context.ts';
+import { keptAnswersOf } from '../core/kept-answers.ts';
 import type { PaymentUpdate, UserRecord } from '../core/records.ts';
 import { settings } from '../core/settings.ts';
 import { detach } from '../lib/promises.ts';
@@ -191,7 +192,25 @@ export class PageMolpay extends PageElement {
       await this.showAlert({ title: WENT_WRONG.title, message: notConfirmedMessage(entry) }, told);
       return;
     }
+    if (code === '00') await this.keepReceipt(payment);
     await this.showAlert(outcomeNotice(code, answer, payment.txnID), this.popAlert);
+  }
+
+  /** For the event view's payment line; a receipt not kept loses only that line. */
+  private async keepReceipt(payment: PaymentUpdate): Promise<void> {
+    try {
+      await (
+        await keptAnswersOf(app().store)
+      ).keepReceipt({
+        orderID: payment.orderID || this.orderID,
+        eventID: this.eventID,
+        amount: String(this.eventPrice),
+        txnID: payment.txnID,
+        paidAt: new Date().toISOString(),
+      });
+    } catch (e) {
+      console.debug('the receipt was not kept', e);
+    }
   }
 
   async showAlert(notice: Notice, popAlert: boolean): Promise<void> {

@@ -6,6 +6,7 @@ import { PageElement } from '../page-element.ts';
 import { oneAtATime } from '../ui/one-at-a-time.ts';
 import './events.css';
 import { pageHeader } from '../ui/page-header.ts';
+import { refusedOffline } from '../ui/offline.ts';
 
 /** The onsite payment terms; accepting them asks to pay at the venue. */
 @customElement('page-onsite-payment')
@@ -25,6 +26,7 @@ export class PageOnsitePayment extends PageElement {
   @oneAtATime
   async acceptTerms(): Promise<void> {
     const { appService, nav, overlays, store } = app();
+    if (await refusedOffline(overlays)) return;
     const irid = (await store.read('irid')) ?? '';
     let answer: string;
     try {

@@ -120,6 +120,7 @@ describe('the payment choice', () => {
     );
     expect(card!.textContent).toBe('Proceed to Cedit Card Payment');
     (card as HTMLElement).click();
+    await flush();
     (onsite as HTMLElement).click();
     await flush();
     expect(ctx.nav.stack).toEqual([

@@ -12,6 +12,7 @@ import { withLoading } from '../ui/overlays.ts';
 import { statusAlert } from './page-events-view.ts';
 import './events.css';
 import { pageHeader } from '../ui/page-header.ts';
+import { refusedOffline } from '../ui/offline.ts';
 
 const PAID = new Set(['00', '22']);
 
@@ -130,7 +131,8 @@ export class PagePaymentInstructions extends PageElement {
   }
 
   @oneAtATime
-  goToMolPay(): Promise<boolean> {
+  async goToMolPay(): Promise<boolean> {
+    if (await refusedOffline(app().overlays)) return false;
     return app().nav.push('page-molpay', {
       orderID: this.orderID,
       id: this.eventID,

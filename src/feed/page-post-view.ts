@@ -16,6 +16,17 @@ import './post-card.ts';
 import { learnImageSizes, viewerPictures } from './post-images.ts';
 import './feed.css';
 import { pageHeader } from '../ui/page-header.ts';
+import { addressOf } from '../shell/addresses.ts';
+import { shareButton, sharePage } from '../shell/share-page.ts';
+import { keptAnswersOf, isRecord, withTexts } from '../core/kept-answers.ts';
+import { isOffline } from '../platform/connection-now.ts';
+import { refusedOffline, savedLine } from '../ui/offline.ts';
+
+const isPostDetail = (v: unknown): v is PostDetailRecord =>
+  withTexts<PostDetailRecord>('Id', 'irid', 'name', 'message')(v) &&
+  Array.isArray(v.comments) &&
+  v.comments.every(isRecord);
+const postSlot = (id: string) => `post:${id}`;
 
 await defineFormComponents();
 
@@ -38,6 +49,8 @@ export class PagePostView extends PageElement {
   @state() name?: string;
   @state() message = '';
   @state() isRtl = 'ltr';
+  /** When the post shown was saved, while it comes from the phone for want of a connection. */
+  @state() savedAt?: number;
   /** A heart tapped before the marks arrived wins over the looked-up one. */
   private likeTapped = false;
 
@@ -47,13 +60,24 @@ export class PagePostView extends PageElement {
 
   async loadFeed(): Promise<void> {
     const { favorites, feedService, overlays } = app();
+    const kept = () => keptAnswersOf(app().store);
     // the post is drawn as soon as it arrives, also while the indicator comes in
     const loading = showIndicator(overlays, { backdropDismiss: false });
     let list: PostDetailRecord[] = [];
-    try {
-      list = await feedService.getSingleFeed(this.id);
-    } catch (e) {
-      console.debug('post failed', e);
+    if (await isOffline()) {
+      const saved = await (await kept()).read(postSlot(this.id), isPostDetail);
+      if (saved) {
+        list = [saved.value];
+        this.savedAt = saved.savedAt;
+      }
+    } else {
+      try {
+        list = await feedService.getSingleFeed(this.id);
+        this.savedAt = undefined;
+        if (list[0]) await (await kept()).keep(postSlot(this.id), list[0]);
+      } catch (e) {
+        console.debug('post failed', e);
+      }
     }
     const first = list[0];
     if (!first) {
@@ -93,6 +117,12 @@ export class PagePostView extends PageElement {
     detach(app().feedService.addToLike(id, irid, type), 'sending the like');
   }
 
+  /** Without a connection the heart stays as it is and nothing is sent. */
+  async likeUnlessOffline(id: string, irid: string, type: LikeType): Promise<void> {
+    if (await refusedOffline(app().overlays)) return;
+    this.addRemoveLike(id, irid, type);
+  }
+
   async setfocus(): Promise<void> {
     await this.querySelector<IonInput>('ion-input.comment-input')?.setFocus?.();
   }
@@ -102,6 +132,8 @@ export class PagePostView extends PageElement {
     const text = this.message;
     if (text === '') return;
     const { feedService, overlays } = app();
+    // the comment stays in its field, to be sent once connected
+    if (await refusedOffline(overlays)) return;
     const accepted = await whileLoading(overlays, 'comment', (signal) =>
       feedService.submitComment(this.id, this.details, text, { signal }),
     );
@@ -126,7 +158,8 @@ export class PagePostView extends PageElement {
 
   private onCard(e: CustomEvent<CardEventDetail>): void {
     const { action, post, picture } = e.detail;
-    if (action === 'like' || action === 'unlike') this.addRemoveLike(post.Id, post.irid, action);
+    if (action === 'like' || action === 'unlike')
+      detach(this.likeUnlessOffline(post.Id, post.irid, action), 'liking');
     else if (action === 'comment') detach(this.setfocus(), 'focusing the comment field');
     else if (action === 'zoom')
       detach(this.viewPictures(post, picture), 'the pictures full screen');
@@ -157,14 +190,27 @@ export class PagePostView extends PageElement {
     </section>`;
   }
 
+  /** The post's title and link, through the share sheet. */
+  @oneAtATime
+  async sharePost(): Promise<void> {
+    const address = addressOf('page-post-view', { id: this.id });
+    if (!this.feed.Id || !address) return;
+    await sharePage(app().overlays, this.name ?? '', address);
+  }
+
   override render() {
     const permitted = this.permited === true;
     const post = this.feed;
-    return html`${pageHeader({ start: 'back+menu', title: this.name ?? '' })}
+    return html`${pageHeader({
+        start: 'back+menu',
+        title: this.name ?? '',
+        end: post.Id ? shareButton(() => this.sharePost()) : undefined,
+      })}
       <ion-content
         class="post-view-page"
         style="--background: #14213d url('./assets/imgs/login-bg.jpg') center / cover no-repeat"
       >
+        ${savedLine(this.savedAt)}
         <div class="feed-column" @post-card=${this.onCard}>
           ${
             post.Id

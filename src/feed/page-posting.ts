@@ -9,6 +9,7 @@ import { oneAtATime } from '../ui/one-at-a-time.ts';
 import type { AuthorDetails, SelectedPhoto } from './feed-service.ts';
 import './feed.css';
 import { pageHeader } from '../ui/page-header.ts';
+import { refusedOffline } from '../ui/offline.ts';
 
 await defineFormComponents();
 
@@ -57,6 +58,8 @@ export class PagePosting extends PageElement {
   async postFeed(): Promise<void> {
     if (this.message === '' && this.selectedImgs.length === 0) return;
     const { feedService, nav, overlays } = app();
+    // the text and photos stay, to be shared once connected
+    if (await refusedOffline(overlays)) return;
     const loading = overlays.loading({ backdropDismiss: false });
     await loading.present();
     let ok = false;

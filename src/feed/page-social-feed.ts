@@ -15,6 +15,12 @@ import './post-card.ts';
 import { learnImageSizes, viewerPictures } from './post-images.ts';
 import './feed.css';
 import { pageHeader } from '../ui/page-header.ts';
+import { keptAnswersOf, listOf, withTexts } from '../core/kept-answers.ts';
+import { isOffline } from '../platform/connection-now.ts';
+import { refusedOffline, savedLine } from '../ui/offline.ts';
+
+const isPostList = listOf(withTexts<PostRecord>('Id', 'irid', 'name', 'message', 'RunningNum'));
+const FIRST_PAGE_SLOT = 'feed:first';
 
 /** The pause before each load-more request. */
 export const LOAD_MORE_DELAY_MS = 800;
@@ -39,6 +45,8 @@ export class PageSocialFeed extends PageElement {
   @state() isRtl = 'ltr';
   /** Whether the first answer has come (until then the empty picture would mislead). */
   @state() loaded = false;
+  /** When the posts shown were saved, while they come from the phone for want of a connection. */
+  @state() savedAt?: number;
   private readonly loads = new ListLoads();
 
   constructor() {
@@ -94,6 +102,22 @@ export class PageSocialFeed extends PageElement {
   /** The page of posts after the key, appended once all of them carry their marks. */
   async loadFeed(key: string | number, loading?: ShowingIndicator): Promise<void> {
     const { favorites, feedService } = app();
+    const kept = () => keptAnswersOf(app().store);
+    const first = key === 0 || key === '0' || key === '';
+    if (await isOffline()) {
+      // the first page as last seen; further pages wait for a connection
+      const saved =
+        first && this.feeds.length === 0
+          ? await (await kept()).read(FIRST_PAGE_SLOT, isPostList)
+          : undefined;
+      if (saved) {
+        this.savedAt = saved.savedAt;
+        this.setValue(await withMarks(favorites, saved.value));
+      }
+      this.loaded = true;
+      loading?.close();
+      return;
+    }
     let list: PostRecord[];
     try {
       list = await feedService.loadFeed(key);
@@ -105,6 +129,17 @@ export class PageSocialFeed extends PageElement {
       return;
     }
     this.loaded = true;
+    if (first) {
+      detach(
+        kept().then((k) => k.keep(FIRST_PAGE_SLOT, list)),
+        'keeping the first page',
+      );
+      if (this.savedAt !== undefined) {
+        // back online: the fresh page replaces the kept one
+        this.savedAt = undefined;
+        this.feeds = [];
+      }
+    }
     const last = list.at(-1);
     if (!last) {
       loading?.close();
@@ -141,6 +176,12 @@ export class PageSocialFeed extends PageElement {
     detach(app().feedService.addToLike(id, irid, type), 'sending the like');
   }
 
+  /** Without a connection the card stays as it is and nothing is sent. */
+  async likeUnlessOffline(post: MarkedPost, index: number, type: LikeType): Promise<void> {
+    if (await refusedOffline(app().overlays)) return;
+    this.addRemoveLike(post.Id, post.irid, index, type);
+  }
+
   async goToPosting(): Promise<void> {
     const { nav } = app();
     if (this.hasProfile === true) await nav.push('page-posting', { details: this.details });
@@ -163,7 +204,7 @@ export class PageSocialFeed extends PageElement {
   private onCard(e: CustomEvent<CardEventDetail>): void {
     const { action, post, index, picture } = e.detail;
     if (action === 'like' || action === 'unlike') {
-      this.addRemoveLike(post.Id, post.irid, index, action);
+      detach(this.likeUnlessOffline(post, index, action), 'liking');
     } else if (action === 'zoom') {
       detach(this.viewPictures(post, picture), 'the pictures full screen');
     } else {
@@ -201,7 +242,7 @@ export class PageSocialFeed extends PageElement {
   override render() {
     return html`${pageHeader({ start: 'menu', title: 'QOR FEED' })}
       <ion-content class="feed-page">
-        ${refresher(() => this.refresh())}
+        ${refresher(() => this.refresh())} ${savedLine(this.savedAt)}
         <div class="feed-column">
           <button type="button" class="composer-row" @click=${() => this.goToPosting()}>
             <span>Share your thoughts...</span>

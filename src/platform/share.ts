@@ -82,3 +82,38 @@ export function shareOrDownload(request: ShareRequest): Promise<ShareOutcome> {
   downloadFile(blobOfDataUrl(request.file), request.fileName);
   return Promise.resolve('downloaded');
 }
+
+/** How sharing a link ended; 'copied': no share sheet here, the link is on the clipboard. */
+type LinkShareOutcome = 'shared' | 'dismissed' | 'copied';
+
+interface LinkShare {
+  title: string;
+  url: string;
+}
+
+/** The share sheet with a title and a link: the phone's, the browser's, else the clipboard. */
+export async function shareLink({ title, url }: LinkShare): Promise<LinkShareOutcome> {
+  if (isNative()) {
+    const { Share } = await import('@capacitor/share');
+    try {
+      await Share.share({ title, text: title, url, dialogTitle: title });
+      return 'shared';
+    } catch (e) {
+      if (isCancelled(e)) return 'dismissed';
+      throw e;
+    }
+  }
+  const data: ShareData = { title, text: title, url };
+  if (typeof navigator.share === 'function' && (navigator.canShare?.(data) ?? true)) {
+    try {
+      await navigator.share(data);
+      return 'shared';
+    } catch (e) {
+      if (isAbort(e)) return 'dismissed';
+      // a browser may refuse to share (no sheet on this system): the clipboard still takes it
+      console.debug('no share sheet, copying the link', e);
+    }
+  }
+  await navigator.clipboard.writeText(url);
+  return 'copied';
+}

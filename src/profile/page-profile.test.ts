@@ -362,7 +362,16 @@ describe('experiences and requests', () => {
     const table = () => section(page, 'Requests').querySelector('table')!;
     const rows = () =>
       [...table().querySelectorAll('tr')].map((tr) =>
-        [...tr.children].map((c) => c.textContent?.trim()),
+        [...tr.children].map((c) =>
+          [...c.childNodes]
+            .filter(
+              (n) =>
+                n.nodeType === Node.TEXT_NODE || (n instanceof Element && !n.matches('.show-pass')),
+            )
+            .map((n) => n.textContent)
+            .join('')
+            .trim(),
+        ),
       );
     expect(rows()).toEqual([['EVENT', 'REQUEST TO', 'STATUS']]);
     answer.resolve(

@@ -12,6 +12,10 @@ import { viewerPictures } from '../feed/post-images.ts';
 import { detach } from '../lib/promises.ts';
 import { PageElement } from '../page-element.ts';
 import { isCancellation, whileLoading, withLoading } from '../ui/overlays.ts';
+import { keptAnswersOf, listOf, withTexts } from '../core/kept-answers.ts';
+import { hasPass, isRequestList, requestsSlot } from '../events/request-state.ts';
+import { isOffline } from '../platform/connection-now.ts';
+import { savedLine } from '../ui/offline.ts';
 import { ListLoads, refresher } from '../ui/refresher.ts';
 import '../feed/post-card.ts';
 import '../feed/feed.css';
@@ -36,6 +40,10 @@ type InfiniteScroll = HTMLElement & { complete(): Promise<void> };
 
 const NBSP3 = '\u00a0\u00a0\u00a0';
 const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+const isExperienceList = listOf(withTexts<ExperienceRecord>('ulmira_event', 'quorin'));
+const isPostList = listOf(withTexts<PostRecord>('Id', 'irid', 'name', 'message'));
+const experiencesSlot = (irid: string) => `experiences:${irid}`;
+const ownPostsSlot = (irid: string) => `own-posts:${irid}`;
 const isSection = (v: unknown): v is ProfileSection => SECTIONS.some(([s]) => s === v);
 
 /**
@@ -61,6 +69,8 @@ export class PageProfile extends PageElement {
   @state() isRtl = 'ltr';
   /** Whether a page of own posts has been answered (until then "No posts yet" would mislead). */
   @state() loaded = false;
+  /** When the oldest kept section shown was saved, while they come from the phone. */
+  @state() savedAt?: number;
 
   private readonly postLoads = new ListLoads();
   private readonly expLoads = new ListLoads();
@@ -82,7 +92,20 @@ export class PageProfile extends PageElement {
     this.name = name;
     this.irid = irid;
     this.email = email;
+    if (await isOffline()) {
+      const kept = await (await keptAnswersOf(app().store)).read(ownPostsSlot(irid), isPostList);
+      if (kept) {
+        this.feeds = await withMarks(app().favorites, kept.value);
+        this.loaded = true;
+        this.noteSaved(kept.savedAt);
+      }
+      return;
+    }
     await this.loadPersonalFeed(1, true);
+  }
+
+  private noteSaved(at: number): void {
+    this.savedAt = this.savedAt === undefined ? at : Math.min(this.savedAt, at);
   }
 
   protected override firstLoad(): void {
@@ -134,6 +157,10 @@ export class PageProfile extends PageElement {
     }
     this.loaded = true;
     this.setValue(posts);
+    if (page === 1) {
+      const kept = await keptAnswersOf(app().store);
+      await kept.keep(ownPostsSlot(irid), posts);
+    }
   }
 
   /** Appends posts; one already shown (a new post moves the pages along by one) is not shown twice. */
@@ -155,24 +182,49 @@ export class PageProfile extends PageElement {
 
   async loadExp(): Promise<void> {
     const { backend, overlays, store } = app();
-    const list = await whileLoading(overlays, 'experiences', async (signal) => {
-      const irid = (await store.read('irid')) ?? '';
-      return backend.call('QORGetUserExperience', { irid }, { signal });
-    });
-    if (!list) return;
+    const kept = () => keptAnswersOf(store);
+    const irid = (await store.read('irid')) ?? '';
+    let list: ExperienceRecord[] | undefined;
+    if (await isOffline()) {
+      const saved = await (await kept()).read(experiencesSlot(irid), isExperienceList);
+      if (!saved) return;
+      list = saved.value;
+      this.noteSaved(saved.savedAt);
+    } else {
+      list = await whileLoading(overlays, 'experiences', (signal) =>
+        backend.call('QORGetUserExperience', { irid }, { signal }),
+      );
+      if (!list) return;
+      await (await kept()).keep(experiencesSlot(irid), list);
+    }
     this.exp = list;
     this.hasExp = list.length > 0;
   }
 
   async loadReq(): Promise<void> {
     const { backend, overlays, store } = app();
+    const kept = () => keptAnswersOf(store);
     const irid = (await store.read('irid')) ?? '';
-    const list = await whileLoading(overlays, 'requests', (signal) =>
-      backend.call('QORGetUserRequestList', { irid }, { signal }),
-    );
-    if (!list) return;
+    let list: RequestRecord[] | undefined;
+    if (await isOffline()) {
+      const saved = await (await kept()).read(requestsSlot(irid), isRequestList);
+      if (!saved) return;
+      list = saved.value;
+      this.noteSaved(saved.savedAt);
+    } else {
+      list = await whileLoading(overlays, 'requests', (signal) =>
+        backend.call('QORGetUserRequestList', { irid }, { signal }),
+      );
+      if (!list) return;
+      await (await kept()).keep(requestsSlot(irid), list);
+    }
     this.reqs = list;
     this.hesReq = list.length > 0;
+  }
+
+  /** The pass of a paid or onsite request; the list knows its event by title only. */
+  showPass(r: RequestRecord): Promise<boolean> {
+    return app().nav.push('page-pass', { orderID: r.orderID, eventName: r.EventName });
   }
 
   async loadMerch(): Promise<void> {
@@ -277,7 +329,24 @@ export class PageProfile extends PageElement {
                 </button>
               </td>
               <td>${r.RequestType}</td>
-              <td>${r.status}</td>
+              <td>
+                ${r.status}
+                ${
+                  hasPass(r)
+                    ? html`<ion-button
+                        size="small"
+                        fill="outline"
+                        class="show-pass"
+                        @click=${(e: Event) => {
+                          // the pass, not the row's details
+                          e.stopPropagation();
+                          detach(this.showPass(r), 'the pass');
+                        }}
+                        >Show pass</ion-button
+                      >`
+                    : nothing
+                }
+              </td>
             </tr>`,
         )}
       </tbody>
@@ -335,7 +404,7 @@ export class PageProfile extends PageElement {
         ></ion-button>`,
       })}
       <ion-content class="profile-page">
-        ${refresher(() => this.refresh())}
+        ${refresher(() => this.refresh())} ${savedLine(this.savedAt)}
         <div class="title-block">
           <img src="./assets/imgs/page-header.jpg" alt="" width="1200" height="400" />
           <div class="title-block-text">

@@ -6,7 +6,11 @@ import type { UserRecord } from '../core/records.ts';
 import { whenIdle } from '../lib/idle.ts';
 import { detach } from '../lib/promises.ts';
 import { PageElement } from '../page-element.ts';
-import { onBackKey } from '../platform/device.ts';
+import { settings } from '../core/settings.ts';
+import { onAppLinkOpen } from '../platform/app-links.ts';
+import { isNative, onBackKey } from '../platform/device.ts';
+import { AddressBar } from '../ui/address-bar.ts';
+import { addressOf, placeOf } from './addresses.ts';
 import { hideSplashScreen, setDefaultStatusBar } from '../platform/status-bar.ts';
 import { defineAppRoot, defineMenuComponents } from '../ui/ionic.ts';
 import { okAlert } from '../ui/overlays.ts';
@@ -32,6 +36,9 @@ export class AppRoot extends LitElement {
   /** The menu's entries and icons are drawn on first opening: nothing hidden costs the first screen. */
   @state() private menuShown = false;
   private started = false;
+  /** The address the app was opened at, before the start page took the address bar. */
+  private startAddress = '/';
+  private stopAddressBar?: () => void;
   private unsubscribe?: () => void;
   private stopRefused?: () => void;
   private stopFocus?: () => void;
@@ -44,6 +51,7 @@ export class AppRoot extends LitElement {
     super.connectedCallback();
     if (this.started) return;
     this.started = true;
+    this.startAddress = location.pathname + location.search;
     const latest = setTimeout(() => this.startAppRoot(), APP_ROOT_LATEST_MS);
     this.stopAppRootWait = () => clearTimeout(latest);
     this.addEventListener(START_SCREEN_DRAWN, () => this.startAppRoot(), { once: true });
@@ -53,6 +61,7 @@ export class AppRoot extends LitElement {
       .then(() => app().nav.setRoot(this.rootPage))
       .then(() => app().nav.active())
       .then((page) => replaceFirstFrame(page ?? null))
+      .then(() => detach(this.followAddresses(), 'following the address'))
       .catch((e: unknown) => {
         document.getElementById(FIRST_FRAME_ID)?.remove();
         console.error('The start page could not be shown', e);
@@ -67,6 +76,7 @@ export class AppRoot extends LitElement {
     this.stopRefused?.();
     this.stopAppRootWait?.();
     this.stopFocus?.();
+    this.stopAddressBar?.();
   }
 
   private stopAppRootWait?: () => void;
@@ -108,6 +118,55 @@ export class AppRoot extends LitElement {
     this.stopFocus = focus.followNavigation(nav);
     // beside the app's area, not in it: that area ends above the banner
     this.append(document.createElement('qor-offline-banner'));
+  }
+
+  /**
+   * Once the start page is up: the address bar follows the page on top (in
+   * a browser), and the address the app was opened at, or a link the phone
+   * hands it, opens its page.
+   */
+  private async followAddresses(): Promise<void> {
+    const { links, nav } = app();
+    links.useOpener((address) => this.openAddress(address));
+    const navElement = this.querySelector('ion-nav');
+    if (!isNative() && navElement) {
+      const bar = new AddressBar(navElement, {
+        addressOf,
+        push: (tag, params) => nav.push(tag as 'page-home', params as never),
+        reopen: async (address) => {
+          if (!(await this.openAddress(address))) await nav.setRoot('page-home');
+        },
+        pageBack: async () => {
+          const page = await nav.active();
+          return page instanceof PageElement && page.handleBackKey();
+        },
+      });
+      this.stopAddressBar = bar.start();
+    }
+    if (placeOf(this.startAddress)?.tag !== 'page-home') await this.openAddress(this.startAddress);
+    await onAppLinkOpen(settings.webHost, (path) =>
+      detach(this.openAddress(path), 'opening a link'),
+    );
+  }
+
+  /** Opens the page an address names, with the stack below it that taps would make. */
+  async openAddress(address: string): Promise<boolean> {
+    const place = placeOf(address);
+    if (!place) return false;
+    const { links, nav, store } = app();
+    const { openPlace } = await import('./open-address.ts');
+    const exclusives = () => this.pages.find((p) => p.title === 'EXCLUSIVES');
+    return openPlace(place, address, {
+      nav,
+      links,
+      store,
+      exclusivesRule: () =>
+        this.exclusivesRule(exclusives() ?? { title: 'EXCLUSIVES', icon: 'flame' }),
+      opened: (root) => {
+        const entry = this.pages.find((p) => p.component === root);
+        if (entry) this.activePage = entry;
+      },
+    });
   }
 
   /** Rebuilds banner and menu from the store. */

@@ -109,7 +109,7 @@ export const ionicOverlays: Overlays = {
       toastController.create({
         message: options.message,
         position: options.position ?? 'bottom',
-        duration: 0,
+        duration: options.durationMs ?? 0,
         buttons: [{ text: options.closeText, role: 'cancel' }],
       }),
     );

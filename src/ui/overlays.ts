@@ -28,6 +28,8 @@ export interface ToastOptions {
   message: string;
   closeText: string;
   position?: 'top' | 'bottom' | 'middle';
+  /** Closes by itself after this long; without it, only its button closes it. */
+  durationMs?: number;
   /** Called once when the toast has gone, however it was closed. */
   onDismiss?: (role: string | undefined) => void;
 }

@@ -27,6 +27,8 @@ addIcons({
   heart: `${ICONS}/heart.svg`,
   'heart-outline': `${ICONS}/heart-outline.svg`,
   'id-card': `${ICONS}/id-card.svg`,
+  'qr-code': `${ICONS}/qr-code.svg`,
+  receipt: `${ICONS}/receipt.svg`,
   image: `${ICONS}/image.svg`,
   images: `${ICONS}/images.svg`,
   location: `${ICONS}/location.svg`,
