@@ -2,20 +2,21 @@ import { STATUS_CODES } from 'node:http';
 import { constants as zlib } from 'node:zlib';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import compress from '@fastify/compress';
+import cors from '@fastify/cors';
 import { ENDPOINT_PATHS } from '../src/core/endpoints.ts';
 import { serviceRegistry, siteRegistry } from './actions/index.ts';
 import type { ServerContext } from './actions/types.ts';
-import { registerCors } from './http/cors.ts';
-import { TEXT } from './http/errors.ts';
+import { FORM, TEXT } from './http/content-types.ts';
+import { appCors } from './http/cors.ts';
 import { formEndpoint } from './http/forms.ts';
 import { gatewayStandIn } from './http/gateway.ts';
-import { registerLookups } from './http/lookups.ts';
+import { lookupEndpoints } from './http/lookups.ts';
 import { logoutEndpoint } from './http/logout.ts';
-import { registerPlayer } from './http/player.ts';
+import { playerStandIn } from './http/player.ts';
 import { sweepUploads, uploadEndpoint, type UploadLimits } from './http/upload.ts';
-import { registerAppAddresses, registerWebApp, webRootExists } from './http/web.ts';
-import { registerAppLinks, type AppLinkSettings } from './http/app-links.ts';
-import { MEDIA_PREFIX, registerMedia } from './http/media.ts';
+import { webApp, webRootExists } from './http/web.ts';
+import { appLinks, type AppLinkSettings } from './http/app-links.ts';
+import { MEDIA_PREFIX, mediaFiles } from './http/media.ts';
 import { paymentNotification, PAYMENT_NOTIFICATION_PATH } from './http/payment-notification.ts';
 import { paymentReturn } from './http/payment-return.ts';
 import { openStore } from './db/store.ts';
@@ -113,15 +114,19 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       reply.header('X-Content-Type-Options', 'nosniff');
     });
     app.setNotFoundHandler((_req, reply) => reply.code(404).type(TEXT).send('Not found'));
-    app.setErrorHandler((err: { statusCode?: number }, req, reply) => {
-      const status =
-        err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
-      if (status === 500) req.log.error({ err }, 'request failed');
-      return reply
-        .code(status)
-        .type(TEXT)
-        .send(STATUS_CODES[status] ?? 'Error');
-    });
+    app.setErrorHandler(
+      (err: { statusCode?: number; code?: string; message: string }, req, reply) => {
+        const status =
+          err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+        if (status === 500) req.log.error({ err }, 'request failed');
+        // this server's own refusals say why; anything else only its status
+        const own = status < 500 && err.code?.startsWith('QOR_');
+        return reply
+          .code(status)
+          .type(TEXT)
+          .send(own ? err.message : (STATUS_CODES[status] ?? 'Error'));
+      },
+    );
 
     const signIns = new SignInThrottle(opts.signInThrottle ?? SIGN_IN_THROTTLE, () =>
       now().getTime(),
@@ -130,31 +135,28 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       opts.sessionTokens === false ? null : new Sessions(db, now, opts.sessionLifetime);
     const mails = new MailLimiter(opts.mailLimits ?? MAIL_LIMITS, () => now().getTime());
     const ctx: ServerContext = { db, now, dataDir: opts.dataDir, signIns, sessions, mails };
-    registerCors(app, CORS_PATHS);
+    await app.register(cors, appCors(CORS_PATHS));
     await app.register(formEndpoint(ENDPOINT_PATHS.service, serviceRegistry(), ctx));
     await app.register(formEndpoint(ENDPOINT_PATHS.content, siteRegistry(), ctx));
     await app.register(uploadEndpoint(ctx, opts.uploads));
     await app.register(logoutEndpoint(ctx));
-    registerLookups(app, db);
-    await registerPlayer(app, db);
+    await app.register(lookupEndpoints(db));
+    await app.register(playerStandIn(db));
     await app.register(
       gatewayStandIn(now, (fields) =>
         app.inject({
           method: 'POST',
           url: PAYMENT_NOTIFICATION_PATH,
-          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          headers: { 'content-type': FORM },
           payload: new URLSearchParams(fields).toString(),
         }),
       ),
     );
     await app.register(paymentReturn(ctx));
     await app.register(paymentNotification(ctx));
-    await registerMedia(app, opts.dataDir);
-    registerAppLinks(app, opts.appLinks ?? {});
-    if (webRootExists(opts.webRoot)) {
-      await registerWebApp(app, opts.webRoot);
-      registerAppAddresses(app, opts.webRoot);
-    }
+    await app.register(mediaFiles(opts.dataDir));
+    await app.register(appLinks(opts.appLinks ?? {}));
+    if (webRootExists(opts.webRoot)) await app.register(webApp(opts.webRoot));
   } catch (err) {
     db.close();
     throw err;

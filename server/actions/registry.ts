@@ -1,3 +1,4 @@
+import { JSON_DATA, TEXT } from '../http/content-types.ts';
 import { checkAccess, minimalAnswer, type Access, type AccessTable } from './access.ts';
 import type { Catalogue, Handlers } from './catalogue.ts';
 import { BadRequest, type ActionContext, type ActionHandler, type Answer } from './types.ts';
@@ -36,14 +37,14 @@ export function buildRegistry<C extends Catalogue>(
 
 interface Outcome {
   status: number;
-  type: 'text/plain; charset=utf-8' | 'application/json; charset=utf-8';
+  type: typeof TEXT | typeof JSON_DATA;
   body: string;
   headers?: Readonly<Record<string, string>>;
 }
 
 const plain = (status: number, body: string): Outcome => ({
   status,
-  type: 'text/plain; charset=utf-8',
+  type: TEXT,
   body,
 });
 
@@ -60,7 +61,7 @@ function outcome(status: number, answer: Answer): Outcome {
   const out: Outcome =
     answer.kind === 'text'
       ? plain(status, answer.body)
-      : { status, type: 'application/json; charset=utf-8', body: JSON.stringify(answer.body) };
+      : { status, type: JSON_DATA, body: JSON.stringify(answer.body) };
   return headers ? { ...out, headers } : out;
 }
 

@@ -225,7 +225,29 @@ describe('cross-origin calls', () => {
     });
     expect(preflight.statusCode).toBe(allowed ? 204 : 403);
     expect(preflight.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined);
-    if (allowed) expect(preflight.headers['access-control-allow-methods']).toContain('POST');
+    if (allowed) {
+      expect(preflight.headers['access-control-allow-methods']).toContain('POST');
+      // the browser asks again at most every ten minutes
+      expect(preflight.headers['access-control-max-age']).toBe('600');
+    }
+  });
+
+  it('leaves paths the app does not call from another origin without CORS', async () => {
+    const origin = 'capacitor://localhost';
+    const preflight = await server.app.inject({
+      method: 'OPTIONS',
+      url: '/player/1/default_default/index.html',
+      headers: { origin, 'access-control-request-method': 'GET' },
+    });
+    expect(preflight.statusCode).toBe(404);
+    expect(preflight.headers['access-control-allow-origin']).toBeUndefined();
+    const page = await server.app.inject({
+      method: 'GET',
+      url: '/player/1/default_default/index.html?videoId=x',
+      headers: { origin },
+    });
+    expect(page.statusCode).toBe(200);
+    expect(page.headers['access-control-allow-origin']).toBeUndefined();
   });
 
   it.each([

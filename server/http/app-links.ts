@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { ADDRESS_PATTERNS } from '../../src/shell/addresses.ts';
+import { JSON_DATA } from './content-types.ts';
 
 /**
  * What the phones check before they open the app's addresses in the
@@ -45,16 +46,18 @@ function appleAssociation(s: AppLinkSettings): object | undefined {
  * The two association files, when the settings give them (a phone that
  * finds none opens the links in the browser, which serves the app too).
  */
-export function registerAppLinks(app: FastifyInstance, s: AppLinkSettings): void {
-  const android = assetLinks(s);
-  const apple = appleAssociation(s);
-  // both are fetched by the platforms' verifiers, never by the app
-  if (android)
-    app.get(ASSET_LINKS_PATH, (_req, reply) =>
-      reply.type('application/json').header('Cache-Control', 'max-age=3600').send(android),
-    );
-  if (apple)
-    app.get(APPLE_ASSOCIATION_PATH, (_req, reply) =>
-      reply.type('application/json').header('Cache-Control', 'max-age=3600').send(apple),
-    );
+export function appLinks(s: AppLinkSettings) {
+  return async (scope: FastifyInstance): Promise<void> => {
+    const android = assetLinks(s);
+    const apple = appleAssociation(s);
+    // both are fetched by the platforms' verifiers, never by the app
+    if (android)
+      scope.get(ASSET_LINKS_PATH, (_req, reply) =>
+        reply.type(JSON_DATA).header('Cache-Control', 'max-age=3600').send(android),
+      );
+    if (apple)
+      scope.get(APPLE_ASSOCIATION_PATH, (_req, reply) =>
+        reply.type(JSON_DATA).header('Cache-Control', 'max-age=3600').send(apple),
+      );
+  };
 }

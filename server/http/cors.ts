@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyCorsOptions, FastifyCorsOptionsDelegateCallback } from '@fastify/cors';
 import { APPLICATION_HEADER } from '../security/application-tokens.ts';
 import { SESSION_HEADER } from '../security/sessions.ts';
 
@@ -9,15 +9,19 @@ const DEV_ORIGIN = /^http:\/\/(127\.0\.0\.1|localhost)(:[0-9]{1,5})?$/;
 /** The same origins, as CSP source expressions (for frame-ancestors). */
 export const APP_ORIGIN_SOURCES = [...FIXED_ORIGINS, 'http://127.0.0.1:*', 'http://localhost:*'];
 
-function isAppOrigin(origin: string): boolean {
-  return FIXED_ORIGINS.has(origin) || DEV_ORIGIN.test(origin);
+function isAppOrigin(origin: string | undefined): origin is string {
+  return origin !== undefined && (FIXED_ORIGINS.has(origin) || DEV_ORIGIN.test(origin));
 }
 
+const refused = () =>
+  Object.assign(new Error('Origin not allowed'), { statusCode: 403, code: 'QOR_ORIGIN_REFUSED' });
+
 /**
- * Lets the app call the given paths from another origin. A path ending in "/*"
- * covers everything under it.
+ * `@fastify/cors` settings that let the app call the given paths from its
+ * origins. A path ending in "/*" covers everything under it; any other path
+ * gets no CORS headers and no preflight.
  */
-export function registerCors(app: FastifyInstance, paths: readonly string[]): void {
+export function appCors(paths: readonly string[]): FastifyCorsOptions {
   const exact = new Set(paths.filter((p) => !p.endsWith('/*')));
   const prefixes = paths.filter((p) => p.endsWith('/*')).map((p) => p.slice(0, -1));
   const covered = (url: string) => {
@@ -25,35 +29,23 @@ export function registerCors(app: FastifyInstance, paths: readonly string[]): vo
     return exact.has(path) || prefixes.some((p) => path.startsWith(p));
   };
 
-  app.addHook('onRequest', async (req, reply) => {
-    if (!covered(req.url)) return;
-    reply.header('Vary', 'Origin');
-    const origin = req.headers.origin;
-    if (origin && isAppOrigin(origin)) {
-      reply.header('Access-Control-Allow-Origin', origin);
+  const delegator: FastifyCorsOptionsDelegateCallback = (req, answer) => {
+    if (!covered(req.url)) return answer(null, { origin: false });
+    const { origin } = req.headers;
+    const preflight = req.method === 'OPTIONS';
+    if (!isAppOrigin(origin))
+      return preflight ? answer(refused()) : answer(null, { origin: false });
+    answer(null, {
+      origin,
       // the sign-in's and the application's tokens, and a throttled sign-in's wait,
       // are read by the app from another origin
-      reply.header(
-        'Access-Control-Expose-Headers',
-        `${SESSION_HEADER}, ${APPLICATION_HEADER}, Retry-After`,
-      );
-    }
-  });
-
-  for (const path of paths) {
-    app.options(path, async (req, reply) => {
-      const origin = req.headers.origin;
-      if (!origin || !isAppOrigin(origin))
-        return reply.code(403).type('text/plain; charset=utf-8').send('Origin not allowed');
-      return reply
-        .code(204)
-        .header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
-        .header(
-          'Access-Control-Allow-Headers',
-          `Content-Type, Authorization, ${APPLICATION_HEADER}`,
-        )
-        .header('Access-Control-Max-Age', '600')
-        .send();
+      exposedHeaders: [SESSION_HEADER, APPLICATION_HEADER, 'Retry-After'],
+      methods: 'GET, POST, OPTIONS',
+      allowedHeaders: ['Content-Type', 'Authorization', APPLICATION_HEADER],
+      maxAge: 600,
+      // a preflight without Access-Control-Request-Method is answered as any other
+      strictPreflight: false,
     });
-  }
+  };
+  return { delegator };
 }

@@ -3,9 +3,9 @@ import type { ServerContext } from '../actions/types.ts';
 import { dispatch, type ActionRegistry } from '../actions/registry.ts';
 import { applicationTokenOf } from '../security/application-tokens.ts';
 import { bearerToken } from '../security/sessions.ts';
-import { badRequestHandler, malformed, TEXT } from './errors.ts';
+import { FORM, TEXT } from './content-types.ts';
+import { badRequestHandler, malformed } from './errors.ts';
 
-const FORM = 'application/x-www-form-urlencoded';
 const FORM_BODY_LIMIT = 64 * 1024;
 
 /** Strict where URLSearchParams is lenient: a bad escape or broken UTF-8 is refused. */

@@ -14,6 +14,7 @@ import {
   secretKeySetting,
   verificationKeySetting,
 } from '../security/payments.ts';
+import { HTML, JAVASCRIPT } from './content-types.ts';
 import { APP_ORIGIN_SOURCES } from './cors.ts';
 import { acceptForms } from './forms.ts';
 import { escapeHtml } from './html.ts';
@@ -129,7 +130,7 @@ function csp(formAction: string): string {
 function sendPage(reply: FastifyReply, status: number, title: string, body: string) {
   return reply
     .code(status)
-    .type('text/html; charset=utf-8')
+    .type(HTML)
     .header('Content-Security-Policy', csp("'self'"))
     .header('Cache-Control', 'no-store')
     .header('Referrer-Policy', 'no-referrer')
@@ -275,10 +276,7 @@ export function gatewayStandIn(now: () => Date, notify?: Notify) {
     const page = `${GATEWAY_PAY_PATH}:merchant/`;
 
     scope.get(`${GATEWAY_PAY_PATH}return.js`, async (_req, reply) =>
-      reply
-        .type('text/javascript; charset=utf-8')
-        .header('Cache-Control', 'no-cache')
-        .send(SUBMIT_SCRIPT),
+      reply.type(JAVASCRIPT).header('Cache-Control', 'no-cache').send(SUBMIT_SCRIPT),
     );
 
     const show = (req: FastifyRequest, reply: FastifyReply, fields: Fields) => {

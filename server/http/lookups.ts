@@ -6,7 +6,7 @@ import { findPendingApplication } from '../db/applications.ts';
 import { registeredIrid } from '../db/members.ts';
 import { IRID_PENDING } from '../../src/core/endpoints.ts';
 import { listMerchandise, merchandiseRecord } from '../db/merchandise.ts';
-import { TEXT } from './errors.ts';
+import { TEXT } from './content-types.ts';
 
 let countryList: { name: string }[] | null = null;
 
@@ -24,23 +24,25 @@ function firstText(v: unknown): string {
 }
 
 /** The GET endpoints the app reads lists from. */
-export function registerLookups(app: FastifyInstance, db: Database.Database): void {
-  app.get(ENDPOINT_PATHS.iridCheck, async (req, reply) => {
-    const irid = registeredIrid(db, firstText((req.query as Record<string, unknown>).irid));
-    // an IRID whose application waits is told apart, so that step 1 can say so
-    const found =
-      irid && findPendingApplication(db, irid) ? { IRID: irid, ...IRID_PENDING } : { IRID: irid };
-    return reply.header('Cache-Control', 'no-store').send(irid ? [found] : []);
-  });
+export function lookupEndpoints(db: Database.Database) {
+  return async (scope: FastifyInstance): Promise<void> => {
+    scope.get(ENDPOINT_PATHS.iridCheck, async (req, reply) => {
+      const irid = registeredIrid(db, firstText((req.query as Record<string, unknown>).irid));
+      // an IRID whose application waits is told apart, so that step 1 can say so
+      const found =
+        irid && findPendingApplication(db, irid) ? { IRID: irid, ...IRID_PENDING } : { IRID: irid };
+      return reply.header('Cache-Control', 'no-store').send(irid ? [found] : []);
+    });
 
-  app.get(ENDPOINT_PATHS.countries, async (_req, reply) =>
-    reply.header('Cache-Control', 'public, max-age=86400').send(countryNames()),
-  );
+    scope.get(ENDPOINT_PATHS.countries, async (_req, reply) =>
+      reply.header('Cache-Control', 'public, max-age=86400').send(countryNames()),
+    );
 
-  app.get(ENDPOINT_PATHS.merchandise, async (_req, reply) => {
-    const items = listMerchandise(db).map(merchandiseRecord);
-    reply.header('Cache-Control', 'no-store');
-    // the app reads an empty body, not an empty list, as "no merchandise"
-    return items.length === 0 ? reply.type(TEXT).send('') : reply.send(items);
-  });
+    scope.get(ENDPOINT_PATHS.merchandise, async (_req, reply) => {
+      const items = listMerchandise(db).map(merchandiseRecord);
+      reply.header('Cache-Control', 'no-store');
+      // the app reads an empty body, not an empty list, as "no merchandise"
+      return items.length === 0 ? reply.type(TEXT).send('') : reply.send(items);
+    });
+  };
 }

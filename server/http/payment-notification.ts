@@ -8,7 +8,7 @@
 import type { FastifyInstance } from 'fastify';
 import { gatewayResultOf, recordGatewayResult } from '../actions/payment-results.ts';
 import type { ServerContext } from '../actions/types.ts';
-import { TEXT } from './errors.ts';
+import { TEXT } from './content-types.ts';
 import { acceptForms } from './forms.ts';
 
 export const PAYMENT_NOTIFICATION_PATH = '/QORPaymentNotify.aspx';

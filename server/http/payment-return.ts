@@ -8,6 +8,7 @@ import type { FastifyInstance } from 'fastify';
 import { ENDPOINT_PATHS } from '../../src/core/endpoints.ts';
 import { gatewayResultOf, recordGatewayResult } from '../actions/payment-results.ts';
 import type { ServerContext } from '../actions/types.ts';
+import { HTML, JAVASCRIPT } from './content-types.ts';
 import { APP_ORIGIN_SOURCES } from './cors.ts';
 import { acceptForms } from './forms.ts';
 
@@ -87,7 +88,7 @@ export function paymentReturn(ctx: Pick<ServerContext, 'db' | 'now'>) {
 
     scope.get(path, async (_req, reply) =>
       reply
-        .type('text/html; charset=utf-8')
+        .type(HTML)
         .header('Content-Security-Policy', CSP)
         .header('Cache-Control', 'no-store')
         .header('Referrer-Policy', 'no-referrer')
@@ -95,7 +96,7 @@ export function paymentReturn(ctx: Pick<ServerContext, 'db' | 'now'>) {
     );
 
     scope.get(SCRIPT_PATH, async (_req, reply) =>
-      reply.type('text/javascript; charset=utf-8').header('Cache-Control', 'no-cache').send(SCRIPT),
+      reply.type(JAVASCRIPT).header('Cache-Control', 'no-cache').send(SCRIPT),
     );
   };
 }

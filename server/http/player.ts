@@ -3,17 +3,15 @@ import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { findVideo } from '../db/content.ts';
+import { HTML } from './content-types.ts';
 import { APP_ORIGIN_SOURCES } from './cors.ts';
+import { escapeHtml } from './html.ts';
 
 /** The clips the stand-in plays, served with ranges so that the browser can seek. */
 const CLIPS_PREFIX = '/player/clips/';
 const CLIPS_DIR = fileURLToPath(new URL('../demo/clips/', import.meta.url));
 /** Every video of the local server plays it (server/demo/clips/README.md). */
 export const DEMO_CLIP = `${CLIPS_PREFIX}qor-demo.webm`;
-
-function escapeHtml(s: string): string {
-  return s.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
 
 const CSP = [
   "default-src 'none'",
@@ -49,30 +47,32 @@ ${body}
 }
 
 /** Stands in for the hosted video player that the app shows in a frame. */
-export async function registerPlayer(app: FastifyInstance, db: Database.Database): Promise<void> {
-  await app.register(fastifyStatic, {
-    root: CLIPS_DIR,
-    prefix: CLIPS_PREFIX,
-    decorateReply: false,
-    index: false,
-    list: false,
-    dotfiles: 'deny',
-    cacheControl: false,
-    setHeaders: (res) => res.setHeader('Cache-Control', 'no-cache'),
-  });
+export function playerStandIn(db: Database.Database) {
+  return async (scope: FastifyInstance): Promise<void> => {
+    await scope.register(fastifyStatic, {
+      root: CLIPS_DIR,
+      prefix: CLIPS_PREFIX,
+      decorateReply: false,
+      index: false,
+      list: false,
+      dotfiles: 'deny',
+      cacheControl: false,
+      setHeaders: (res) => res.setHeader('Cache-Control', 'no-cache'),
+    });
 
-  app.get('/player/:account/:player/index.html', async (req, reply) => {
-    const query = req.query as Record<string, unknown>;
-    const raw = Array.isArray(query.videoId) ? query.videoId[0] : query.videoId;
-    const videoId = typeof raw === 'string' ? raw : '';
-    const video = videoId === '' ? undefined : findVideo(db, videoId);
-    const body = video
-      ? `<video controls playsinline preload="metadata" src="${DEMO_CLIP}" title="${escapeHtml(video.title)}"></video>`
-      : `<p class="missing">No video <span class="id">${escapeHtml(videoId)}</span> here.</p>`;
-    return reply
-      .type('text/html; charset=utf-8')
-      .header('Content-Security-Policy', CSP)
-      .header('Cache-Control', 'no-cache')
-      .send(page(body));
-  });
+    scope.get('/player/:account/:player/index.html', async (req, reply) => {
+      const query = req.query as Record<string, unknown>;
+      const raw = Array.isArray(query.videoId) ? query.videoId[0] : query.videoId;
+      const videoId = typeof raw === 'string' ? raw : '';
+      const video = videoId === '' ? undefined : findVideo(db, videoId);
+      const body = video
+        ? `<video controls playsinline preload="metadata" src="${DEMO_CLIP}" title="${escapeHtml(video.title)}"></video>`
+        : `<p class="missing">No video <span class="id">${escapeHtml(videoId)}</span> here.</p>`;
+      return reply
+        .type(HTML)
+        .header('Content-Security-Policy', CSP)
+        .header('Cache-Control', 'no-cache')
+        .send(page(body));
+    });
+  };
 }

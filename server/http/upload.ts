@@ -19,7 +19,8 @@ import { iridKey } from '../db/members.ts';
 import { applicationTokenOf, provesApplicant } from '../security/application-tokens.ts';
 import { bearerToken } from '../security/sessions.ts';
 import { MEDIA_PREFIX, mediaDir } from './media.ts';
-import { badRequestHandler, malformed, TEXT } from './errors.ts';
+import { TEXT } from './content-types.ts';
+import { badRequestHandler, malformed } from './errors.ts';
 import { stageChunks, sweepFolder, type StagedFile } from './stored-files.ts';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;

@@ -2,6 +2,7 @@ import { readFile, statSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import { HTML, TEXT } from './content-types.ts';
 import { ADDRESS_PATTERNS } from '../../src/shell/addresses.ts';
 
 // Vite names its bundles name-XXXXXXXX.ext. Eight lower-case letters
@@ -23,26 +24,29 @@ export function webRootExists(webRoot: string | null | undefined): webRoot is st
   }
 }
 
-export async function registerWebApp(app: FastifyInstance, webRoot: string): Promise<void> {
-  await app.register(fastifyStatic, {
-    root: webRoot,
-    prefix: '/',
-    decorateReply: false,
-    index: 'index.html',
-    list: false,
-    dotfiles: 'deny',
-    cacheControl: false,
-    setHeaders: (res, path) => {
-      const rel = relative(webRoot, path).split(sep).join('/');
-      // no other site may show the app in a frame (a <meta> policy cannot say this)
-      res.setHeader('Content-Security-Policy', "frame-ancestors 'none'");
-      res.setHeader('X-Frame-Options', 'DENY');
-      res.setHeader(
-        'Cache-Control',
-        isHashedAsset(rel) ? 'public, max-age=31536000, immutable' : 'no-cache',
-      );
-    },
-  });
+export function webApp(webRoot: string) {
+  return async (scope: FastifyInstance): Promise<void> => {
+    await scope.register(fastifyStatic, {
+      root: webRoot,
+      prefix: '/',
+      decorateReply: false,
+      index: 'index.html',
+      list: false,
+      dotfiles: 'deny',
+      cacheControl: false,
+      setHeaders: (res, path) => {
+        const rel = relative(webRoot, path).split(sep).join('/');
+        // no other site may show the app in a frame (a <meta> policy cannot say this)
+        res.setHeader('Content-Security-Policy', "frame-ancestors 'none'");
+        res.setHeader('X-Frame-Options', 'DENY');
+        res.setHeader(
+          'Cache-Control',
+          isHashedAsset(rel) ? 'public, max-age=31536000, immutable' : 'no-cache',
+        );
+      },
+    });
+    serveAppAddresses(scope, webRoot);
+  };
 }
 
 /**
@@ -50,17 +54,17 @@ export async function registerWebApp(app: FastifyInstance, webRoot: string): Pro
  * opens the page they name. Only these: the organisation's fixed paths and
  * the build's files are never shadowed, and any other path stays a 404.
  */
-export function registerAppAddresses(app: FastifyInstance, webRoot: string): void {
+function serveAppAddresses(scope: FastifyInstance, webRoot: string): void {
   const index = join(webRoot, 'index.html');
   for (const pattern of ADDRESS_PATTERNS) {
     if (pattern === '/') continue;
-    app.get(pattern, (_req, reply) => {
+    scope.get(pattern, (_req, reply) => {
       readFile(index, (err, page) => {
         if (err) {
-          void reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+          void reply.code(404).type(TEXT).send('Not found');
           return;
         }
-        void reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(page);
+        void reply.type(HTML).header('Cache-Control', 'no-cache').send(page);
       });
       return reply;
     });

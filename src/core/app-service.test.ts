@@ -6,8 +6,8 @@ import {
   PICTURE_NOT_SENT,
   uploadProgressText,
   type ApplicationRecord,
-  type ExperienceEntry,
-} from './app-service.ts';
+} from './application-sender.ts';
+import type { ExperienceEntry } from './drafts.ts';
 import { APPLICATION_HEADER } from './endpoints.ts';
 
 const application: ApplicationRecord = {

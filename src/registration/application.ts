@@ -1,6 +1,6 @@
 // What the application steps compute from their answers: the shirt sizes, the
 // years to choose from, and the application record built from the drafts.
-import type { ApplicationRecord } from '../core/app-service.ts';
+import type { ApplicationRecord } from '../core/application-sender.ts';
 import type { ExperienceDraft, PersonalDraft, RecommendationDraft } from '../core/drafts.ts';
 
 /**

@@ -7,7 +7,7 @@ import {
   ERROR_TITLE,
   TRY_AGAIN,
   sameIrid,
-} from '../core/app-service.ts';
+} from '../core/application-sender.ts';
 import { isAborted } from '../core/backend.ts';
 import type { PersonalDraft } from '../core/drafts.ts';
 import { detach } from '../lib/promises.ts';
