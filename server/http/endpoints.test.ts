@@ -201,14 +201,18 @@ describe('web app', () => {
     expect(res.headers['content-type']).toMatch(type);
   });
 
-  it.each(['/', '/index.html', '/assets/index-B4x9_kQz.js', '/assets/imgs/icon.png'])(
-    'serves %s to no frame of any site',
-    async (url) => {
-      const res = await web.app.inject({ method: 'GET', url });
-      expect(res.headers['content-security-policy']).toBe("frame-ancestors 'none'");
-      expect(res.headers['x-frame-options']).toBe('DENY');
-    },
-  );
+  it.each([
+    '/',
+    '/index.html',
+    '/events/7',
+    '/feed/3',
+    '/assets/index-B4x9_kQz.js',
+    '/assets/imgs/icon.png',
+  ])('serves %s to no frame of any site', async (url) => {
+    const res = await web.app.inject({ method: 'GET', url });
+    expect(res.headers['content-security-policy']).toBe("frame-ancestors 'none'");
+    expect(res.headers['x-frame-options']).toBe('DENY');
+  });
 
   it('lets the payment return page keep its own framing rule', async () => {
     const res = await web.app.inject({ method: 'GET', url: '/QORPaymentReturn.aspx?status=00' });

@@ -24,6 +24,13 @@ export function webRootExists(webRoot: string | null | undefined): webRoot is st
   }
 }
 
+// no other site may show the app in a frame (a <meta> policy cannot say this),
+// whichever of its addresses it is opened at
+const NOT_FRAMED = {
+  'Content-Security-Policy': "frame-ancestors 'none'",
+  'X-Frame-Options': 'DENY',
+};
+
 export function webApp(webRoot: string) {
   return async (scope: FastifyInstance): Promise<void> => {
     await scope.register(fastifyStatic, {
@@ -36,9 +43,7 @@ export function webApp(webRoot: string) {
       cacheControl: false,
       setHeaders: (res, path) => {
         const rel = relative(webRoot, path).split(sep).join('/');
-        // no other site may show the app in a frame (a <meta> policy cannot say this)
-        res.setHeader('Content-Security-Policy', "frame-ancestors 'none'");
-        res.setHeader('X-Frame-Options', 'DENY');
+        for (const [name, value] of Object.entries(NOT_FRAMED)) res.setHeader(name, value);
         res.setHeader(
           'Cache-Control',
           isHashedAsset(rel) ? 'public, max-age=31536000, immutable' : 'no-cache',
@@ -64,7 +69,7 @@ function serveAppAddresses(scope: FastifyInstance, webRoot: string): void {
           void reply.code(404).type(TEXT).send('Not found');
           return;
         }
-        void reply.type(HTML).header('Cache-Control', 'no-cache').send(page);
+        void reply.type(HTML).headers(NOT_FRAMED).header('Cache-Control', 'no-cache').send(page);
       });
       return reply;
     });
