@@ -23,6 +23,7 @@ import { ListLoads, refresher } from '../ui/refresher.ts';
 import { plainText } from './event-text.ts';
 import './events.css';
 import { pageHeader } from '../ui/page-header.ts';
+import '../notices/notices-bell.ts';
 
 export type EventsTab = 'e' | 'pe';
 
@@ -121,6 +122,7 @@ export class PageEvents extends PageElement {
 
   /** Pull to refresh: the showing's load, unless one is under way already. */
   refresh(): Promise<void> {
+    detach(app().notices.check(), 'notices after a pull');
     return this.loads.pull(() => this.loadEvents());
   }
 
@@ -212,6 +214,7 @@ export class PageEvents extends PageElement {
     return html`${pageHeader({
         start: 'menu',
         title: 'logo',
+        end: html`<notices-bell .notices=${app().notices}></notices-bell>`,
         below: html`<ion-toolbar color="primary" class="events-tabs">
           <ion-segment
             .value=${this.type}
