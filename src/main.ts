@@ -30,19 +30,19 @@ window.addEventListener('unhandledrejection', (e) => {
 setupIonic({ animated: settings.animated });
 
 const context = createAppContext({
-    engine: createKeyValueEngine,
-    nav: new IonicNav<PageParams>(
-      PAGES,
-      () => document.getElementById('main-nav'),
-      loadFailureAlert(ionicOverlays),
-    ),
-    overlays: ionicOverlays,
-    menu: {
-      close: async () => {
-        await menuController.close();
-      },
+  engine: createKeyValueEngine,
+  nav: new IonicNav<PageParams>(
+    PAGES,
+    () => document.getElementById('main-nav'),
+    loadFailureAlert(ionicOverlays),
+  ),
+  overlays: ionicOverlays,
+  menu: {
+    close: async () => {
+      await menuController.close();
     },
-    uploader: createXhrUploader(),
+  },
+  uploader: createXhrUploader(),
 });
 provideApp(context);
 

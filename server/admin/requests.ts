@@ -173,7 +173,9 @@ export const requestCommands: Record<string, AdminCommand> = {
       const event = findEvent(db, eventId);
       if (!event) throw new AdminError(`No event ${eventId}`);
       moveEvent(db, eventId, { startsOn: date, venue });
-      out(`Event ${eventId} (${event.title}) is now on ${displayDate(date)} at ${venue ?? event.venue}`);
+      out(
+        `Event ${eventId} (${event.title}) is now on ${displayDate(date)} at ${venue ?? event.venue}`,
+      );
     },
   },
 

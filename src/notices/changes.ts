@@ -75,7 +75,8 @@ export function changeNotices(
   for (const r of after.requests) {
     const was = earlier.get(r.orderID);
     if (!was || was.status === r.status) continue;
-    const event = eventByTitle(after.events, r.EventName) ?? eventByTitle(before.events, r.EventName);
+    const event =
+      eventByTitle(after.events, r.EventName) ?? eventByTitle(before.events, r.EventName);
     const text = requestNotice(r, event);
     if (text) notices.push({ id: `request:${r.orderID}:${r.status}`, text, eventId: event?.id });
   }

@@ -54,7 +54,10 @@ export class NoticesService {
   constructor(private readonly parts: Parts) {
     this.now = parts.now ?? (() => new Date());
     this.scheduler = parts.scheduler((r) =>
-      detach(this.add(r.eventId ? [{ id: r.id, text: r.body, eventId: r.eventId }] : []), 'a reminder'),
+      detach(
+        this.add(r.eventId ? [{ id: r.id, text: r.body, eventId: r.eventId }] : []),
+        'a reminder',
+      ),
     );
   }
 
@@ -69,7 +72,11 @@ export class NoticesService {
   }
 
   async setSettings(change: Partial<Pick<NoticeSettings, 'reminders' | 'changes'>>): Promise<void> {
-    await this.parts.store.update('noticeSettings', (s) => ({ ...DEFAULT_SETTINGS, ...s, ...change }));
+    await this.parts.store.update('noticeSettings', (s) => ({
+      ...DEFAULT_SETTINGS,
+      ...s,
+      ...change,
+    }));
     if (change.reminders !== undefined) await this.check();
   }
 
@@ -77,7 +84,9 @@ export class NoticesService {
   async list(): Promise<Notice[]> {
     const irid = await this.signedInIrid();
     if (!irid) return [];
-    return ((await this.parts.store.read('notices')) ?? []).filter(isNotice).filter((n) => n.irid === irid);
+    return ((await this.parts.store.read('notices')) ?? [])
+      .filter(isNotice)
+      .filter((n) => n.irid === irid);
   }
 
   async markAllRead(): Promise<void> {
@@ -109,7 +118,10 @@ export class NoticesService {
     try {
       const [requests, events] = await Promise.all([
         this.parts.backend.call('QORGetUserRequestList', { irid }),
-        this.parts.backend.call('QORGetEventsList', { date: requestDate(this.now()), getPast: 'False' }),
+        this.parts.backend.call('QORGetEventsList', {
+          date: requestDate(this.now()),
+          getPast: 'False',
+        }),
       ]);
       after = { irid, requests, events };
     } catch (e) {
@@ -128,7 +140,10 @@ export class NoticesService {
     const changes = settings.changes ? changeNotices(before, after, today) : [];
     await this.parts.store.write('noticesSeen', after as unknown as Record<string, unknown>);
     await this.add(changes);
-    await this.remind(settings, settings.reminders ? remindersFor(after.requests, after.events) : []);
+    await this.remind(
+      settings,
+      settings.reminders ? remindersFor(after.requests, after.events) : [],
+    );
   }
 
   private async remind(settings: NoticeSettings, reminders: LocalReminder[]): Promise<void> {
@@ -147,7 +162,11 @@ export class NoticesService {
     if (now === 'denied' || settings.refused) return false;
     const granted = (await this.parts.explain()) && (await this.scheduler.requestPermission());
     if (!granted)
-      await this.parts.store.update('noticeSettings', (s) => ({ ...DEFAULT_SETTINGS, ...s, refused: true }));
+      await this.parts.store.update('noticeSettings', (s) => ({
+        ...DEFAULT_SETTINGS,
+        ...s,
+        refused: true,
+      }));
     return granted;
   }
 

@@ -49,7 +49,9 @@ export class PageNotices extends PageElement {
 
   private renderList() {
     if (this.pageState === 'loading')
-      return html`<div class="notices-state"><ion-spinner aria-label="Loading"></ion-spinner></div>`;
+      return html`<div class="notices-state">
+        <ion-spinner aria-label="Loading"></ion-spinner>
+      </div>`;
     if (this.pageState === 'failed')
       return html`<p class="notices-state">The notices could not be read. Try again later.</p>`;
     if (this.notices.length === 0)

@@ -68,12 +68,18 @@ export function remindersFor(
     reminders.push({
       id: `reminder:${event.id}:${event.startDate2}:day-before`,
       at: new Date(year, month - 1, day - 1, DAY_BEFORE_HOUR).getTime(),
-      until: start.hour === undefined ? dayStart : new Date(year, month - 1, day, start.hour, start.minute).getTime(),
+      until:
+        start.hour === undefined
+          ? dayStart
+          : new Date(year, month - 1, day, start.hour, start.minute).getTime(),
       title: `Tomorrow: ${event.title}`,
       body: `${event.title} is tomorrow, ${event.startDate2}${where}.`,
       eventId: event.id,
     });
-    if (start.hour !== undefined && start.hour * 60 + (start.minute ?? 0) > START_REMINDER_AFTER_HOUR * 60) {
+    if (
+      start.hour !== undefined &&
+      start.hour * 60 + (start.minute ?? 0) > START_REMINDER_AFTER_HOUR * 60
+    ) {
       const at = new Date(year, month - 1, day, start.hour, start.minute).getTime();
       reminders.push({
         id: `reminder:${event.id}:${event.startDate2}:start`,

@@ -74,7 +74,7 @@ export class WebReminders implements ReminderScheduler {
 export function notificationId(id: string): number {
   let hash = 0;
   for (let i = 0; i < id.length; i++) hash = (Math.imul(hash, 31) + id.charCodeAt(i)) | 0;
-  return (hash & 0x7fffffff) || 1;
+  return hash & 0x7fffffff || 1;
 }
 
 /** A phone: the system shows the reminders, also while the app is closed. */

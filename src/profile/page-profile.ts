@@ -143,7 +143,8 @@ export class PageProfile extends PageElement {
           @ionChange=${(e: CustomEvent<{ checked: boolean }>) =>
             detach(this.setNoticeSetting(which, e.detail.checked), 'a notice setting')}
           ><ion-label class="ion-text-wrap"
-            >${label}<p>${note}</p></ion-label
+            >${label}
+            <p>${note}</p></ion-label
           ></ion-toggle
         >
       </ion-item>`;
