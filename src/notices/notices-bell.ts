@@ -8,7 +8,7 @@ addIcons({ 'notifications-outline': notificationsOutline });
 
 /** The toolbar's bell: the count of unread notices, and the way to the notices page. */
 @customElement('notices-bell')
-export class NoticesBell extends LitElement {
+class NoticesBell extends LitElement {
   @property({ attribute: false }) notices?: Notices;
   @state() private count = 0;
   private stop?: () => void;

@@ -1,3 +1,4 @@
+import type { RequestRecord } from '../core/records.ts';
 import type { NoticesService } from './notices-service.ts';
 
 /**
@@ -32,10 +33,10 @@ export class Notices {
     return this.loaded;
   }
 
-  /** A fresh look at the requests and coming events; never fails. */
-  async check(): Promise<void> {
+  /** A fresh look at the requests (those just loaded, when given) and coming events; never fails. */
+  async check(requests?: RequestRecord[]): Promise<void> {
     try {
-      await (await this.service()).check();
+      await (await this.service()).check(requests);
     } catch (e) {
       console.warn('notices could not be checked', e);
     }

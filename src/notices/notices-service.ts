@@ -1,6 +1,7 @@
 import type { Backend } from '../core/backend.ts';
 import { requestDate } from '../core/dates.ts';
 import { isRecord } from '../core/kept-answers.ts';
+import type { RequestRecord } from '../core/records.ts';
 import type { NoticeSettings, OrderedStore } from '../core/store.ts';
 import { detach } from '../lib/promises.ts';
 import type { LocalReminder, ReminderScheduler } from '../platform/local-notifications.ts';
@@ -16,9 +17,9 @@ export interface Notice extends NoticeDraft {
 }
 
 /** The newest this many are kept; an older notice has been seen or no longer matters. */
-export const MAX_NOTICES = 50;
+const MAX_NOTICES = 50;
 
-export const DEFAULT_SETTINGS: NoticeSettings = { reminders: true, changes: true };
+const DEFAULT_SETTINGS: NoticeSettings = { reminders: true, changes: true };
 
 const isNotice = (v: unknown): v is Notice =>
   isRecord(v) &&
@@ -62,8 +63,8 @@ export class NoticesService {
   }
 
   /** One look at a time: a look asked for while one runs is that one. */
-  check(): Promise<void> {
-    this.running ??= this.look().finally(() => (this.running = undefined));
+  check(requests?: RequestRecord[]): Promise<void> {
+    this.running ??= this.look(requests).finally(() => (this.running = undefined));
     return this.running;
   }
 
@@ -106,7 +107,7 @@ export class NoticesService {
     return (await this.parts.store.read('irid')) || undefined;
   }
 
-  private async look(): Promise<void> {
+  private async look(loaded?: RequestRecord[]): Promise<void> {
     const irid = await this.signedInIrid();
     if (!irid) {
       // nobody to remind once the member has signed out
@@ -117,7 +118,7 @@ export class NoticesService {
     let after: Seen;
     try {
       const [requests, events] = await Promise.all([
-        this.parts.backend.call('QORGetUserRequestList', { irid }),
+        loaded ?? this.parts.backend.call('QORGetUserRequestList', { irid }),
         this.parts.backend.call('QORGetEventsList', {
           date: requestDate(this.now()),
           getPast: 'False',

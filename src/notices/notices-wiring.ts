@@ -14,7 +14,7 @@ interface Wiring {
   unread: (count: number) => void;
 }
 
-export const WHY_REMINDERS =
+const WHY_REMINDERS =
   'QOR reminds you at 09:00 the day before each event you are going to. Allow notifications for these reminders?';
 
 /** The reason, before the phone asks; true when the member goes on. */

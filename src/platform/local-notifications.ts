@@ -71,7 +71,7 @@ export class WebReminders implements ReminderScheduler {
 }
 
 /** A positive 31-bit number for the phone's notification id, stable for the reminder's id. */
-export function notificationId(id: string): number {
+function notificationId(id: string): number {
   let hash = 0;
   for (let i = 0; i < id.length; i++) hash = (Math.imul(hash, 31) + id.charCodeAt(i)) | 0;
   return hash & 0x7fffffff || 1;

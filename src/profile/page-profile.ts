@@ -157,13 +157,18 @@ export class PageProfile extends PageElement {
 
   /** Pull to refresh: every section's first load, each unless one of its own is under way. */
   async refresh(): Promise<void> {
-    detach(app().notices.check(), 'notices after a pull');
+    const before = this.reqs;
     await Promise.all([
       this.postLoads.pull(() => this.loadFirstPage()),
       this.expLoads.pull(() => this.loadExp()),
       this.reqLoads.pull(() => this.loadReq()),
       this.merchLoads.pull(() => this.loadMerch()),
     ]);
+    // the notices compare the requests the pull has just brought
+    detach(
+      app().notices.check(this.reqs !== before && !this.savedAt ? this.reqs : undefined),
+      'notices after a pull',
+    );
   }
 
   private get details(): AuthorDetails {
