@@ -18,7 +18,7 @@ async function comingEvent(title: string): Promise<{ id: string; startDate2: str
   return found;
 }
 
-const bell = (page: Page) => page.locator('page-home notices-bell ion-button');
+const bell = (page: Page) => page.locator('page-home notices-bell button');
 
 /** The app comes back to the foreground, as a phone's tab or app switch tells it. */
 const comeBack = (page: Page) =>

@@ -122,8 +122,16 @@ export class PageEvents extends PageElement {
 
   /** Pull to refresh: the showing's load, unless one is under way already. */
   refresh(): Promise<void> {
-    detach(app().notices.check(), 'notices after a pull');
-    return this.loads.pull(() => this.loadEvents());
+    return this.loads.pull(async () => {
+      const before = [this.eventsData, this.requests];
+      await this.loadEvents();
+      // the notices compare what the pull has just brought
+      const fresh = this.eventsData !== before[0] && this.requests !== before[1] && !this.savedAt;
+      detach(
+        app().notices.check(fresh ? this.requests : undefined, fresh ? this.eventsData : undefined),
+        'notices after a pull',
+      );
+    });
   }
 
   /** Both lists side by side, each under its own indicator. */

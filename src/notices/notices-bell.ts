@@ -34,8 +34,9 @@ class NoticesBell extends LitElement {
 
   override render() {
     const label = this.count > 0 ? `Notices, ${this.count} unread` : 'Notices';
-    return html`<ion-button class="notices-bell" aria-label=${label} @click=${this.open}>
-      <ion-icon slot="icon-only" name="notifications-outline" aria-hidden="true"></ion-icon>
+    // a plain button: drawn the same before the pages' components are defined
+    return html`<button type="button" class="notices-bell" aria-label=${label} @click=${this.open}>
+      <ion-icon name="notifications-outline" aria-hidden="true"></ion-icon>
       ${
         this.count > 0
           ? html`<span class="notices-count" aria-hidden="true"
@@ -43,7 +44,7 @@ class NoticesBell extends LitElement {
             >`
           : ''
       }
-    </ion-button>`;
+    </button>`;
   }
 }
 

@@ -1,4 +1,4 @@
-import type { RequestRecord } from '../core/records.ts';
+import type { EventRecord, RequestRecord } from '../core/records.ts';
 import type { NoticesService } from './notices-service.ts';
 
 /**
@@ -34,9 +34,9 @@ export class Notices {
   }
 
   /** A fresh look at the requests (those just loaded, when given) and coming events; never fails. */
-  async check(requests?: RequestRecord[]): Promise<void> {
+  async check(requests?: RequestRecord[], events?: EventRecord[]): Promise<void> {
     try {
-      await (await this.service()).check(requests);
+      await (await this.service()).check(requests, events);
     } catch (e) {
       console.warn('notices could not be checked', e);
     }

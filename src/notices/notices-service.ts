@@ -1,7 +1,7 @@
 import type { Backend } from '../core/backend.ts';
 import { requestDate } from '../core/dates.ts';
 import { isRecord } from '../core/kept-answers.ts';
-import type { RequestRecord } from '../core/records.ts';
+import type { EventRecord, RequestRecord } from '../core/records.ts';
 import type { NoticeSettings, OrderedStore } from '../core/store.ts';
 import { detach } from '../lib/promises.ts';
 import type { LocalReminder, ReminderScheduler } from '../platform/local-notifications.ts';
@@ -63,8 +63,8 @@ export class NoticesService {
   }
 
   /** One look at a time: a look asked for while one runs is that one. */
-  check(requests?: RequestRecord[]): Promise<void> {
-    this.running ??= this.look(requests).finally(() => (this.running = undefined));
+  check(requests?: RequestRecord[], events?: EventRecord[]): Promise<void> {
+    this.running ??= this.look(requests, events).finally(() => (this.running = undefined));
     return this.running;
   }
 
@@ -107,7 +107,7 @@ export class NoticesService {
     return (await this.parts.store.read('irid')) || undefined;
   }
 
-  private async look(loaded?: RequestRecord[]): Promise<void> {
+  private async look(loaded?: RequestRecord[], loadedEvents?: EventRecord[]): Promise<void> {
     const irid = await this.signedInIrid();
     if (!irid) {
       // nobody to remind once the member has signed out
@@ -119,10 +119,11 @@ export class NoticesService {
     try {
       const [requests, events] = await Promise.all([
         loaded ?? this.parts.backend.call('QORGetUserRequestList', { irid }),
-        this.parts.backend.call('QORGetEventsList', {
-          date: requestDate(this.now()),
-          getPast: 'False',
-        }),
+        loadedEvents ??
+          this.parts.backend.call('QORGetEventsList', {
+            date: requestDate(this.now()),
+            getPast: 'False',
+          }),
       ]);
       after = { irid, requests, events };
     } catch (e) {
