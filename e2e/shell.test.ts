@@ -1,6 +1,13 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { readStore, callService, navStack, signInThroughStore, useApp } from './harness.ts';
+import {
+  readStore,
+  callService,
+  navStack,
+  signInThroughStore,
+  signInToken,
+  useApp,
+} from './harness.ts';
 import { STORE_KEYS } from '../src/core/store.ts';
 import { home } from './steps.ts';
 
@@ -101,10 +108,13 @@ describe('member', () => {
       m_name: '',
       l_name: 'Abdul Rahman Al-Haddad',
     };
+    // a whole sign-in: the notices look at the member's requests from home
+    const token = await signInToken(app.baseURL, 'MY318762');
     await signInThroughStore(t.page, {
       [STORE_KEYS.signedIn]: true,
       [STORE_KEYS.irid]: 'MY318762',
       [STORE_KEYS.user]: long,
+      ...(token ? { [STORE_KEYS.sessionToken]: token } : {}),
     });
     await home(t.page);
     await openMenu(t.page);

@@ -15,6 +15,7 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 const read = (path: string) => readFileSync(join(root, path), 'utf8');
 const xml = (path: string) => new JSDOM(read(path), { contentType: 'text/xml' }).window.document;
 const ANDROID_NS = 'http://schemas.android.com/apk/res/android';
+const TOOLS_NS = 'http://schemas.android.com/tools';
 const attr = (el: Element | null | undefined, name: string) =>
   el?.getAttributeNS(ANDROID_NS, name) ?? null;
 
@@ -84,6 +85,7 @@ describe('the native projects are in sync with the installed plugins', () => {
       expect.arrayContaining([
         '@capacitor/app',
         '@capacitor/inappbrowser',
+        '@capacitor/local-notifications',
         '@capacitor/status-bar',
       ]),
     );
@@ -251,9 +253,9 @@ describe('a release build', () => {
   });
 
   it('declares only the permissions it uses, with the reasons iOS asks for', () => {
-    const permissions = [...manifest.querySelectorAll('uses-permission')].map((p) =>
-      attr(p, 'name'),
-    );
+    const permissions = [...manifest.querySelectorAll('uses-permission')]
+      .filter((p) => p.getAttributeNS(TOOLS_NS, 'node') !== 'remove')
+      .map((p) => attr(p, 'name'));
     // photos come through the system's picker, pictures go to the app's own album
     expect(permissions).toEqual(['android.permission.INTERNET']);
     const info = plist(INFO_PLIST);
@@ -266,7 +268,7 @@ describe('a release build', () => {
     }
   });
 
-  it('gets no permission from a plugin but the network state, which the offline banner reads', () => {
+  it('gets no permission from a plugin but the network state and the reminders', () => {
     const merged = installedPlugins()
       .filter((p) => p.androidSrc !== undefined)
       .flatMap((p) => {
@@ -276,7 +278,19 @@ describe('a release build', () => {
           (u) => `${p.name}: ${attr(u, 'name')}`,
         );
       });
-    expect(merged).toEqual(['@capacitor/network: android.permission.ACCESS_NETWORK_STATE']);
+    const removed = [...manifest.querySelectorAll('uses-permission')]
+      .filter((p) => p.getAttributeNS(TOOLS_NS, 'node') === 'remove')
+      .map((p) => attr(p, 'name'));
+    const kept = merged.filter((m) => !removed.some((r) => m.endsWith(`: ${r}`)));
+    expect(kept.sort()).toEqual([
+      // reminders: shown, and scheduled again after the phone restarts
+      '@capacitor/local-notifications: android.permission.POST_NOTIFICATIONS',
+      '@capacitor/local-notifications: android.permission.RECEIVE_BOOT_COMPLETED',
+      '@capacitor/local-notifications: android.permission.WAKE_LOCK',
+      '@capacitor/network: android.permission.ACCESS_NETWORK_STATE',
+    ]);
+    // reminders need no exact alarm, a permission kept for alarm-clock apps
+    expect(removed).toEqual(['android.permission.SCHEDULE_EXACT_ALARM']);
   });
 
   it("opens only the app's https addresses of its web host, verified, and no custom scheme", () => {

@@ -8,6 +8,7 @@ import type { FavoritesService } from './feed/favorites-service.ts';
 import type { FeedService } from './feed/feed-service.ts';
 import type { PageParams, ParamlessPage } from './page-tags.ts';
 import type { Links } from './shell/links.ts';
+import type { Notices } from './notices/notices-port.ts';
 import type { NavPort } from './ui/nav.ts';
 import type { Overlays } from './ui/overlays.ts';
 
@@ -32,6 +33,7 @@ export interface AppContext {
   favorites: FavoritesService;
   payments: PendingPayments;
   links: Links;
+  notices: Notices;
 }
 
 let current: AppContext | undefined;

@@ -10,6 +10,7 @@ import { FeedService } from './feed/feed-service.ts';
 import type { KeyValueEngine } from './platform/kv-store.ts';
 import type { ParamlessPage } from './page-tags.ts';
 import { Links } from './shell/links.ts';
+import { Notices } from './notices/notices-port.ts';
 import type { DatabaseOpener } from './platform/sql.ts';
 import { createSecretStore, type SecretStore } from './platform/secure-storage.ts';
 import { UploadError, type Uploader } from './platform/upload.ts';
@@ -82,5 +83,16 @@ export function createAppContext(parts: AppParts): AppContext {
       appService.updatePaymentDetails(p.eventID, p.irid, p.payment),
     ),
     links: new Links(),
+    notices: new Notices(
+      async (unread) =>
+        (await import('./notices/notices-wiring.ts')).createNoticesService({
+          backend,
+          store,
+          nav,
+          overlays,
+          unread,
+        }),
+      () => nav.push('page-notices'),
+    ),
   };
 }

@@ -29,25 +29,26 @@ window.addEventListener('unhandledrejection', (e) => {
 
 setupIonic({ animated: settings.animated });
 
-provideApp(
-  createAppContext({
-    engine: createKeyValueEngine,
-    nav: new IonicNav<PageParams>(
-      PAGES,
-      () => document.getElementById('main-nav'),
-      loadFailureAlert(ionicOverlays),
-    ),
-    overlays: ionicOverlays,
-    menu: {
-      close: async () => {
-        await menuController.close();
-      },
+const context = createAppContext({
+  engine: createKeyValueEngine,
+  nav: new IonicNav<PageParams>(
+    PAGES,
+    () => document.getElementById('main-nav'),
+    loadFailureAlert(ionicOverlays),
+  ),
+  overlays: ionicOverlays,
+  menu: {
+    close: async () => {
+      await menuController.close();
     },
-    uploader: createXhrUploader(),
-  }),
-);
+  },
+  uploader: createXhrUploader(),
+});
+provideApp(context);
 
 document.body.append(document.createElement('app-root'));
 prefetchPageTable();
 // the alert and the toast that tell of a lost connection must not need it themselves
 whenIdle(() => detach(Promise.all([defineAlert(), defineToast()]), 'defining the alert and toast'));
+// the notices look once the first screen is idle, and again whenever the app comes back
+whenIdle(() => detach(context.notices.check(), 'notices at start'));

@@ -34,6 +34,7 @@ export const PAGE_TAGS = [
   'page-about',
   'page-contact',
   'page-mark',
+  'page-notices',
 ] as const;
 
 export type PageTag = (typeof PAGE_TAGS)[number];

@@ -148,6 +148,55 @@ describe('add-event and the lists', () => {
   });
 });
 
+describe('set-event-date', () => {
+  const listed = async (date: string) =>
+    (
+      (await post(server.app, { action: 'QORGetEventsList', date, getPast: 'False' })).json() as {
+        id: string;
+        title: string;
+        startDate2: string;
+        eventVenue: string;
+      }[]
+    ).filter((e) => e.title === 'Moving Gathering');
+
+  it('moves an event to another day, and to another venue when given one', async () => {
+    const added = await run([
+      'add-event',
+      '--title',
+      'Moving Gathering',
+      '--date',
+      '2098-03-05',
+      '--venue',
+      'Ipoh',
+      '--free',
+    ]);
+    const id = /Added event (\d+)/.exec(added.out)![1]!;
+
+    const moved = await run(['set-event-date', '--event', id, '--date', '2098-04-01']);
+    expect(moved.code, moved.err).toBe(0);
+    expect(moved.out).toContain('01 Apr 2098 at Ipoh');
+    expect(await listed('4/1/2098')).toEqual([
+      expect.objectContaining({ id, startDate2: '01 Apr 2098', eventVenue: 'Ipoh' }),
+    ]);
+
+    await run(['set-event-date', '--event', id, '--date', '2098-04-02', '--venue', 'Penang Hall']);
+    expect(await listed('4/1/2098')).toEqual([
+      expect.objectContaining({ startDate2: '02 Apr 2098', eventVenue: 'Penang Hall' }),
+    ]);
+  });
+
+  it.each([
+    [['--event', '1', '--date', '2098-02-30'], 2, 'calendar date'],
+    [['--event', 'x', '--date', '2098-02-01'], 2, '--event'],
+    [['--event', '1', '--date', '2098-02-01', '--venue', ' '], 2, '--venue'],
+    [['--event', '99999', '--date', '2098-02-01'], 1, 'No event 99999'],
+  ])('refuses %j', async (args, code, message) => {
+    const r = await run(['set-event-date', ...args]);
+    expect(r.code).toBe(code);
+    expect(r.err).toContain(message);
+  });
+});
+
 describe('bad use', () => {
   const member = [
     '--password',

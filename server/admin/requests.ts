@@ -1,5 +1,5 @@
 import { AdminError, UsageError, pictureAddress, type AdminCommand } from './command.ts';
-import { displayDate } from '../db/dates.ts';
+import { displayDate, isIsoDate } from '../db/dates.ts';
 import { findMember } from '../db/members.ts';
 import { refundsDue, type Refund } from '../db/payments.ts';
 import {
@@ -8,6 +8,7 @@ import {
   REJECTED,
   findEvent,
   findRequestByOrder,
+  moveEvent,
   listRequests,
   parsePrice,
   priceText,
@@ -154,6 +155,27 @@ export const requestCommands: Record<string, AdminCommand> = {
       out(`Pictures of event ${eventId} (${event.title}):`);
       for (const [option, field] of PICTURE_OPTIONS)
         out(`  ${option.padEnd(18)} ${now[field] || '-'}`);
+    },
+  },
+
+  'set-event-date': {
+    usage: 'set-event-date --event ID --date YYYY-MM-DD [--venue V]',
+    summary: 'move an event to another day (and venue); its requests stay as they are',
+    options: { event: { type: 'string' }, date: { type: 'string' }, venue: { type: 'string' } },
+    async run({ values }, { store, out }) {
+      const eventId = eventOption(values.event, true)!;
+      const date = typeof values.date === 'string' ? values.date.trim() : '';
+      if (!isIsoDate(date))
+        throw new UsageError(`--date must be a calendar date as YYYY-MM-DD, not ${date}`);
+      const venue = typeof values.venue === 'string' ? values.venue.trim() : undefined;
+      if (venue === '') throw new UsageError('--venue must name a place');
+      const db = await store();
+      const event = findEvent(db, eventId);
+      if (!event) throw new AdminError(`No event ${eventId}`);
+      moveEvent(db, eventId, { startsOn: date, venue });
+      out(
+        `Event ${eventId} (${event.title}) is now on ${displayDate(date)} at ${venue ?? event.venue}`,
+      );
     },
   },
 

@@ -203,6 +203,19 @@ export function findEvent(db: Database.Database, id: number): PricedEvent | unde
   return db.prepare('SELECT * FROM events WHERE id = ?').get(id) as PricedEvent | undefined;
 }
 
+/** A new day and, where given, a new venue for the event. */
+export function moveEvent(
+  db: Database.Database,
+  id: number,
+  to: { startsOn: string; venue?: string },
+): void {
+  db.prepare('UPDATE events SET starts_on = ?, venue = COALESCE(?, venue) WHERE id = ?').run(
+    to.startsOn,
+    to.venue ?? null,
+    id,
+  );
+}
+
 export function setEventPrice(db: Database.Database, id: number, cents: number): void {
   db.prepare('UPDATE events SET price_cents = ? WHERE id = ?').run(cents, id);
 }

@@ -10,6 +10,7 @@ import { START_SCREEN_DRAWN } from '../shell/start-screen.ts';
 import { whileLoading } from '../ui/overlays.ts';
 import { whenPainted } from '../ui/painted.ts';
 import { pageHeader } from '../ui/page-header.ts';
+import '../notices/notices-bell.ts';
 
 export interface CarouselEntry {
   id: string;
@@ -167,7 +168,12 @@ export class PageHome extends PageElement {
   }
 
   override render() {
-    return html`${pageHeader({ start: 'menu', title: 'logo', menuAlwaysShown: true })}
+    return html`${pageHeader({
+        start: 'menu',
+        title: 'logo',
+        menuAlwaysShown: true,
+        end: html`<notices-bell .notices=${app().notices}></notices-bell>`,
+      })}
       <ion-content class="home">
         <div class="events-banner">
           <img

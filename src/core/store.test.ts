@@ -40,6 +40,9 @@ describe('keys', () => {
       applicationSent: 'ap3xq8vn5e',
       keptAnswers: 'kq3n8v5hra',
       receipts: 'rc6t2ym8pz',
+      notices: 'nt5w8qz3ke',
+      noticesSeen: 'ns7b2kx9fd',
+      noticeSettings: 'nq4s6hv1jc',
     });
   });
 

@@ -32,6 +32,12 @@ export const STORE_KEYS = {
   keptAnswers: 'kq3n8v5hra',
   // the card payments this phone saw succeed, for the event view's receipt line
   receipts: 'rc6t2ym8pz',
+  // the notices of changes and reminders, newest first (bounded; see notices/)
+  notices: 'nt5w8qz3ke',
+  // the requests and coming events the notices were last compared against
+  noticesSeen: 'ns7b2kx9fd',
+  // the member's choices: reminders, notices of changes, and a refused permission
+  noticeSettings: 'nq4s6hv1jc',
 } as const;
 
 export type StoreEntry = keyof typeof STORE_KEYS;
@@ -104,6 +110,18 @@ interface StoreValues {
   keptAnswers: unknown[];
   /** `Receipt` records; each is checked where it is read. */
   receipts: unknown[];
+  /** Notice records; each is checked where it is read. */
+  notices: unknown[];
+  /** Checked where it is read. */
+  noticesSeen: Record<string, unknown>;
+  noticeSettings: NoticeSettings;
+}
+
+export interface NoticeSettings {
+  reminders: boolean;
+  changes: boolean;
+  /** The phone's permission for reminders was refused: it is not asked again. */
+  refused?: boolean;
 }
 
 type Guard<T> = (value: unknown) => value is T;
@@ -170,6 +188,13 @@ const GUARDS: { readonly [K in StoreEntry]: Guard<StoreValues[K]> } = {
   // their entries are checked where they are used (kept-answers.ts)
   keptAnswers: Array.isArray,
   receipts: Array.isArray,
+  notices: Array.isArray,
+  noticesSeen: isRecord,
+  noticeSettings: (v): v is NoticeSettings =>
+    isRecord(v) &&
+    typeof v.reminders === 'boolean' &&
+    typeof v.changes === 'boolean' &&
+    (v.refused === undefined || typeof v.refused === 'boolean'),
 };
 
 /**

@@ -23,6 +23,7 @@ import { ListLoads, refresher } from '../ui/refresher.ts';
 import { plainText } from './event-text.ts';
 import './events.css';
 import { pageHeader } from '../ui/page-header.ts';
+import '../notices/notices-bell.ts';
 
 export type EventsTab = 'e' | 'pe';
 
@@ -121,7 +122,16 @@ export class PageEvents extends PageElement {
 
   /** Pull to refresh: the showing's load, unless one is under way already. */
   refresh(): Promise<void> {
-    return this.loads.pull(() => this.loadEvents());
+    return this.loads.pull(async () => {
+      const before = [this.eventsData, this.requests];
+      await this.loadEvents();
+      // the notices compare what the pull has just brought
+      const fresh = this.eventsData !== before[0] && this.requests !== before[1] && !this.savedAt;
+      detach(
+        app().notices.check(fresh ? this.requests : undefined, fresh ? this.eventsData : undefined),
+        'notices after a pull',
+      );
+    });
   }
 
   /** Both lists side by side, each under its own indicator. */
@@ -212,6 +222,7 @@ export class PageEvents extends PageElement {
     return html`${pageHeader({
         start: 'menu',
         title: 'logo',
+        end: html`<notices-bell .notices=${app().notices}></notices-bell>`,
         below: html`<ion-toolbar color="primary" class="events-tabs">
           <ion-segment
             .value=${this.type}

@@ -34,3 +34,15 @@ export async function onBackKey(handler: () => void): Promise<void> {
   const { App } = await import('@capacitor/app');
   await App.addListener('backButton', handler);
 }
+
+/** The app comes back to the foreground: the phone's resume, or a browser tab shown again. */
+export async function onForeground(handler: () => void): Promise<void> {
+  if (isNative()) {
+    const { App } = await import('@capacitor/app');
+    await App.addListener('resume', handler);
+    return;
+  }
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'visible') handler();
+  });
+}

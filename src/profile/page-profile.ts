@@ -22,6 +22,8 @@ import '../feed/feed.css';
 import './request-popover.ts';
 import './profile.css';
 import { pageHeader } from '../ui/page-header.ts';
+import { defineFormComponents } from '../ui/ionic.ts';
+import type { NoticeSettings } from '../core/store.ts';
 
 /** The pause before each load-more request. */
 export const LOAD_MORE_DELAY_MS = 800;
@@ -71,6 +73,8 @@ export class PageProfile extends PageElement {
   @state() loaded = false;
   /** When the oldest kept section shown was saved, while they come from the phone. */
   @state() savedAt?: number;
+  /** The reminders and notices switches; undefined until read. */
+  @state() noticeSettings?: NoticeSettings;
 
   private readonly postLoads = new ListLoads();
   private readonly expLoads = new ListLoads();
@@ -109,19 +113,62 @@ export class PageProfile extends PageElement {
   }
 
   protected override firstLoad(): void {
+    detach(this.loadNoticeSettings(), 'the notice settings');
     detach(this.expLoads.run(this.loadExp()), 'the experiences');
     detach(this.reqLoads.run(this.loadReq()), 'the requests');
     detach(this.merchLoads.run(this.loadMerch()), 'the reserved merchandise');
   }
 
+  /** The two switches of reminders and notices, as the member left them. */
+  async loadNoticeSettings(): Promise<void> {
+    await defineFormComponents();
+    this.noticeSettings = await (await app().notices.service()).settings();
+  }
+
+  async setNoticeSetting(which: 'reminders' | 'changes', on: boolean): Promise<void> {
+    if (this.noticeSettings) this.noticeSettings = { ...this.noticeSettings, [which]: on };
+    const service = await app().notices.service();
+    await service.setSettings({ [which]: on });
+    this.noticeSettings = await service.settings();
+  }
+
+  private renderNoticeSettings() {
+    const s = this.noticeSettings;
+    if (!s) return nothing;
+    const toggle = (which: 'reminders' | 'changes', label: string, note: string) =>
+      html`<ion-item lines="full">
+        <ion-toggle
+          class=${`notice-setting-${which}`}
+          .checked=${s[which]}
+          @ionChange=${(e: CustomEvent<{ checked: boolean }>) =>
+            detach(this.setNoticeSetting(which, e.detail.checked), 'a notice setting')}
+          ><ion-label class="ion-text-wrap"
+            >${label}
+            <p>${note}</p></ion-label
+          ></ion-toggle
+        >
+      </ion-item>`;
+    return html`<ion-list class="notice-settings" aria-label="Reminders and notices">
+      <ion-list-header><ion-label>Reminders and notices</ion-label></ion-list-header>
+      ${toggle('reminders', 'Event reminders', 'At 09:00 the day before each event you are going to')}
+      ${toggle('changes', 'Notices of changes', 'When a request is decided or an event you joined changes')}
+    </ion-list>`;
+  }
+
   /** Pull to refresh: every section's first load, each unless one of its own is under way. */
   async refresh(): Promise<void> {
+    const before = this.reqs;
     await Promise.all([
       this.postLoads.pull(() => this.loadFirstPage()),
       this.expLoads.pull(() => this.loadExp()),
       this.reqLoads.pull(() => this.loadReq()),
       this.merchLoads.pull(() => this.loadMerch()),
     ]);
+    // the notices compare the requests the pull has just brought
+    detach(
+      app().notices.check(this.reqs !== before && !this.savedAt ? this.reqs : undefined),
+      'notices after a pull',
+    );
   }
 
   private get details(): AuthorDetails {
@@ -428,7 +475,11 @@ export class PageProfile extends PageElement {
         <div class="profile-column">
           ${this.section('Posts', 'My Posts', this.renderPosts())}
           ${this.section('Experience', 'Experiences', this.renderExperiences())}
-          ${this.section('Requests', 'Requests', this.renderRequests())}
+          ${this.section(
+            'Requests',
+            'Requests',
+            html`${this.renderRequests()} ${this.renderNoticeSettings()}`,
+          )}
           ${this.section('Merch', 'Reserved Merchandise', this.renderMerch())}
         </div>
       </ion-content>`;
