@@ -91,6 +91,7 @@ export function createAppContext(parts: AppParts): AppContext {
           nav,
           overlays,
           unread,
+          signInSignal: () => session.signal,
         }),
       () => nav.push('page-notices'),
     ),

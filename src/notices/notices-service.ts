@@ -39,6 +39,8 @@ interface Parts {
   explain: () => Promise<boolean>;
   /** The count on the bell. */
   unread: (count: number) => void;
+  /** Aborted when the sign-in of the moment ends (logout, another member). */
+  signInSignal?: () => AbortSignal;
   now?: () => Date;
 }
 
@@ -108,6 +110,9 @@ export class NoticesService {
   }
 
   private async look(loaded?: RequestRecord[], loadedEvents?: EventRecord[]): Promise<void> {
+    // taken before the first wait: a logout while this look reads the store
+    // must stop its requests, not let them go out without the ended token
+    const signal = this.parts.signInSignal?.();
     const irid = await this.signedInIrid();
     if (!irid) {
       // nobody to remind once the member has signed out
@@ -118,12 +123,13 @@ export class NoticesService {
     let after: Seen;
     try {
       const [requests, events] = await Promise.all([
-        loaded ?? this.parts.backend.call('QORGetUserRequestList', { irid }),
+        loaded ?? this.parts.backend.call('QORGetUserRequestList', { irid }, { signal }),
         loadedEvents ??
-          this.parts.backend.call('QORGetEventsList', {
-            date: requestDate(this.now()),
-            getPast: 'False',
-          }),
+          this.parts.backend.call(
+            'QORGetEventsList',
+            { date: requestDate(this.now()), getPast: 'False' },
+            { signal },
+          ),
       ]);
       after = { irid, requests, events };
     } catch (e) {
@@ -133,7 +139,7 @@ export class NoticesService {
       return;
     }
     // a sign-in that ended, or another member's, while the answers came
-    if ((await this.signedInIrid()) !== irid) return;
+    if (signal?.aborted || (await this.signedInIrid()) !== irid) return;
     const settings = await this.settings();
     const kept = await this.parts.store.read('noticesSeen');
     const before = isSeen(kept) ? kept : undefined;

@@ -12,6 +12,7 @@ interface Wiring {
   nav: { push(tag: 'page-events-view', params: { id: string; past: boolean }): Promise<boolean> };
   overlays: Pick<Overlays, 'alert'>;
   unread: (count: number) => void;
+  signInSignal: () => AbortSignal;
 }
 
 const WHY_REMINDERS =
@@ -43,6 +44,7 @@ export function createNoticesService(w: Wiring): NoticesService {
     backend: w.backend,
     store: w.store,
     unread: w.unread,
+    signInSignal: w.signInSignal,
     explain: () => explain(w.overlays),
     scheduler: (due) =>
       createReminderScheduler({
