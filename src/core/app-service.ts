@@ -86,8 +86,12 @@ export class AppService<Page extends string = string> {
     return this.applications.submit(application, experiences, rootPage);
   }
 
-  async getRequest(eventId: string, irid: string): Promise<RequestRecord | undefined> {
-    const list = await this.backend.call('QORGetRequest', { eventID: eventId, irid });
+  async getRequest(
+    eventId: string,
+    irid: string,
+    signal?: AbortSignal,
+  ): Promise<RequestRecord | undefined> {
+    const list = await this.backend.call('QORGetRequest', { eventID: eventId, irid }, { signal });
     return list[0];
   }
 

@@ -572,3 +572,46 @@ describe('the request at a glance, the receipt and reading offline', () => {
     }
   });
 });
+
+describe('a logout while the event loads', () => {
+  // the server has ended the token by then: the member's request read after it is refused
+  it("asks nothing more of the member's once the sign-in has ended", async () => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const ctx = fakeApp({
+      QORGetSingleEvent: json([eventRecord()]),
+      // a kept payment is confirmed first: the logout comes while it is on its way
+      QORUpdatePayment: async () => {
+        await held;
+        return 'True';
+      },
+      QORGetRequest: json([request()]),
+    });
+    await ctx.session.signIn('QM100002', 'a'.repeat(43));
+    await ctx.store.write('user', userRecord());
+    await ctx.store.write('pendingPayments', [
+      {
+        eventID: '1',
+        irid: 'QM100002',
+        payment: {
+          paymentStat: '00',
+          chksum: 'c',
+          orderID: 'QOR-1-1',
+          channel: 'credit',
+          txnID: '4321',
+        },
+        title: 'Leadership Camp',
+      },
+    ]);
+    const page = document.createElement('page-events-view') as PageEventsView;
+    page.id = '1';
+    document.body.append(page);
+    ctx.nav.current = page;
+    page.dispatchEvent(new CustomEvent('ionViewDidEnter'));
+    await expect.poll(() => ctx.actions()).toContain('QORUpdatePayment');
+    await ctx.session.logout();
+    release();
+    await flush(30);
+    expect(ctx.actions()).not.toContain('QORGetRequest');
+  });
+});

@@ -144,7 +144,9 @@ export class PageEventsView extends PageElement {
 
   /** The event, then what the member may do there. */
   async loadEvent(): Promise<void> {
-    const { backend, overlays, store } = app();
+    const { backend, overlays, session, store } = app();
+    // what is asked for the member stops with this sign-in (a logout while it loads)
+    const signIn = session.signal;
     const kept = () => keptAnswersOf(store);
     if (await isOffline()) return this.showKept();
     this.savedAt = undefined;
@@ -179,7 +181,7 @@ export class PageEventsView extends PageElement {
       return;
     }
     this.userEmail = user.email;
-    await this.checkStatus(event, user.IRID);
+    await this.checkStatus(event, user.IRID, signIn);
   }
 
   /** Without a connection: the event and the request last seen, nothing to send. */
@@ -201,17 +203,18 @@ export class PageEventsView extends PageElement {
     this.receipt = this.request ? await kept.receiptOf(this.request.orderID) : undefined;
   }
 
-  private async checkStatus(event: EventRecord, irid: string): Promise<void> {
+  private async checkStatus(event: EventRecord, irid: string, signIn: AbortSignal): Promise<void> {
     const { appService, payments } = app();
     // a payment kept from an interrupted checkout is confirmed before the status is read
     await payments.resend();
     let request: RequestRecord | undefined;
     try {
-      request = await appService.getRequest(this.eventURL, irid);
+      request = await appService.getRequest(this.eventURL, irid, signIn);
     } catch (e) {
       console.debug('request state failed', e);
       return;
     }
+    if (signIn.aborted) return;
     const kept = await keptAnswersOf(app().store);
     await kept.keep(requestSlot(irid, this.eventURL), request ?? null);
     this.request = request;
