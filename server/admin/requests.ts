@@ -39,6 +39,21 @@ const PICTURE_OPTIONS: readonly [string, keyof EventImagesRecord][] = [
   ['map', 'mapUrl'],
 ];
 
+/** A pending request decided by the organisation; one already decided is left as it is. */
+function decidePending(status: typeof APPROVED | typeof REJECTED): AdminCommand['run'] {
+  return async ({ positionals: [orderId = ''] }, { store, out, now }) => {
+    const db = await store();
+    const request = findRequestByOrder(db, orderId.trim());
+    if (!request) throw new AdminError(`No request with order number ${orderId}`);
+    if (request.status !== PENDING) {
+      out(`${request.order_id} is ${request.status}; nothing changed`);
+      return;
+    }
+    updateRequest(db, request.id, { status }, now().toISOString());
+    out(`${request.order_id} (${request.irid}, ${request.title}) is now ${status}`);
+  };
+}
+
 export const requestCommands: Record<string, AdminCommand> = {
   'list-requests': {
     usage: 'list-requests [--irid X] [--event ID] | list-requests --refunds',
@@ -101,34 +116,14 @@ export const requestCommands: Record<string, AdminCommand> = {
     usage: 'approve-request <orderID>',
     summary: 'approve a pending request, so the member can pay or join',
     positionals: 1,
-    async run({ positionals: [orderId = ''] }, { store, out, now }) {
-      const db = await store();
-      const request = findRequestByOrder(db, orderId.trim());
-      if (!request) throw new AdminError(`No request with order number ${orderId}`);
-      if (request.status !== PENDING) {
-        out(`${request.order_id} is ${request.status}; nothing changed`);
-        return;
-      }
-      updateRequest(db, request.id, { status: APPROVED }, now().toISOString());
-      out(`${request.order_id} (${request.irid}, ${request.title}) is now Approved`);
-    },
+    run: decidePending(APPROVED),
   },
 
   'reject-request': {
     usage: 'reject-request <orderID>',
     summary: 'turn down a pending request',
     positionals: 1,
-    async run({ positionals: [orderId = ''] }, { store, out, now }) {
-      const db = await store();
-      const request = findRequestByOrder(db, orderId.trim());
-      if (!request) throw new AdminError(`No request with order number ${orderId}`);
-      if (request.status !== PENDING) {
-        out(`${request.order_id} is ${request.status}; nothing changed`);
-        return;
-      }
-      updateRequest(db, request.id, { status: REJECTED }, now().toISOString());
-      out(`${request.order_id} (${request.irid}, ${request.title}) is now Rejected`);
-    },
+    run: decidePending(REJECTED),
   },
 
   'set-event-pictures': {

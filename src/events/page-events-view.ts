@@ -9,13 +9,12 @@ import { OFFLINE_REFUSAL, refusedOffline, savedLine } from '../ui/offline.ts';
 import { hasPass, requestState, STATUS_LINE } from './request-state.ts';
 import { detach } from '../lib/promises.ts';
 import { PageElement } from '../page-element.ts';
-import { dataUrlOfText } from '../platform/download.ts';
-import { shareOrDownload } from '../platform/share.ts';
 import { oneAtATime } from '../ui/one-at-a-time.ts';
 import { okAlert, whileLoading, type AlertOptions } from '../ui/overlays.ts';
 import { hideWhenBroken } from '../ui/broken-picture.ts';
 import { safeHtml } from '../ui/safe-html.ts';
-import { calendarFileName, eventEntry, icsCalendar } from './calendar.ts';
+import { eventEntry } from './calendar.ts';
+import { offerCalendarFile } from './calendar-file.ts';
 import { notConfirmedMessage, PAYMENT_RECEIVED } from './pending-payments.ts';
 import './events.css';
 import { pageHeader } from '../ui/page-header.ts';
@@ -351,19 +350,8 @@ export class PageEventsView extends PageElement {
   @oneAtATime
   async addToCalendar(): Promise<void> {
     const event = this.eventDetails;
-    const entry = event && eventEntry(event);
-    if (!event || !entry) return;
-    try {
-      await shareOrDownload({
-        message: event.title,
-        subject: event.title,
-        file: dataUrlOfText(icsCalendar(entry, new Date()), 'text/calendar'),
-        fileName: calendarFileName(event),
-      });
-    } catch (e) {
-      console.warn('The calendar file could not be handed on', e);
+    if (event && (await offerCalendarFile(event)) === false)
       await this.alertWhileCurrent(okAlert('The event could not be added to your calendar.'));
-    }
   }
 
   /** The event's title and link, through the share sheet. */

@@ -7,14 +7,13 @@ import { keptAnswersOf, isRecord, withTexts } from '../core/kept-answers.ts';
 import type { EventRecord, RequestRecord, UserRecord } from '../core/records.ts';
 import { detach } from '../lib/promises.ts';
 import { PageElement } from '../page-element.ts';
-import { dataUrlOfText } from '../platform/download.ts';
 import { isOffline } from '../platform/connection-now.ts';
-import { shareOrDownload } from '../platform/share.ts';
 import { savedLine } from '../ui/offline.ts';
 import { oneAtATime } from '../ui/one-at-a-time.ts';
 import { okAlert, whileLoading } from '../ui/overlays.ts';
 import { pageHeader } from '../ui/page-header.ts';
-import { calendarFileName, eventEntry, icsCalendar } from './calendar.ts';
+import { eventEntry } from './calendar.ts';
+import { offerCalendarFile } from './calendar-file.ts';
 import { hasPass } from './request-state.ts';
 import './events.css';
 
@@ -139,19 +138,8 @@ export class PagePass extends PageElement {
   @oneAtATime
   async addToCalendar(): Promise<void> {
     const event = this.pass?.event;
-    const entry = event && eventEntry(event);
-    if (!event || !entry) return;
-    try {
-      await shareOrDownload({
-        message: event.title,
-        subject: event.title,
-        file: dataUrlOfText(icsCalendar(entry, new Date()), 'text/calendar'),
-        fileName: calendarFileName(event),
-      });
-    } catch (e) {
-      console.warn('The calendar file could not be handed on', e);
+    if (event && (await offerCalendarFile(event)) === false)
       await this.alertWhileCurrent(okAlert('The event could not be added to your calendar.'));
-    }
   }
 
   private renderPass(p: Pass) {
