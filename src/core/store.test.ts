@@ -40,6 +40,7 @@ describe('keys', () => {
       applicationSent: 'ap3xq8vn5e',
       keptAnswers: 'kq3n8v5hra',
       receipts: 'rc6t2ym8pz',
+      carouselEvents: 'ce8w4n1qzd',
     });
   });
 

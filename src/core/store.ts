@@ -1,6 +1,12 @@
 import type { KeyValueEngine } from '../platform/kv-store.ts';
 import type { ExperienceDraft, PersonalDraft, RecommendationDraft } from './drafts.ts';
-import type { MerchRecord, PaymentUpdate, SelectionItem, UserRecord } from './records.ts';
+import type {
+  EventRecord,
+  MerchRecord,
+  PaymentUpdate,
+  SelectionItem,
+  UserRecord,
+} from './records.ts';
 
 /**
  * The keys of the key-value store. They are fixed texts so that values stored
@@ -32,6 +38,8 @@ export const STORE_KEYS = {
   keptAnswers: 'kq3n8v5hra',
   // the card payments this phone saw succeed, for the event view's receipt line
   receipts: 'rc6t2ym8pz',
+  // the last events answer of the start page's carousel, drawn at once at the next start
+  carouselEvents: 'ce8w4n1qzd',
 } as const;
 
 export type StoreEntry = keyof typeof STORE_KEYS;
@@ -104,6 +112,7 @@ interface StoreValues {
   keptAnswers: unknown[];
   /** `Receipt` records; each is checked where it is read. */
   receipts: unknown[];
+  carouselEvents: EventRecord[];
 }
 
 type Guard<T> = (value: unknown) => value is T;
@@ -170,6 +179,7 @@ const GUARDS: { readonly [K in StoreEntry]: Guard<StoreValues[K]> } = {
   // their entries are checked where they are used (kept-answers.ts)
   keptAnswers: Array.isArray,
   receipts: Array.isArray,
+  carouselEvents: listOf(withTexts<EventRecord>('id', 'title', 'startDate2', 'thumbnail')),
 };
 
 /**
