@@ -6,9 +6,10 @@ import { requestDate } from './core/dates.ts';
 import { sendEarly } from './core/early-request.ts';
 import { FALLBACK_EVENT_IMAGE } from './core/records.ts';
 import { API_URL, isAllowedTransport } from './core/settings.ts';
+import { PAINT_TIMING_ATTRIBUTE } from './ui/painted.ts';
 
 /** The first event's picture, as the carousel names it; undefined for no events or another answer. */
-export function firstPicture(answer: unknown): string | undefined {
+function firstPicture(answer: unknown): string | undefined {
   if (!Array.isArray(answer)) return undefined;
   const first: unknown = answer[0];
   if (typeof first !== 'object' || first === null) return undefined;
@@ -18,24 +19,36 @@ export function firstPicture(answer: unknown): string | undefined {
 }
 
 /** Draws the picture in the frame's carousel box, fetched before anything else. */
-function drawPicture(box: Element | null, address: string): void {
-  if (!box || !box.isConnected) return;
+function drawPicture(box: Element | null, address: string): HTMLImageElement | undefined {
+  if (!box || !box.isConnected) return undefined;
   const img = document.createElement('img');
   img.alt = '';
   img.fetchPriority = 'high';
+  img.setAttribute(PAINT_TIMING_ATTRIBUTE, 'first-event-frame');
   img.src = address;
   box.append(img);
+  return img;
 }
 
-export function startCarousel(frame: Element | null): void {
-  if (!isAllowedTransport(API_URL, import.meta.env.PROD, location.href)) return;
+/** Starts the request; resolves with the picture drawn, or undefined when there is none to draw. */
+export function startCarousel(
+  frame: Element | null,
+  fetchFn?: typeof fetch,
+): Promise<HTMLImageElement | undefined> {
+  if (!isAllowedTransport(API_URL, import.meta.env.PROD, location.href)) {
+    return Promise.resolve(undefined);
+  }
   const body = encodeFields('QORGetEventsList', { date: requestDate(), getPast: 'False' });
-  sendEarly(API_URL, body)
-    .then((res) => (res.ok ? res.clone().json() : undefined))
-    .then((answer: unknown) => {
-      const address = firstPicture(answer);
-      if (address) drawPicture(frame?.querySelector('.ff-carousel') ?? null, address);
-    })
-    // the app asks again and shows the failure itself
-    .catch(() => undefined);
+  return (
+    sendEarly(API_URL, body, fetchFn)
+      .then((res) => (res.ok ? res.clone().json() : undefined))
+      .then((answer: unknown) => {
+        const address = firstPicture(answer);
+        return address
+          ? drawPicture(frame?.querySelector('.ff-carousel') ?? null, address)
+          : undefined;
+      })
+      // the app asks again and shows the failure itself
+      .catch(() => undefined)
+  );
 }

@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 
 /** How the rows of a large database are spread. */
-export interface BulkSize {
+interface BulkSize {
   /** Activated posts, by bulk members in turn. */
   posts: number;
   /** Of those, how many the member of `author` wrote. */
