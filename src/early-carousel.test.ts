@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { fakeTransport, flush, json, type Handlers } from './test/fakes.ts';
+import { fakeTransport, json, type Handlers } from './test/fakes.ts';
 import { encodeFields } from './core/actions.ts';
 import { Backend } from './core/backend.ts';
 import { requestDate } from './core/dates.ts';
