@@ -347,7 +347,7 @@ async function main(): Promise<void> {
         const ratio = first.perSecond / deep.perSecond;
         verdicts.push(
           verdict(
-            `${deep.name}: first page's pages/s over its`,
+            `server: ${deep.name.replace(', random deep page', '')}, first/deep`,
             ratio,
             `${ratio.toFixed(2)}x`,
             '<=',
