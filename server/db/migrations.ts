@@ -361,7 +361,7 @@ export const MIGRATIONS: readonly Migration[] = [
       `),
   },
   {
-    name: 'a member\'s posts numbered',
+    name: "a member's posts numbered",
     up: (db) =>
       db.exec(`
         -- the place of an activated post among its author's (1 = the first), so
