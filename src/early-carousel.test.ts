@@ -18,10 +18,14 @@ function frame(): HTMLElement {
   return f;
 }
 
-async function started(answer: Handlers['x']) {
+async function started(answer: Handlers['x'], signedIn = false) {
   const f = frame();
   const start = fakeTransport({ QORGetEventsList: answer });
-  const drawn = await startCarousel(f, (input, init) => start.fetch(String(input), init!));
+  const drawn = await startCarousel(
+    f,
+    (input, init) => start.fetch(String(input), init!),
+    async () => signedIn,
+  );
   const picture = () => f.querySelector<HTMLImageElement>('.ff-carousel img');
   // what the start waits for is the picture drawn
   expect(drawn ?? null).toBe(picture());
@@ -51,6 +55,12 @@ describe('the carousel’s start, before the app', () => {
     const backend = new Backend(app.options);
     expect(await backend.call('QORGetEventsList', fields())).toEqual(events);
     expect(app.sent).toHaveLength(0);
+  });
+
+  it('sends nothing for a member signed in: the app sends the request with the token', async () => {
+    const { start, picture } = await started(json([{ id: '1', thumbnail: '/media/a.svg' }]), true);
+    expect(start.sent).toEqual([]);
+    expect(picture()).toBeNull();
   });
 
   it.each([

@@ -6,14 +6,14 @@ import { requestDate } from './core/dates.ts';
 import { sendEarly } from './core/early-request.ts';
 import { FALLBACK_EVENT_IMAGE } from './core/records.ts';
 import { API_URL, isAllowedTransport } from './core/settings.ts';
+import { STORE_KEYS } from './core/store.ts';
+import { createKeyValueEngine } from './platform/kv-store.ts';
 import { PAINT_TIMING_ATTRIBUTE } from './ui/painted.ts';
 
 /** The first event's picture, as the carousel names it; undefined for no events or another answer. */
 function firstPicture(answer: unknown): string | undefined {
-  if (!Array.isArray(answer)) return undefined;
-  const first: unknown = answer[0];
-  if (typeof first !== 'object' || first === null) return undefined;
-  const thumbnail = (first as { thumbnail?: unknown }).thumbnail;
+  const first = (Array.isArray(answer) ? answer[0] : undefined) as { thumbnail?: unknown } | null;
+  const thumbnail = first?.thumbnail;
   if (typeof thumbnail !== 'string') return undefined;
   return thumbnail === '' ? FALLBACK_EVENT_IMAGE : thumbnail;
 }
@@ -30,14 +30,25 @@ function drawPicture(box: Element | null, address: string): HTMLImageElement | u
   return img;
 }
 
+/** Whether a member is signed in, by the store's entry; unreadable counts as signed in. */
+async function signedIn(): Promise<boolean> {
+  try {
+    const engine = await createKeyValueEngine();
+    return Boolean(await engine.get(STORE_KEYS.signedIn));
+  } catch {
+    return true;
+  }
+}
+
 /** Starts the request; resolves with the picture drawn, or undefined when there is none to draw. */
-export function startCarousel(
+export async function startCarousel(
   frame: Element | null,
   fetchFn?: typeof fetch,
+  isSignedIn: () => Promise<boolean> = signedIn,
 ): Promise<HTMLImageElement | undefined> {
-  if (!isAllowedTransport(API_URL, import.meta.env.PROD, location.href)) {
-    return Promise.resolve(undefined);
-  }
+  if (!isAllowedTransport(API_URL, import.meta.env.PROD, location.href)) return undefined;
+  // a member's requests carry the session's token, which only the app reads: it asks itself
+  if (await isSignedIn()) return undefined;
   const body = encodeFields('QORGetEventsList', { date: requestDate(), getPast: 'False' });
   return (
     sendEarly(API_URL, body, fetchFn)

@@ -51,8 +51,5 @@ document.body.append(document.createElement('app-root'));
 prefetchPageTable();
 // the alert and the toast that tell of a lost connection must not need it themselves
 whenIdle(() =>
-  detach(
-    Promise.all([defineAlert(), defineToast(), defineLoading()]),
-    'defining the alert, toast and indicator',
-  ),
+  detach(Promise.all([defineAlert(), defineToast(), defineLoading()]), 'defining the overlays'),
 );

@@ -102,7 +102,7 @@ export class PageHome extends PageElement {
       this.showEvents(kept);
       detach(
         fresh.then((list) => list && this.takeFresh(list, kept)),
-        'refreshing the carousel',
+        'the carousel',
       );
       return;
     }
@@ -114,7 +114,7 @@ export class PageHome extends PageElement {
   }
 
   private takeFresh(list: EventRecord[], shown: EventRecord[] | undefined): void {
-    detach(app().store.write('carouselEvents', list), 'keeping the events');
+    detach(app().store.write('carouselEvents', list), 'the carousel');
     if (shown && JSON.stringify(shown) === JSON.stringify(list)) return;
     if (shown) {
       // the slides' code drew the old ones: a new carousel takes their place

@@ -15,7 +15,7 @@ let early: Early | undefined;
 export function sendEarly(
   url: string,
   body: URLSearchParams,
-  fetchFn: typeof fetch = (input, init) => fetch(input, init),
+  fetchFn: typeof fetch = fetch,
 ): Promise<Response> {
   const response = fetchFn(url, { method: 'POST', headers: FORM_HEADERS, body });
   // a failure is the backend's to see, when it takes the answer
