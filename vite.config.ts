@@ -88,7 +88,7 @@ export default defineConfig(({ mode }) => {
   };
   return {
     define: { __QOR_SETTINGS__: JSON.stringify(settings) },
-    plugins: [csp, appAssets(), preloadFirstChunk()],
+    plugins: [csp, appAssets()],
     publicDir: false,
     build: {
       target: 'es2022',
@@ -119,7 +119,9 @@ export default defineConfig(({ mode }) => {
 type ModuleInfoOf = (id: string) => { isEntry: boolean; importers: readonly string[] } | null;
 
 // The entry is a small start-up module (src/boot.ts) that imports the app's
-// own start (src/main.ts) once the first frame is drawn.
+// own start (src/main.ts) once the first frame and the carousel's first
+// picture are drawn: fetched with the page, the app's code would share a slow
+// network with that picture.
 const APP_START = '/src/main.ts';
 
 /** Whether a module is reached from `isRoot` through static imports alone. */
@@ -151,33 +153,6 @@ const fetchedByNav = (
   info: (id: string) => { dynamicImporters: readonly string[] } | null,
 ) =>
   (info(id)?.dynamicImporters ?? []).some((i) => i.endsWith('/@ionic/core/components/ion-nav.js'));
-
-/** The first chunk is fetched with the page, not once the entry asks for it. */
-function preloadFirstChunk(): Plugin {
-  return {
-    name: 'qor-preload-first-chunk',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(html, ctx) {
-        const chunk = Object.values(ctx.bundle ?? {}).find(
-          (c) => c.type === 'chunk' && c.moduleIds.some((id) => id.endsWith(APP_START)),
-        );
-        if (!chunk) return html;
-        return {
-          html,
-          tags: [
-            {
-              tag: 'link',
-              attrs: { rel: 'modulepreload', crossorigin: true, href: `/${chunk.fileName}` },
-              injectTo: 'head-prepend',
-            },
-          ],
-        };
-      },
-    },
-  };
-}
 
 function pickViteEnv(env: NodeJS.ProcessEnv): Record<string, string> {
   const out: Record<string, string> = {};

@@ -4,7 +4,7 @@ import { E2E_DIST } from './harness.ts';
 
 describe('the first screen', () => {
   it(`loads at most ${FIRST_SCREEN_BUDGET_BYTES / 1000} kB of compressed JavaScript before any page asks for more`, async () => {
-    // the entry and the chunks the build preloads with it (its static imports)
+    // the entry, the chunks the build preloads with it and the app's start it fetches
     const { files, totalGzipBytes } = await firstScreenScripts(E2E_DIST);
     expect(files.length).toBeGreaterThan(0);
     expect(

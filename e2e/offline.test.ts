@@ -3,7 +3,8 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { GRADUATE, signInAs } from '../scripts/app-tour.ts';
-import { newPage, startApp, useApp, type RunningApp } from './harness.ts';
+import { firstScreenScripts } from '../scripts/first-screen.ts';
+import { E2E_DIST, newPage, startApp, useApp, type RunningApp } from './harness.ts';
 import { home, openFromMenu } from './steps.ts';
 
 const app = useApp();
@@ -114,11 +115,13 @@ describe('a start without a connection', () => {
     const t = await app.newPage();
     try {
       const { page } = t;
-      const first = new Set<string>();
+      // the app's start, which the entry fetches once the first frame is drawn, with the rest
+      const { files } = await firstScreenScripts(E2E_DIST);
+      const first = new Set<string>(files.map((f) => `/${f.file}`));
       await page.route('**/*', async (route) => {
         const url = new URL(route.request().url());
         const type = route.request().resourceType();
-        // the document and what it names itself; nothing fetched later
+        // the document, what it names itself and the first screen's code; nothing fetched later
         if (type === 'document' || first.has(url.pathname)) {
           const response = await route.fetch();
           const body = await response.text();

@@ -3,7 +3,8 @@
 //   (cards appear only once their marks are looked up in the local SQLite),
 //   median of several fresh runs (new browser storage each time, so the web
 //   SQLite engine loads as on a first visit);
-// - the JS heap after paging through 200 posts (after a garbage collection).
+// - the JS heap after paging through 1,000 posts (after a garbage collection),
+//   and the longest task of the main thread while scrolling through them.
 // measureFeed() is meant for `npm run perf`; run this file directly
 // (`npx tsx scripts/perf-feed.ts`) for a standalone build-serve-measure.
 // Code handed to the browser is text: the script runner's helpers must not leak into it.
@@ -20,11 +21,13 @@ import { findChrome } from './chrome.ts';
 
 export interface FeedMeasurements {
   feedMedianMs: number;
-  heapMbAfter200: number;
+  heapMbAfterAll: number;
+  /** The longest main-thread task while paging through the posts; 0 when none passed 50 ms. */
+  longestScrollTaskMs: number;
 }
 
 const RUNS = Math.max(1, Math.floor(Number(process.env.PERF_FEED_RUNS) || 5));
-const TARGET_POSTS = 200;
+export const TARGET_POSTS = 1000;
 const MEMBER = 'MY318762';
 const STORE = { db: '_ionicstorage', store: '_ionickv', probe: 'local-forage-detect-blob-support' };
 const KEYS = { signedIn: 'ks92j4hhd', irid: 'fdsshjgkdafdsafdsagsaafdsagda', user: 'sd2jek9er' };
@@ -99,7 +102,10 @@ function signInScript(entries: Record<string, unknown>): string {
 // Installed before the app loads: the clock starts when the feed page is about
 // to be shown and stops at the first frame with five cards.
 const WATCH_FEED = `
-  window.__feed = {};
+  window.__feed = { tasks: [] };
+  new PerformanceObserver((list) => {
+    for (const t of list.getEntries()) window.__feed.tasks.push({ at: t.startTime, ms: t.duration });
+  }).observe({ type: 'longtask', buffered: true });
   document.addEventListener('ionViewWillEnter', (e) => {
     if (e.target.tagName !== 'PAGE-SOCIAL-FEED' || window.__feed.start !== undefined) return;
     window.__feed.start = performance.now();
@@ -155,11 +161,16 @@ async function timeToFiveCards(page: Page): Promise<number> {
 
 /** Adds plain posts through the service until the feed holds at least `total`. */
 async function fillFeed(baseURL: string, total: number, token?: string): Promise<void> {
-  const all = JSON.parse(
-    await service(baseURL, { action: 'QORgetFeed', lastId: '0', count: '50' }),
-  ) as unknown[];
-  let have = all.length;
-  if (have >= 50) return;
+  let have = 0;
+  let lastId = '0';
+  while (have < total) {
+    const page = JSON.parse(
+      await service(baseURL, { action: 'QORgetFeed', lastId, count: '50' }),
+    ) as { RunningNum: string }[];
+    if (page.length === 0) break;
+    have += page.length;
+    lastId = page[page.length - 1]!.RunningNum;
+  }
   for (let n = 1; have < total; n++, have++) {
     const [created] = JSON.parse(
       await service(
@@ -187,7 +198,7 @@ const median = (values: number[]) => {
 
 /**
  * Against a running server with the production-like web build at `baseURL`.
- * Adds posts (as the demo member) so that 200 can be paged through.
+ * Adds posts (as the demo member) so that all of them can be paged through.
  */
 export async function measureFeed(baseURL: string, chromePath: string): Promise<FeedMeasurements> {
   const token = await memberToken(baseURL);
@@ -217,20 +228,25 @@ export async function measureFeed(baseURL: string, chromePath: string): Promise<
       await openFeed(page);
       const cards = page.locator('page-social-feed qor-post-card');
       await cards.nth(4).waitFor({ timeout: 30_000 });
-      const deadline = Date.now() + 180_000;
+      await page.waitForTimeout(1000);
+      const scrollFrom = Number(await page.evaluate('performance.now()'));
+      const deadline = Date.now() + 600_000;
       while ((await cards.count()) < TARGET_POSTS) {
-        if (Date.now() > deadline) throw new Error('the feed did not reach 200 posts');
+        if (Date.now() > deadline) throw new Error(`the feed did not reach ${TARGET_POSTS} posts`);
         await page.evaluate(
           "document.querySelector('page-social-feed ion-content').scrollToBottom(0)",
         );
         await page.waitForTimeout(250);
       }
+      const tasks = (await page.evaluate('window.__feed.tasks')) as { at: number; ms: number }[];
+      const longest = Math.max(0, ...tasks.filter((t) => t.at >= scrollFrom).map((t) => t.ms));
       const cdp = await page.context().newCDPSession(page);
       await cdp.send('HeapProfiler.collectGarbage');
       const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
       return {
         feedMedianMs: Math.round(median(times)),
-        heapMbAfter200: Math.round((heap.usedSize / (1024 * 1024)) * 10) / 10,
+        heapMbAfterAll: Math.round((heap.usedSize / (1024 * 1024)) * 10) / 10,
+        longestScrollTaskMs: Math.round(longest),
       };
     } finally {
       await page.context().close();
@@ -263,7 +279,8 @@ async function main(): Promise<void> {
       const { port } = server.server.address() as AddressInfo;
       const m = await measureFeed(`http://127.0.0.1:${port}`, findChrome());
       console.log(`feed: first five cards ${m.feedMedianMs} ms (median of ${RUNS} runs)`);
-      console.log(`feed: JS heap after ${TARGET_POSTS} posts ${m.heapMbAfter200} MB`);
+      console.log(`feed: JS heap after ${TARGET_POSTS} posts ${m.heapMbAfterAll} MB`);
+      console.log(`feed: longest task while scrolling ${m.longestScrollTaskMs} ms`);
     } finally {
       await server.close();
     }

@@ -1,7 +1,8 @@
 // Benchmark of the home page: production-like build served compressed by the
 // local server, Lighthouse mobile (default simulated throttling) run a few
-// times, medians printed and held against the targets, with the first
-// screen's JavaScript and the social feed's figures; then Lighthouse's
+// times, each a cold load and a repeat visit, medians printed and held against
+// the targets, with the first screen's JavaScript, a phone's start, the social
+// feed's figures, the server under load on a large database, and Lighthouse's
 // accessibility score of each main page. Always exits 0.
 import { spawnSync } from 'node:child_process';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
@@ -14,13 +15,17 @@ import lighthouse from 'lighthouse';
 import type { Result as LhResult } from 'lighthouse';
 import { buildServer } from '../server/app.ts';
 import { findChrome } from './chrome.ts';
-import { FIRST_SCREEN_BUDGET_BYTES, firstScreenScripts } from './first-screen.ts';
+import { firstScreenScripts } from './first-screen.ts';
 import { measureAccessibility } from './perf-accessibility.ts';
-import { measureFeed } from './perf-feed.ts';
+import { measureFeed, TARGET_POSTS } from './perf-feed.ts';
+import { measurePhoneStart, type PhoneStart } from './perf-phone.ts';
+import { measureServerLoad } from './perf-server.ts';
 
 // PERF_RUNS overrides the count, e.g. 1 for a quick look
 const RUNS = Math.max(1, Math.floor(Number(process.env.PERF_RUNS) || 3));
 const PAGE = '/';
+/** The benchmark's aim for the first screen's JavaScript; `npm test` holds it to its budget. */
+const FIRST_SCREEN_TARGET_BYTES = 85_000;
 const root = fileURLToPath(new URL('..', import.meta.url));
 const perfDir = join(root, '.perf');
 const distDir = join(perfDir, 'dist');
@@ -108,7 +113,7 @@ const MEASUREMENTS: Measurement[] = [
       return typeof s === 'number' ? Math.round(s * 100) : null;
     },
     format: (v) => v.toFixed(0),
-    target: { op: '>=', value: 95 },
+    target: { op: '>=', value: 100 },
   },
   {
     name: 'first contentful paint',
@@ -122,14 +127,14 @@ const MEASUREMENTS: Measurement[] = [
     unit: 'ms',
     read: (lhr) => audit(lhr, 'largest-contentful-paint'),
     format: seconds,
-    target: { op: '<=', value: 2000 },
+    target: { op: '<=', value: 1400 },
   },
   {
     name: 'total blocking time',
     unit: 'ms',
     read: (lhr) => audit(lhr, 'total-blocking-time'),
     format: (v) => `${v.toFixed(0)} ms`,
-    target: { op: '<=', value: 150 },
+    target: { op: '<=', value: 50 },
   },
   {
     name: 'cumulative layout shift',
@@ -169,30 +174,43 @@ function median(values: number[]): number | null {
   return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
 }
 
-async function runLighthouse(chromePath: string, url: string, run: number): Promise<LhResult> {
+/** A cold load, then a repeat visit in the same browser: its cache and storage kept. */
+async function runLighthouse(
+  chromePath: string,
+  url: string,
+  run: number,
+): Promise<{ cold: LhResult; repeat: LhResult }> {
   const chrome = await chromeLauncher.launch({
     chromePath,
     chromeFlags: CHROME_FLAGS,
     logLevel: 'silent',
   });
   try {
-    const result = await lighthouse(url, {
-      port: chrome.port,
-      output: 'json',
-      logLevel: 'error',
-      onlyCategories: ['performance'],
-      // the server prefers brotli; the JS budget is counted in gzip
-      extraHeaders: { 'Accept-Encoding': 'gzip' },
-    });
-    if (!result) throw new Error('Lighthouse gave no result');
-    const file = join(perfDir, `lighthouse-${run}.json`);
-    await writeFile(file, typeof result.report === 'string' ? result.report : result.report[0]!);
-    if (result.lhr.runtimeError) {
-      console.log(
-        `   run ${run}: ${result.lhr.runtimeError.code} ${result.lhr.runtimeError.message}`,
+    const once = async (name: string, disableStorageReset: boolean) => {
+      const result = await lighthouse(
+        url,
+        {
+          port: chrome.port,
+          output: 'json',
+          logLevel: 'error',
+          onlyCategories: ['performance'],
+          // the server prefers brotli; the JS budget is counted in gzip
+          extraHeaders: { 'Accept-Encoding': 'gzip' },
+        },
+        { extends: 'lighthouse:default', settings: { disableStorageReset } },
       );
-    }
-    return result.lhr;
+      if (!result) throw new Error('Lighthouse gave no result');
+      const file = join(perfDir, `lighthouse-${name}-${run}.json`);
+      await writeFile(file, typeof result.report === 'string' ? result.report : result.report[0]!);
+      if (result.lhr.runtimeError) {
+        console.log(
+          `   run ${run} (${name}): ${result.lhr.runtimeError.code} ${result.lhr.runtimeError.message}`,
+        );
+      }
+      return result.lhr;
+    };
+    const cold = await once('cold', false);
+    return { cold, repeat: await once('repeat', true) };
   } finally {
     chrome.kill();
   }
@@ -213,9 +231,12 @@ async function main(): Promise<void> {
     console.log(`   chrome: ${chromePath}`);
 
     const samples = new Map<Measurement, number[]>(MEASUREMENTS.map((m) => [m, []]));
+    const repeatLcp: number[] = [];
     const tasks: string[] = [];
     for (let run = 1; run <= RUNS; run++) {
-      const lhr = await runLighthouse(chromePath, url, run);
+      const { cold: lhr, repeat } = await runLighthouse(chromePath, url, run);
+      const again = audit(repeat, 'largest-contentful-paint');
+      if (again !== null && Number.isFinite(again)) repeatLcp.push(again);
       const line: string[] = [];
       for (const m of MEASUREMENTS) {
         const v = m.read(lhr);
@@ -223,6 +244,9 @@ async function main(): Promise<void> {
         line.push(`${m.name} ${v === null ? '-' : m.format(v)}`);
       }
       console.log(`   run ${run}: ${line.join(', ')}`);
+      console.log(
+        `   run ${run}, repeat visit: largest contentful paint ${again === null ? '-' : seconds(again)}`,
+      );
       tasks.push(`   run ${run}: ${longTasks(lhr)}`);
     }
 
@@ -240,12 +264,19 @@ async function main(): Promise<void> {
         verdicts.push(verdict(m.name, med, shown, op, value, m.format(value), width));
       }
     }
+    const repeatName = 'largest contentful paint, repeat visit';
+    const repeatMed = median(repeatLcp);
+    const repeatShown = repeatMed === null ? 'n/a' : seconds(repeatMed);
+    console.log(`   ${repeatName.padEnd(width)}  ${repeatShown}`);
+    verdicts.push(verdict(repeatName, repeatMed, repeatShown, '<=', 1000, '1.00 s', width));
     console.log('\n== long tasks over 50 ms (Lighthouse, simulated 4x slower CPU)');
     for (const t of tasks) console.log(t);
 
     const first = await firstScreenScripts(distDir);
     const kB = (b: number) => `${(b / 1000).toFixed(1)} kB`;
-    console.log('\n== first-screen JavaScript (entry and its static imports, gzip)');
+    console.log(
+      '\n== first-screen JavaScript (entry, its static imports and the app chunk it starts, gzip)',
+    );
     for (const f of first.files) console.log(`   ${f.file}  ${kB(f.gzipBytes)}`);
     const firstName = 'first-screen JS (gzip)';
     console.log(`   ${firstName.padEnd(width)}  ${kB(first.totalGzipBytes)}`);
@@ -255,16 +286,36 @@ async function main(): Promise<void> {
         first.totalGzipBytes,
         kB(first.totalGzipBytes),
         '<=',
-        FIRST_SCREEN_BUDGET_BYTES,
-        kB(FIRST_SCREEN_BUDGET_BYTES),
+        FIRST_SCREEN_TARGET_BYTES,
+        kB(FIRST_SCREEN_TARGET_BYTES),
         width,
       ),
     );
 
+    console.log(
+      "\n== a phone's start (files at once, the service host 150 ms away, CPU 4x slower)",
+    );
+    const pictureName = "phone: start to the carousel's picture";
+    const tapName = 'phone: start to a tap answered';
+    let phone: PhoneStart | null = null;
+    try {
+      phone = await measurePhoneStart(`http://127.0.0.1:${port}`, chromePath);
+    } catch (e) {
+      console.log(`   could not measure the start: ${e instanceof Error ? e.message : String(e)}`);
+    }
+    const pictureShown = phone ? seconds(phone.pictureMs) : 'n/a';
+    const tapShown = phone ? seconds(phone.tapMs) : 'n/a';
+    console.log(`   ${pictureName.padEnd(width)}  ${pictureShown} (median)`);
+    console.log(`   ${tapName.padEnd(width)}  ${tapShown} (median)`);
+    verdicts.push(
+      verdict(pictureName, phone?.pictureMs ?? null, pictureShown, '<=', 1000, '1.00 s', width),
+    );
+
     // after Lighthouse: it adds posts to this server's data
     console.log('\n== social feed (production build, fresh browser storage per run)');
-    const cardsName = 'first five cards after showing the feed';
-    const heapName = 'JS heap after paging through 200 posts';
+    const cardsName = 'feed: first five cards';
+    const heapName = `feed: JS heap after ${TARGET_POSTS} posts`;
+    const taskName = 'feed: longest task while scrolling';
     let feed: Awaited<ReturnType<typeof measureFeed>> | null = null;
     try {
       feed = await measureFeed(`http://127.0.0.1:${port}`, chromePath);
@@ -272,11 +323,43 @@ async function main(): Promise<void> {
       console.log(`   could not measure the feed: ${e instanceof Error ? e.message : String(e)}`);
     }
     const ms = feed ? `${feed.feedMedianMs} ms` : 'n/a';
-    const mb = feed ? `${feed.heapMbAfter200} MB` : 'n/a';
+    const mb = feed ? `${feed.heapMbAfterAll} MB` : 'n/a';
+    const task = feed ? `${feed.longestScrollTaskMs} ms` : 'n/a';
     console.log(`   ${cardsName.padEnd(width)}  ${ms} (median)`);
     console.log(`   ${heapName.padEnd(width)}  ${mb}`);
-    verdicts.push(verdict(cardsName, feed?.feedMedianMs ?? null, ms, '<=', 200, '200 ms', width));
-    verdicts.push(verdict(heapName, feed?.heapMbAfter200 ?? null, mb, '<', 10, '10 MB', width));
+    console.log(`   ${taskName.padEnd(width)}  ${task} (0: none over 50 ms)`);
+    verdicts.push(verdict(cardsName, feed?.feedMedianMs ?? null, ms, '<=', 100, '100 ms', width));
+    verdicts.push(verdict(heapName, feed?.heapMbAfterAll ?? null, mb, '<', 10, '10 MB', width));
+    verdicts.push(
+      verdict(taskName, feed?.longestScrollTaskMs ?? null, task, '<=', 50, '50 ms', width),
+    );
+
+    console.log('\n== the server: 200,000 posts, 50 requests at a time (loopback)');
+    try {
+      const load = await measureServerLoad();
+      for (const l of load) {
+        console.log(`   ${l.name.padEnd(width)}  ${l.perSecond} pages/s, p99 ${l.p99Ms} ms`);
+      }
+      for (const [first, deep] of [
+        [load[0]!, load[1]!],
+        [load[2]!, load[3]!],
+      ] as const) {
+        const ratio = first.perSecond / deep.perSecond;
+        verdicts.push(
+          verdict(
+            `server: ${deep.name.replace(', random deep page', '')}, first/deep`,
+            ratio,
+            `${ratio.toFixed(2)}x`,
+            '<=',
+            1.5,
+            '1.50x',
+            width,
+          ),
+        );
+      }
+    } catch (e) {
+      console.log(`   could not load the server: ${e instanceof Error ? e.message : String(e)}`);
+    }
 
     console.log('\n== accessibility (Lighthouse, each page reached through the app, target 100)');
     for (const a of await measureAccessibility(`http://127.0.0.1:${port}`, chromePath)) {

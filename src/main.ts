@@ -8,7 +8,7 @@ import { createKeyValueEngine } from './platform/kv-store.ts';
 import { createXhrUploader } from './platform/upload.ts';
 import { whenIdle } from './lib/idle.ts';
 import { detach } from './lib/promises.ts';
-import { defineAlert, defineToast, setupIonic } from './ui/ionic.ts';
+import { defineAlert, defineLoading, defineToast, setupIonic } from './ui/ionic.ts';
 import { ionicOverlays } from './ui/ionic-overlays.ts';
 import { loadFailureAlert } from './ui/load-failure.ts';
 import { IonicNav } from './ui/nav.ts';
@@ -49,6 +49,8 @@ provideApp(context);
 document.body.append(document.createElement('app-root'));
 prefetchPageTable();
 // the alert and the toast that tell of a lost connection must not need it themselves
-whenIdle(() => detach(Promise.all([defineAlert(), defineToast()]), 'defining the alert and toast'));
+whenIdle(() =>
+  detach(Promise.all([defineAlert(), defineToast(), defineLoading()]), 'defining the overlays'),
+);
 // the notices look once the first screen is idle, and again whenever the app comes back
 whenIdle(() => detach(context.notices.check(), 'notices at start'));

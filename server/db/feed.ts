@@ -18,6 +18,7 @@ interface PostRow {
   message: string;
   likes: number;
   running_num: number | null;
+  author_num: number | null;
   created_at: string;
 }
 
@@ -91,12 +92,16 @@ function records(db: Database.Database, rows: ListedPost[]): PostRecord[] {
 
 /** Activated posts after the running number (0: from the newest), newest first. */
 export function feedPage(db: Database.Database, after: number, count: number): PostRecord[] {
-  const rows = db
-    .prepare(
-      `${LISTED} WHERE p.running_num IS NOT NULL AND (? = 0 OR p.running_num < ?)
-       ORDER BY p.running_num DESC LIMIT ?`,
-    )
-    .all(after, after, count) as ListedPost[];
+  // two statements: one filter for both would keep SQLite from seeking into the index
+  const rows = (
+    after === 0
+      ? db
+          .prepare(`${LISTED} WHERE p.running_num IS NOT NULL ORDER BY p.running_num DESC LIMIT ?`)
+          .all(count)
+      : db
+          .prepare(`${LISTED} WHERE p.running_num < ? ORDER BY p.running_num DESC LIMIT ?`)
+          .all(after, count)
+  ) as ListedPost[];
   return records(db, rows);
 }
 
@@ -107,12 +112,20 @@ export function memberPosts(
   page: number,
   count: number,
 ): PostRecord[] {
+  // the author's numbers run in activation order without gaps: a page starts
+  // a known distance below the newest, found in the index
+  const newest = db
+    .prepare('SELECT max(author_num) FROM posts WHERE author_id = ?')
+    .pluck()
+    .get(memberId) as number | null;
+  const from = (newest ?? 0) - (page - 1) * count;
+  if (from < 1) return [];
   const rows = db
     .prepare(
-      `${LISTED} WHERE p.author_id = ? AND p.running_num IS NOT NULL
-       ORDER BY p.running_num DESC LIMIT ? OFFSET ?`,
+      `${LISTED} WHERE p.author_id = ? AND p.author_num <= ?
+       ORDER BY p.author_num DESC LIMIT ?`,
     )
-    .all(memberId, count, (page - 1) * count) as ListedPost[];
+    .all(memberId, from, count) as ListedPost[];
   return records(db, rows);
 }
 

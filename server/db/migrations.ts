@@ -360,6 +360,37 @@ export const MIGRATIONS: readonly Migration[] = [
         ALTER TABLE applications ADD COLUMN token_hash TEXT;
       `),
   },
+  {
+    name: "a member's posts numbered",
+    up: (db) =>
+      db.exec(`
+        -- the place of an activated post among its author's (1 = the first), so
+        -- that a page of a member's posts is found in the index, not counted to
+        ALTER TABLE posts ADD COLUMN author_num INTEGER;
+        UPDATE posts SET author_num = (
+          SELECT count(*) FROM posts o
+          WHERE o.author_id = posts.author_id AND o.running_num <= posts.running_num
+        ) WHERE running_num IS NOT NULL;
+        CREATE UNIQUE INDEX posts_author_num ON posts (author_id, author_num);
+
+        -- numbered however the running number is given: on activation, or a row
+        -- written activated (the demo data)
+        CREATE TRIGGER posts_number_activated AFTER UPDATE OF running_num ON posts
+        WHEN NEW.running_num IS NOT NULL AND NEW.author_num IS NULL
+        BEGIN
+          UPDATE posts SET author_num = (
+            SELECT coalesce(max(author_num), 0) + 1 FROM posts WHERE author_id = NEW.author_id
+          ) WHERE id = NEW.id;
+        END;
+        CREATE TRIGGER posts_number_inserted AFTER INSERT ON posts
+        WHEN NEW.running_num IS NOT NULL AND NEW.author_num IS NULL
+        BEGIN
+          UPDATE posts SET author_num = (
+            SELECT coalesce(max(author_num), 0) + 1 FROM posts WHERE author_id = NEW.author_id
+          ) WHERE id = NEW.id;
+        END;
+      `),
+  },
 ];
 
 export function schemaVersion(db: Database.Database): number {

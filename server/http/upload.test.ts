@@ -45,6 +45,26 @@ function backTo(db: Database.Database, migration: string): void {
   const earlier = new Database(':memory:');
   migrate(earlier, MIGRATIONS.slice(0, at));
   const kept = new Set(tables(earlier));
+  const named = (d: Database.Database, type: string) =>
+    d
+      .prepare("SELECT name FROM sqlite_master WHERE type = ? AND name NOT LIKE 'sqlite_%'")
+      .pluck()
+      .all(type) as string[];
+  const columns = (d: Database.Database, table: string) =>
+    (d.pragma(`table_info("${table}")`) as { name: string }[]).map((c) => c.name);
+  // what later migrations added to the tables kept: their triggers, indexes and columns
+  for (const type of ['trigger', 'index'] as const) {
+    const then = new Set(named(earlier, type));
+    for (const name of named(db, type)) {
+      if (!then.has(name)) db.exec(`DROP ${type.toUpperCase()} IF EXISTS "${name}"`);
+    }
+  }
+  for (const table of kept) {
+    const then = new Set(columns(earlier, table));
+    for (const c of columns(db, table)) {
+      if (!then.has(c)) db.exec(`ALTER TABLE "${table}" DROP COLUMN "${c}"`);
+    }
+  }
   earlier.close();
   for (const name of tables(db)) if (!kept.has(name)) db.exec(`DROP TABLE "${name}"`);
   db.pragma(`user_version = ${at}`);

@@ -107,6 +107,49 @@ describe('loading the coming events', () => {
     expect(page.querySelector('.no-events')).not.toBeNull();
   });
 
+  it('draws the events last seen at once, then the fresh ones in a new carousel, and keeps those', async () => {
+    let release!: (v: string) => void;
+    const ctx = fakeApp({ QORGetEventsList: () => new Promise<string>((r) => (release = r)) });
+    const kept = [eventRecord({ id: '1' }), eventRecord({ id: '2' })];
+    await ctx.store.write('carouselEvents', kept);
+    const page = await openHome();
+    expect(page.events.map((e) => e.id)).toEqual(['1', '2']);
+    // the kept carousel is no reason for the indicator
+    expect(ctx.overlays.loadings).toHaveLength(0);
+    const first = page.querySelector('swiper-container');
+    const fresh = [eventRecord({ id: '3' })];
+    release(json(fresh));
+    await flush();
+    await page.updateComplete;
+    expect(page.events.map((e) => e.id)).toEqual(['3']);
+    expect(page.querySelector('swiper-container')).not.toBe(first);
+    expect(page.querySelectorAll('swiper-slide')).toHaveLength(1);
+    expect(await ctx.store.read('carouselEvents')).toEqual(fresh);
+  });
+
+  it.each([
+    ['the same answer', () => json([eventRecord({ id: '1' })])],
+    ['a failure', () => new Response('busy', { status: 503 })],
+  ] as const)('keeps the kept carousel on %s', async (_, answer) => {
+    const ctx = fakeApp({ QORGetEventsList: answer });
+    await ctx.store.write('carouselEvents', [eventRecord({ id: '1' })]);
+    const page = await openHome();
+    const first = page.querySelector('swiper-container');
+    await flush();
+    await page.updateComplete;
+    expect(page.events.map((e) => e.id)).toEqual(['1']);
+    expect(page.querySelector('swiper-container')).toBe(first);
+  });
+
+  it('the first slide’s picture is fetched first, the others after it', async () => {
+    fakeApp({ QORGetEventsList: json([eventRecord(), eventRecord({ id: '2' })]) });
+    const page = await openHome();
+    const priorities = [...page.querySelectorAll('.event-slide img')].map((i) =>
+      i.getAttribute('fetchpriority'),
+    );
+    expect(priorities).toEqual(['high', 'low']);
+  });
+
   it('a slide opens the event view as a coming event', async () => {
     const ctx = fakeApp({ QORGetEventsList: json([eventRecord({ id: '9' })]) });
     const page = await openHome();

@@ -1,5 +1,6 @@
 import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
+import { keyed } from 'lit/directives/keyed.js';
 import { app } from '../app-context.ts';
 import { requestDate } from '../core/dates.ts';
 import { FALLBACK_EVENT_IMAGE, type EventRecord } from '../core/records.ts';
@@ -57,6 +58,8 @@ export class PageHome extends PageElement {
 
   /** The carousel's start, once it has begun. */
   private carouselStart?: Promise<void>;
+  /** Counts the carousels drawn: a fresh answer that differs draws a new one in the same box. */
+  @state() private carouselRound = 0;
 
   protected override firstLoad(): void {
     detach(
@@ -72,12 +75,57 @@ export class PageHome extends PageElement {
     this.dispatchEvent(new Event(START_SCREEN_DRAWN, { bubbles: true }));
   }
 
+  /**
+   * Draws the carousel from the events last seen at once, when there are
+   * any, and then from the fresh answer if it differs; without kept events
+   * the fresh answer is waited for under the loading indicator. Resolves
+   * once the first carousel (or its empty state) is drawn.
+   */
   async loadEvents(): Promise<void> {
-    const { backend, overlays } = app();
-    const list = await whileLoading(overlays, 'events list', (signal) =>
-      backend.call('QORGetEventsList', { date: requestDate(), getPast: 'False' }, { signal }),
-    );
-    if (!list) return;
+    const { backend, overlays, store } = app();
+    // sent before the kept events are read: the store must not delay it
+    const cancel = new AbortController();
+    const fresh = backend
+      .call(
+        'QORGetEventsList',
+        { date: requestDate(), getPast: 'False' },
+        { signal: cancel.signal },
+      )
+      .then(
+        (list) => list,
+        (e: unknown) => {
+          console.debug('events list failed', e);
+          return undefined;
+        },
+      );
+    const kept = await store.read('carouselEvents').catch(() => undefined);
+    if (kept && kept.length > 0) {
+      this.showEvents(kept);
+      detach(
+        fresh.then((list) => list && this.takeFresh(list, kept)),
+        'the carousel',
+      );
+      return;
+    }
+    const list = await whileLoading(overlays, 'events list', (signal) => {
+      signal.addEventListener('abort', () => cancel.abort(signal.reason), { once: true });
+      return fresh;
+    });
+    if (list) this.takeFresh(list, undefined);
+  }
+
+  private takeFresh(list: EventRecord[], shown: EventRecord[] | undefined): void {
+    detach(app().store.write('carouselEvents', list), 'the carousel');
+    if (shown && JSON.stringify(shown) === JSON.stringify(list)) return;
+    if (shown) {
+      // the slides' code drew the old ones: a new carousel takes their place
+      this.carouselStart = undefined;
+      this.carouselRound += 1;
+    }
+    this.showEvents(list);
+  }
+
+  private showEvents(list: EventRecord[]): void {
     const entries = list.map(toCarouselEntry);
     this.events = entries;
     const moving = entries.length > 1;
@@ -145,26 +193,30 @@ export class PageHome extends PageElement {
         <h2>NO EVENTS AVAILABLE</h2>
       </div>`;
     }
-    return html`<swiper-container class="events-carousel" init="false">
-      ${this.events.map(
-        (e, i) =>
-          html`<swiper-slide>
-            <button class="event-slide" type="button" @click=${() => this.goToEvent(e.id)}>
-              <img
-                src=${e.img}
-                alt=${e.title}
-                loading="eager"
-                elementtiming=${i === 0 ? 'first-event' : nothing}
-              />
-              <span class="date-block" aria-label=${`${e.day} ${e.month} ${e.year}`}>
-                <span class="month">${e.month}</span>
-                <span class="day">${e.day}</span>
-                <span class="year">${e.year}</span>
-              </span>
-            </button>
-          </swiper-slide>`,
-      )}
-    </swiper-container>`;
+    return keyed(
+      this.carouselRound,
+      html`<swiper-container class="events-carousel" init="false">
+        ${this.events.map(
+          (e, i) =>
+            html`<swiper-slide>
+              <button class="event-slide" type="button" @click=${() => this.goToEvent(e.id)}>
+                <img
+                  src=${e.img}
+                  alt=${e.title}
+                  loading="eager"
+                  fetchpriority=${i === 0 ? 'high' : 'low'}
+                  elementtiming=${i === 0 ? 'first-event' : nothing}
+                />
+                <span class="date-block" aria-label=${`${e.day} ${e.month} ${e.year}`}>
+                  <span class="month">${e.month}</span>
+                  <span class="day">${e.day}</span>
+                  <span class="year">${e.year}</span>
+                </span>
+              </button>
+            </swiper-slide>`,
+        )}
+      </swiper-container>`,
+    );
   }
 
   override render() {

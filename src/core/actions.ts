@@ -197,3 +197,16 @@ export interface ActionAnswers {
 
 // Indexing by ActionName makes a missing entry of ActionAnswers a type error.
 export type AnswerOf<A extends ActionName> = ActionAnswers[A];
+
+/** The body of an action: `action` first, then the table's fields in order. */
+export function encodeFields<A extends ActionName>(
+  action: A,
+  fields: FieldsOf<A>,
+): URLSearchParams {
+  const spec: ActionSpec = ACTIONS[action];
+  const body = new URLSearchParams();
+  body.append('action', action);
+  const values = fields as Record<string, string | undefined>;
+  for (const name of spec.fields) body.append(name, values[name] ?? '');
+  return body;
+}

@@ -5,10 +5,10 @@ import type { ServiceOverlays } from './ports.ts';
 import type { EventImagesRecord, PaymentUpdate, RequestRecord, UserRecord } from './records.ts';
 import { detach } from '../lib/promises.ts';
 import { API_URL } from './settings.ts';
-import {
+import type {
+  ApplicationRecord,
   ApplicationSender,
-  type ApplicationRecord,
-  type ApplicationSenderParts,
+  ApplicationSenderParts,
 } from './application-sender.ts';
 
 interface PersonalDetailsUpdate {
@@ -30,12 +30,14 @@ export class AppService<Page extends string = string> {
 
   private readonly backend: Backend;
   private readonly overlays: ServiceOverlays;
-  private readonly applications: ApplicationSender<Page>;
+  private readonly parts: ApplicationSenderParts<Page>;
+  /** Made with the first application sent: its code is no part of the first screen. */
+  private applications?: Promise<ApplicationSender<Page>>;
 
   constructor(parts: ApplicationSenderParts<Page>) {
     this.backend = parts.backend;
     this.overlays = parts.overlays;
-    this.applications = new ApplicationSender(parts);
+    this.parts = parts;
   }
 
   async submitUserRequest(
@@ -83,7 +85,12 @@ export class AppService<Page extends string = string> {
     experiences: ExperienceEntry[],
     rootPage: Page,
   ): Promise<void> {
-    return this.applications.submit(application, experiences, rootPage);
+    this.applications ??= import('./application-sender.ts').then(
+      ({ ApplicationSender }) => new ApplicationSender(this.parts),
+    );
+    // a module that could not be fetched is fetched again at the next try
+    this.applications.catch(() => (this.applications = undefined));
+    return this.applications.then((sender) => sender.submit(application, experiences, rootPage));
   }
 
   async getRequest(

@@ -1,11 +1,13 @@
 import {
   ACTIONS,
+  encodeFields,
   type ActionName,
   type ActionSpec,
   type AnswerOf,
   type FieldsOf,
 } from './actions.ts';
-import { APPLICATION_HEADER, IRID_PENDING, SESSION_HEADER } from './endpoints.ts';
+import { takeEarly } from './early-request.ts';
+import { APPLICATION_HEADER, FORM_HEADERS, IRID_PENDING, SESSION_HEADER } from './endpoints.ts';
 import type { MerchRecord } from './records.ts';
 import type { SignInState } from './session.ts';
 import { isSessionToken } from './store.ts';
@@ -78,21 +80,7 @@ const DEFAULT_URLS: BackendUrls = {
 // the logout is told in passing: nobody waits for it long
 const LOGOUT_TIMEOUT = 10_000;
 
-const FORM_HEADERS = { 'Content-Type': 'application/x-www-form-urlencoded' };
 const MERCH_TIMEOUT = 4_000;
-
-/** The body of an action: `action` first, then the table's fields in order. */
-export function encodeFields<A extends ActionName>(
-  action: A,
-  fields: FieldsOf<A>,
-): URLSearchParams {
-  const spec: ActionSpec = ACTIONS[action];
-  const body = new URLSearchParams();
-  body.append('action', action);
-  const values = fields as Record<string, string | undefined>;
-  for (const name of spec.fields) body.append(name, values[name] ?? '');
-  return body;
-}
 
 /** A verdict is success only when the whole body is exactly "True". */
 export const readVerdict = (text: string): boolean => text === 'True';
@@ -163,6 +151,25 @@ interface SignInCheck {
 interface Exchange {
   text: string;
   header(name: string): string | null;
+}
+
+/** The early answer, or the request sent again when that one failed; a cancel stops the wait. */
+async function earlyOrOwn(
+  early: Promise<Response>,
+  signal: AbortSignal,
+  own: () => Promise<Response>,
+): Promise<Response> {
+  let res: Response | undefined;
+  try {
+    res = await new Promise<Response>((resolve, reject) => {
+      if (signal.aborted) reject(signal.reason);
+      signal.addEventListener('abort', () => reject(signal.reason), { once: true });
+      early.then(resolve, reject);
+    });
+  } catch (e) {
+    if (signal.aborted) throw e;
+  }
+  return res?.ok ? res : own();
 }
 
 export class Backend {
@@ -363,7 +370,13 @@ export class Backend {
       let res: Response;
       try {
         if (controller.signal.aborted) throw stopped();
-        res = await this.fetchFn(url, { ...sent, signal: controller.signal });
+        const own = () => this.fetchFn(url, { ...sent, signal: controller.signal });
+        // the start may have sent this very request already (never one with a token)
+        const early =
+          sent === init && init.body instanceof URLSearchParams
+            ? takeEarly(url, init.body)
+            : undefined;
+        res = early ? await earlyOrOwn(early, controller.signal, own) : await own();
       } catch {
         throw controller.signal.aborted
           ? stopped()

@@ -55,3 +55,6 @@ export const APPLICATION_HEADER = 'X-QOR-Application';
  * hold no such entry is read as before: only their number counts.
  */
 export const IRID_PENDING = { application: 'Pending' } as const;
+
+/** The headers of every action's form-encoded POST. */
+export const FORM_HEADERS = { 'Content-Type': 'application/x-www-form-urlencoded' };

@@ -43,6 +43,7 @@ describe('keys', () => {
       notices: 'nt5w8qz3ke',
       noticesSeen: 'ns7b2kx9fd',
       noticeSettings: 'nq4s6hv1jc',
+      carouselEvents: 'ce8w4n1qzd',
     });
   });
 

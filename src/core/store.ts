@@ -1,6 +1,12 @@
 import type { KeyValueEngine } from '../platform/kv-store.ts';
 import type { ExperienceDraft, PersonalDraft, RecommendationDraft } from './drafts.ts';
-import type { MerchRecord, PaymentUpdate, SelectionItem, UserRecord } from './records.ts';
+import type {
+  EventRecord,
+  MerchRecord,
+  PaymentUpdate,
+  SelectionItem,
+  UserRecord,
+} from './records.ts';
 
 /**
  * The keys of the key-value store. They are fixed texts so that values stored
@@ -38,6 +44,8 @@ export const STORE_KEYS = {
   noticesSeen: 'ns7b2kx9fd',
   // the member's choices: reminders, notices of changes, and a refused permission
   noticeSettings: 'nq4s6hv1jc',
+  // the last events answer of the start page's carousel, drawn at once at the next start
+  carouselEvents: 'ce8w4n1qzd',
 } as const;
 
 export type StoreEntry = keyof typeof STORE_KEYS;
@@ -110,6 +118,7 @@ interface StoreValues {
   keptAnswers: unknown[];
   /** `Receipt` records; each is checked where it is read. */
   receipts: unknown[];
+  carouselEvents: EventRecord[];
   /** Notice records; each is checked where it is read. */
   notices: unknown[];
   /** Checked where it is read. */
@@ -195,6 +204,7 @@ const GUARDS: { readonly [K in StoreEntry]: Guard<StoreValues[K]> } = {
     typeof v.reminders === 'boolean' &&
     typeof v.changes === 'boolean' &&
     (v.refused === undefined || typeof v.refused === 'boolean'),
+  carouselEvents: listOf(withTexts<EventRecord>('id', 'title', 'startDate2', 'thumbnail')),
 };
 
 /**

@@ -1,5 +1,5 @@
 import { html, LitElement, nothing, type PropertyValues } from 'lit';
-import { customElement, property } from 'lit/decorators.js';
+import { customElement, property, state } from 'lit/decorators.js';
 import { styleMap } from 'lit/directives/style-map.js';
 import type { PostDetailRecord, PostRecord } from '../core/records.ts';
 import { detach } from '../lib/promises.ts';
@@ -53,6 +53,34 @@ function whenNearScreen(el: Element, start: () => void): void {
   slidesObserver.observe(el);
 }
 
+/** How far from the screen a card keeps its content (about four phone screens). */
+const KEPT_MARGIN = '3000px 0px';
+
+type Distant = Element & { setFar?: (far: boolean, height: number) => void };
+let farObserver: IntersectionObserver | null | undefined;
+
+/**
+ * Tells cards when they go far from the screen and come back. Only where the
+ * observer can look past the feed's scrolling box (its scrollMargin): without
+ * it every card off screen would count as far and be drawn again on its way in.
+ */
+function watchDistance(): IntersectionObserver | null {
+  if (farObserver !== undefined) return farObserver;
+  const canLookPast =
+    typeof IntersectionObserver !== 'undefined' && 'scrollMargin' in IntersectionObserver.prototype;
+  farObserver = canLookPast
+    ? new IntersectionObserver(
+        (entries) => {
+          for (const e of entries) {
+            (e.target as Distant).setFar?.(!e.isIntersecting, e.boundingClientRect.height);
+          }
+        },
+        { rootMargin: KEPT_MARGIN, scrollMargin: KEPT_MARGIN } as IntersectionObserverInit,
+      )
+    : null;
+  return farObserver;
+}
+
 /**
  * One post: author, text, picture or slideshow, heart and comment buttons,
  * counts and date. Updates only when its own post changes, so appending a page
@@ -68,9 +96,32 @@ export class PostCard extends LitElement {
   /** The post view's form: the author's IRID shown, nothing to open. */
   @property({ type: Boolean }) detail = false;
   @property() isRtl = 'ltr';
+  /**
+   * Far from the screen in a long feed: the card keeps its height and drops
+   * its content, so that a feed of a thousand posts holds only the few near it.
+   */
+  @state() private far = false;
+  private farHeight = 0;
 
   protected override createRenderRoot() {
     return this;
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    if (!this.detail) watchDistance()?.observe(this);
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    watchDistance()?.unobserve(this);
+  }
+
+  setFar(far: boolean, height: number): void {
+    // a card never drawn yet has no height to keep
+    if (far && height <= 0) return;
+    if (far) this.farHeight = height;
+    this.far = far;
   }
 
   private emit(action: CardAction, picture?: number): void {
@@ -99,7 +150,7 @@ export class PostCard extends LitElement {
   };
 
   protected override updated(changed: PropertyValues<this>): void {
-    if (!changed.has('post')) return;
+    if (!changed.has('post') && !changed.has('far' as keyof PostCard)) return;
     const slides = this.querySelector<HTMLElement>('swiper-container.post-slides:not(.ready)');
     if (!slides || slides.dataset.waiting) return;
     slides.dataset.waiting = '1';
@@ -187,6 +238,11 @@ export class PostCard extends LitElement {
   override render() {
     const post = this.post;
     if (!post) return nothing;
+    if (this.far)
+      return html`<div
+        class="post-card-space"
+        style=${styleMap({ height: `${this.farHeight}px` })}
+      ></div>`;
     const liked = post.isLiked === true;
     return html`<article class="post-card" aria-label=${`Post by ${post.name}`}>
       <header class="post-head">

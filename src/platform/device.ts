@@ -25,16 +25,6 @@ export const isNative = (): boolean => platformName() !== 'web';
 /** The address under which the web view loads a file of the phone (unchanged where there is no runtime). */
 export const webViewAddress = (path: string): string => runtime()?.convertFileSrc?.(path) ?? path;
 
-/**
- * The phone's back key. Handled by the app so that it pops pages and never
- * closes the app from the root page. No-op in a browser.
- */
-export async function onBackKey(handler: () => void): Promise<void> {
-  if (!isNative()) return;
-  const { App } = await import('@capacitor/app');
-  await App.addListener('backButton', handler);
-}
-
 /** The app comes back to the foreground: the phone's resume, or a browser tab shown again. */
 export async function onForeground(handler: () => void): Promise<void> {
   if (isNative()) {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import * as device from './device.ts';
+import { onBackKey } from './back-key.ts';
 import { hideSplashScreen, setDefaultStatusBar } from './status-bar.ts';
 
 const calls = vi.hoisted(() => [] as unknown[][]);
@@ -30,7 +30,7 @@ const onPlatform = (name: 'android' | 'web') =>
 const startUp = async () => {
   await setDefaultStatusBar();
   await hideSplashScreen();
-  await device.onBackKey(() => {});
+  await onBackKey(() => {});
 };
 
 describe('the platform at start-up', () => {

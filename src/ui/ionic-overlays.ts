@@ -6,7 +6,7 @@ import {
   type AlertButton,
 } from '@ionic/core/components';
 import { detach } from '../lib/promises.ts';
-import { defineAlert, definePopover, defineToast } from './ionic.ts';
+import { defineAlert, defineLoading, definePopover, defineToast } from './ionic.ts';
 import {
   BACKDROP,
   type LoadingHandle,
@@ -65,11 +65,13 @@ async function cancelOverlay(el: OverlayElement, kind: OverlayKind): Promise<boo
 /** Overlays drawn by Ionic's controllers. */
 export const ionicOverlays: Overlays = {
   loading(options): LoadingHandle {
-    const created = loadingController.create({
-      message: options.message,
-      backdropDismiss: options.backdropDismiss,
-      spinner: options.spinner,
-    });
+    const created = defineLoading().then(() =>
+      loadingController.create({
+        message: options.message,
+        backdropDismiss: options.backdropDismiss,
+        spinner: options.spinner,
+      }),
+    );
     let dismissed = false;
     return {
       async present() {

@@ -12,7 +12,6 @@ import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-t
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
-import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
 import { addIcons } from 'ionicons';
 import { informationCircle, menu } from './first-icons.ts';
 import { REDUCED_MOTION } from './motion.ts';
@@ -48,7 +47,6 @@ export function setupIonic(options: IonicOptions): void {
     defineButtons,
     defineContent,
     defineIcon,
-    defineLoading,
   ]) {
     define();
   }
@@ -79,6 +77,9 @@ function defineGroup(name: string, load: () => Promise<Definer[]>): Promise<void
 }
 
 /** Overlays that a page shows only now and then. */
+// a start with the events kept shows no indicator: its code comes when first asked for
+export const defineLoading = () =>
+  defineGroup('loading', () => Promise.all([import('@ionic/core/components/ion-loading.js')]));
 export const defineAlert = () =>
   defineGroup('alert', () => Promise.all([import('@ionic/core/components/ion-alert.js')]));
 export const defineToast = () =>
