@@ -309,24 +309,31 @@ describe('the drafts', () => {
   });
 });
 
+/**
+ * From the menu to an event's PARTICIPATE, whose alert leads a member without
+ * every personal detail to the editor; the button is for the request after.
+ */
+async function editorFromParticipate(page: Page) {
+  await openMenu(page);
+  await page.locator('ion-menu ion-item', { hasText: 'EVENTS' }).click();
+  await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
+  const title = 'Quorin Service Training: Crowd and Stage';
+  await page.locator('page-events .event-card', { hasText: title }).click();
+  const participate = page.locator('page-events-view ion-button.participate');
+  await expect.poll(() => participate.getAttribute('disabled')).toBeNull();
+  await participate.click();
+  expect((await alertTexts(page)).title).toBe('Please complete your personal details');
+  await closeAlert(page, 'Ok');
+  return { participate, editor: page.locator('page-update-personal-info') };
+}
+
 describe('the personal-info editor', () => {
   it('completes the details of a member who lacks them, and the event request then goes through', async () => {
     const who = DEMO_LOGINS.find((l) => l.role === 'member without personal details')!;
     const { page, context, errors } = await app.signedInPage(who.irid);
     try {
       await page.goto('/');
-      await openMenu(page);
-      await page.locator('ion-menu ion-item', { hasText: 'EVENTS' }).click();
-      await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
-      const title = 'Quorin Service Training: Crowd and Stage';
-      await page.locator('page-events .event-card', { hasText: title }).click();
-      const participate = page.locator('page-events-view ion-button.participate');
-      await expect.poll(() => participate.getAttribute('disabled')).toBeNull();
-      await participate.click();
-      expect((await alertTexts(page)).title).toBe('Please complete your personal details');
-      await closeAlert(page, 'Ok');
-
-      const editor = page.locator('page-update-personal-info');
+      const { participate, editor } = await editorFromParticipate(page);
       await editor.locator('ion-input.field-mob_no input').waitFor();
       await expect
         .poll(() => editor.locator('ion-input.field-irid input').inputValue())
@@ -516,18 +523,7 @@ describe('a member whose name has letters outside A to Z', () => {
       await openLogin(page);
       await signIn(page, irid, 'jose-secret-1');
       await expect.poll(() => navStack(page)).toEqual(['page-home']);
-      await openMenu(page);
-      await page.locator('ion-menu ion-item', { hasText: 'EVENTS' }).click();
-      await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
-      const title = 'Quorin Service Training: Crowd and Stage';
-      await page.locator('page-events .event-card', { hasText: title }).click();
-      const participate = page.locator('page-events-view ion-button.participate');
-      await expect.poll(() => participate.getAttribute('disabled')).toBeNull();
-      await participate.click();
-      expect((await alertTexts(page)).title).toBe('Please complete your personal details');
-      await closeAlert(page, 'Ok');
-
-      const editor = page.locator('page-update-personal-info');
+      const { participate, editor } = await editorFromParticipate(page);
       await expect
         .poll(() => editor.locator('ion-input.field-f_name input').inputValue())
         .toBe('José');
