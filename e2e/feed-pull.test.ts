@@ -11,8 +11,11 @@ describe('pull to refresh on the feed', () => {
     try {
       const { page } = t;
       await TOUR.find((s) => s.name === 'feed')!.reach(page);
-      const authors = () =>
-        page.locator('page-social-feed qor-post-card .post-message').allInnerTexts();
+      // text, not innerText: a card below the fold is not drawn yet (content-visibility)
+      const authors = async () =>
+        (await page.locator('page-social-feed qor-post-card .post-message').allTextContents()).map(
+          (t) => t.trim(),
+        );
       const before = await authors();
       const [post] = (await app.asMember(MEMBER, {
         action: 'QORpostFeed',

@@ -71,7 +71,8 @@ describe('reading the feed', () => {
       await openFeed(page);
       await expect.poll(() => navStack(page)).toEqual(['page-social-feed']);
       expect(await page.locator('page-social-feed ion-title').innerText()).toBe('QOR FEED');
-      const names = await page.locator('page-social-feed .post-author').allInnerTexts();
+      // text, not innerText: a card below the fold is not drawn yet (content-visibility)
+      const names = await page.locator('page-social-feed .post-author').allTextContents();
       expect(names.slice(0, 5)).toEqual(expected.map((p) => p.name));
 
       await scrollUntil(page, 15);

@@ -190,7 +190,8 @@ describe('own posts on the profile', () => {
       await openProfile(page);
       const cards = page.locator('page-profile qor-post-card');
       await expect.poll(() => cards.count()).toBe(5);
-      expect(await page.locator('page-profile .post-author').allInnerTexts()).toEqual(
+      // text, not innerText: a card below the fold is not drawn yet (content-visibility)
+      expect(await page.locator('page-profile .post-author').allTextContents()).toEqual(
         mine.slice(0, 5).map((p) => p.name),
       );
       // the next page by number, at the end of the list
