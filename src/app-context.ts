@@ -3,12 +3,11 @@ import type { Backend } from './core/backend.ts';
 import type { EventBus } from './core/bus.ts';
 import type { Session } from './core/session.ts';
 import type { OrderedStore } from './core/store.ts';
-import type { PendingPayments } from './events/pending-payments.ts';
-import type { FavoritesService } from './feed/favorites-service.ts';
-import type { FeedService } from './feed/feed-service.ts';
 import type { PageParams, ParamlessPage } from './page-tags.ts';
 import type { Links } from './shell/links.ts';
 import type { Notices } from './notices/notices-port.ts';
+import type { DatabaseOpener } from './platform/sql.ts';
+import type { Uploader } from './platform/upload.ts';
 import type { NavPort } from './ui/nav.ts';
 import type { Overlays } from './ui/overlays.ts';
 
@@ -29,9 +28,10 @@ export interface AppContext {
   bus: EventBus;
   menu: MenuPort;
   appService: AppService<ParamlessPage>;
-  feedService: FeedService;
-  favorites: FavoritesService;
-  payments: PendingPayments;
+  /** File transfers; a refusal for want of a sign-in ends the sign-in. */
+  uploader: Uploader;
+  /** Opens the app's SQL database, loading its engine with the first page that needs it. */
+  open: DatabaseOpener;
   links: Links;
   notices: Notices;
 }

@@ -4,16 +4,14 @@ import { Backend, type BackendOptions } from './core/backend.ts';
 import { EventBus } from './core/bus.ts';
 import { Session } from './core/session.ts';
 import { OrderedStore } from './core/store.ts';
-import { PendingPayments } from './events/pending-payments.ts';
-import { FavoritesService } from './feed/favorites-service.ts';
-import { FeedService } from './feed/feed-service.ts';
 import type { KeyValueEngine } from './platform/kv-store.ts';
 import type { ParamlessPage } from './page-tags.ts';
 import { Links } from './shell/links.ts';
 import { Notices } from './notices/notices-port.ts';
 import type { DatabaseOpener } from './platform/sql.ts';
 import { createSecretStore, type SecretStore } from './platform/secure-storage.ts';
-import { UploadError, type Uploader } from './platform/upload.ts';
+import { UploadError } from './platform/upload-error.ts';
+import type { Uploader } from './platform/upload.ts';
 import { withLoading, type Overlays } from './ui/overlays.ts';
 
 /** What the app is made of on a platform (or in a test). */
@@ -77,11 +75,8 @@ export function createAppContext(parts: AppParts): AppContext {
     bus: new EventBus(),
     menu: parts.menu,
     appService,
-    feedService: new FeedService({ backend, uploader, open, session }),
-    favorites: new FavoritesService({ backend, store, open }),
-    payments: new PendingPayments(store, (p) =>
-      appService.updatePaymentDetails(p.eventID, p.irid, p.payment),
-    ),
+    uploader,
+    open,
     links: new Links(),
     notices: new Notices(
       async (unread) =>

@@ -5,7 +5,6 @@ import { settings } from './core/settings.ts';
 import { PAGES, prefetchPageTable } from './pages.ts';
 import type { PageParams } from './page-tags.ts';
 import { createKeyValueEngine } from './platform/kv-store.ts';
-import { createXhrUploader } from './platform/upload.ts';
 import { whenIdle } from './lib/idle.ts';
 import { detach } from './lib/promises.ts';
 import { defineAlert, defineLoading, defineToast, setupIonic } from './ui/ionic.ts';
@@ -42,7 +41,8 @@ const context = createAppContext({
       await menuController.close();
     },
   },
-  uploader: createXhrUploader(),
+  // the transfer's code comes with the first upload
+  uploader: async (request) => (await import('./platform/upload.ts')).createXhrUploader()(request),
 });
 provideApp(context);
 

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createXhrUploader, UploadError } from '../platform/upload.ts';
+import { UploadError } from '../platform/upload-error.ts';
+import { createXhrUploader } from '../platform/upload.ts';
 import { fakeApp, flush, json } from '../test/fakes.ts';
 import {
   APPLICATION_WAITING,

@@ -1,4 +1,5 @@
-import { UploadError, type Uploader } from '../platform/upload.ts';
+import { UploadError } from '../platform/upload-error.ts';
+import type { Uploader } from '../platform/upload.ts';
 import type { ExperienceEntry } from './drafts.ts';
 import { isAborted, type ApplicationAnswer, type Backend } from './backend.ts';
 import { APPLICATION_HEADER } from './endpoints.ts';

@@ -15,7 +15,7 @@ import { hideWhenBroken } from '../ui/broken-picture.ts';
 import { safeHtml } from '../ui/safe-html.ts';
 import { eventEntry } from './calendar.ts';
 import { offerCalendarFile } from './calendar-file.ts';
-import { notConfirmedMessage, PAYMENT_RECEIVED } from './pending-payments.ts';
+import { notConfirmedMessage, PAYMENT_RECEIVED, pendingPayments } from './pending-payments.ts';
 import './events.css';
 import { pageHeader } from '../ui/page-header.ts';
 import { addressOf } from '../shell/addresses.ts';
@@ -203,7 +203,8 @@ export class PageEventsView extends PageElement {
   }
 
   private async checkStatus(event: EventRecord, irid: string, signIn: AbortSignal): Promise<void> {
-    const { appService, payments } = app();
+    const { appService } = app();
+    const payments = pendingPayments(app());
     // a payment kept from an interrupted checkout is confirmed before the status is read
     await payments.resend();
     let request: RequestRecord | undefined;
@@ -264,7 +265,7 @@ export class PageEventsView extends PageElement {
    * confirmed: told instead of the payment choice, which would charge again.
    */
   private async tellKeptCharge(orderID: string): Promise<boolean> {
-    const kept = (await app().payments.ofOrder(orderID)).find(
+    const kept = (await pendingPayments(app()).ofOrder(orderID)).find(
       (p) => p.payment.paymentStat === '00',
     );
     if (!kept) return false;

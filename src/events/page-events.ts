@@ -18,7 +18,7 @@ import {
 import { detach } from '../lib/promises.ts';
 import { PageElement } from '../page-element.ts';
 import { whileLoading } from '../ui/overlays.ts';
-import { notConfirmedMessage } from './pending-payments.ts';
+import { notConfirmedMessage, pendingPayments } from './pending-payments.ts';
 import { ListLoads, refresher } from '../ui/refresher.ts';
 import { plainText } from './event-text.ts';
 import './events.css';
@@ -94,7 +94,8 @@ export class PageEvents extends PageElement {
 
   /** Sends the kept payments again; tells the member once of each the backend refused. */
   async confirmPayments(): Promise<void> {
-    const { overlays, payments } = app();
+    const { overlays } = app();
+    const payments = pendingPayments(app());
     await payments.resend();
     this.notConfirmed = await payments.refused();
     if (!this.onScreen || !(await this.isCurrent())) return;

@@ -9,7 +9,7 @@ import { PageElement } from '../page-element.ts';
 import type { PaymentDetails } from '../platform/payment-details.ts';
 import { paymentKit } from '../platform/payment-kit.ts';
 import { withLoading } from '../ui/overlays.ts';
-import { notConfirmedMessage, PAYMENT_RECEIVED } from './pending-payments.ts';
+import { notConfirmedMessage, PAYMENT_RECEIVED, pendingPayments } from './pending-payments.ts';
 import './events.css';
 import { pageHeader } from '../ui/page-header.ts';
 
@@ -165,7 +165,8 @@ export class PageMolpay extends PageElement {
       channel: result.channel ?? '',
       txnID: result.txn_ID ?? '',
     };
-    const { appService, overlays, payments } = app();
+    const { appService, overlays } = app();
+    const payments = pendingPayments(app());
     let answer: string;
     try {
       // a tap on the backdrop hides the indicator but never drops the record

@@ -28,7 +28,7 @@ export function notConfirmedMessage(entry: PendingPayment): string {
  * the member learns of it and can take it up with the organisation. Only a
  * confirmation ends an entry.
  */
-export class PendingPayments {
+class PendingPayments {
   private resending?: Promise<void>;
 
   constructor(
@@ -109,4 +109,26 @@ export class PendingPayments {
       return left.length > 0 ? left : undefined;
     });
   }
+}
+
+/** The app's shared objects the kept payments work with. */
+interface PaymentParts {
+  store: OrderedStore;
+  appService: {
+    updatePaymentDetails(eventId: string, irid: string, payment: PaymentUpdate): Promise<string>;
+  };
+}
+
+const kept = new WeakMap<PaymentParts, PendingPayments>();
+
+/** The kept payments of an app: one per app, so that one resend runs at a time. */
+export function pendingPayments(parts: PaymentParts): PendingPayments {
+  let payments = kept.get(parts);
+  if (!payments) {
+    payments = new PendingPayments(parts.store, (p) =>
+      parts.appService.updatePaymentDetails(p.eventID, p.irid, p.payment),
+    );
+    kept.set(parts, payments);
+  }
+  return payments;
 }

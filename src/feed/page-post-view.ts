@@ -28,6 +28,7 @@ import { shareButton, sharePage } from '../shell/share-page.ts';
 import { keptAnswersOf, isRecord, withTexts } from '../core/kept-answers.ts';
 import { isOffline } from '../platform/connection-now.ts';
 import { refusedOffline, savedLine } from '../ui/offline.ts';
+import { feedServices } from './feed-services.ts';
 
 const isPostDetail = (v: unknown): v is PostDetailRecord =>
   withTexts<PostDetailRecord>('Id', 'irid', 'name', 'message')(v) &&
@@ -66,7 +67,8 @@ export class PagePostView extends PageElement {
   }
 
   async loadFeed(): Promise<void> {
-    const { favorites, feedService, overlays } = app();
+    const { overlays } = app();
+    const { favorites, feedService } = feedServices(app());
     const kept = () => keptAnswersOf(app().store);
     // the post is drawn as soon as it arrives, also while the indicator comes in
     const loading = showIndicator(overlays, { backdropDismiss: false });
@@ -131,7 +133,8 @@ export class PagePostView extends PageElement {
     irid: string,
     type: LikeType,
   ): Promise<void> {
-    const { feedService, overlays } = app();
+    const { overlays } = app();
+    const { feedService } = feedServices(app());
     if (await likeSent(feedService, before.Id, irid, type)) return;
     const now = { ...this.feed, Id: this.feed.Id ?? '', likes: this.feed.likes ?? '0' };
     this.setValue(likeTakenBack(now, before, type));
@@ -152,7 +155,8 @@ export class PagePostView extends PageElement {
   async sendMessage(): Promise<void> {
     const text = this.message;
     if (text === '') return;
-    const { feedService, overlays } = app();
+    const { overlays } = app();
+    const { feedService } = feedServices(app());
     // the comment stays in its field, to be sent once connected
     if (await refusedOffline(overlays)) return;
     const accepted = await whileLoading(overlays, 'comment', (signal) =>

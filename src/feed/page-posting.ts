@@ -10,6 +10,7 @@ import type { AuthorDetails, SelectedPhoto } from './feed-service.ts';
 import './feed.css';
 import { pageHeader } from '../ui/page-header.ts';
 import { refusedOffline } from '../ui/offline.ts';
+import { feedServices } from './feed-services.ts';
 
 await defineFormComponents();
 
@@ -65,7 +66,8 @@ export class PagePosting extends PageElement {
   @oneAtATime
   async postFeed(): Promise<void> {
     if (this.message === '' && this.selectedImgs.length === 0) return;
-    const { feedService, nav, overlays } = app();
+    const { nav, overlays } = app();
+    const { feedService } = feedServices(app());
     // the text and photos stay, to be shared once connected
     if (await refusedOffline(overlays)) return;
     const loading = overlays.loading({ backdropDismiss: false });

@@ -26,6 +26,7 @@ import { pageHeader } from '../ui/page-header.ts';
 import { keptAnswersOf, listOf, withTexts } from '../core/kept-answers.ts';
 import { isOffline } from '../platform/connection-now.ts';
 import { refusedOffline, savedLine } from '../ui/offline.ts';
+import { feedServices } from './feed-services.ts';
 
 const isPostList = listOf(withTexts<PostRecord>('Id', 'irid', 'name', 'message', 'RunningNum'));
 const FIRST_PAGE_SLOT = 'feed:first';
@@ -60,7 +61,7 @@ export class PageSocialFeed extends PageElement {
   constructor() {
     super();
     // the marks are looked up as soon as the posts arrive: the database opens meanwhile
-    detach(app().favorites.warmUp(), 'opening the database');
+    detach(feedServices(app()).favorites.warmUp(), 'opening the database');
   }
 
   override ionViewWillEnter(): void {
@@ -120,7 +121,7 @@ export class PageSocialFeed extends PageElement {
     loading?: ShowingIndicator,
     how: { replace?: boolean } = {},
   ): Promise<void> {
-    const { favorites, feedService } = app();
+    const { favorites, feedService } = feedServices(app());
     const kept = () => keptAnswersOf(app().store);
     const first = key === 0 || key === '0' || key === '';
     if (await isOffline()) {
@@ -201,7 +202,8 @@ export class PageSocialFeed extends PageElement {
 
   /** A like that never reached the backend is taken back, with a short notice. */
   private async sendLike(before: MarkedPost, type: LikeType): Promise<void> {
-    const { feedService, overlays } = app();
+    const { overlays } = app();
+    const { feedService } = feedServices(app());
     if (await likeSent(feedService, before.Id, before.irid, type)) return;
     this.feeds = this.feeds.map((p) => likeTakenBack(p, before, type));
     if (this.onScreen) showLikeNotSent(overlays);

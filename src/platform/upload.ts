@@ -1,5 +1,6 @@
 import { isAllowedTransport } from '../core/settings.ts';
 import { readLocalFile } from './files.ts';
+import { UploadError } from './upload-error.ts';
 
 export interface UploadRequest {
   url: string;
@@ -19,18 +20,6 @@ export interface UploadRequest {
 
 /** A multipart file transfer with progress; resolves when the server took it (2xx). */
 export type Uploader = (request: UploadRequest) => Promise<void>;
-
-export class UploadError extends Error {
-  constructor(
-    message: string,
-    readonly status?: number,
-    cancelled = false,
-  ) {
-    super(message);
-    // a cancelled transfer is named as every cancellation is
-    this.name = cancelled ? 'AbortError' : 'UploadError';
-  }
-}
 
 type XhrFactory = () => XMLHttpRequest;
 

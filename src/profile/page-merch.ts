@@ -10,6 +10,7 @@ import { withLoading } from '../ui/overlays.ts';
 import { ListLoads, refresher } from '../ui/refresher.ts';
 import './profile.css';
 import { pageHeader } from '../ui/page-header.ts';
+import { feedServices } from '../feed/feed-services.ts';
 
 /** A merchandise record as shown: `fave` when an entry of its title is reserved. */
 export type ShownMerch = MerchRecord & { fave: boolean };
@@ -44,7 +45,8 @@ export class PageMerch extends PageElement {
 
   /** The list, behind "Verifying..."; a backdrop tap only hides the indicator. */
   async getMerch(): Promise<void> {
-    const { backend, favorites, overlays, store } = app();
+    const { backend, overlays, store } = app();
+    const { favorites } = feedServices(app());
     let list: unknown[];
     try {
       list = await withLoading(overlays, (signal) => backend.getMerchandise({ signal }), {
@@ -89,14 +91,16 @@ export class PageMerch extends PageElement {
     return this.serialised(async () => {
       if (this.reserved(item.title)) return;
       const { fave: _fave, ...record } = item;
-      if (await app().favorites.addFavorite(record, 'Merch')) this.mark(item.title, true);
+      if (await feedServices(app()).favorites.addFavorite(record, 'Merch'))
+        this.mark(item.title, true);
     });
   }
 
   removeToFaves(item: ShownMerch): Promise<void> {
     return this.serialised(async () => {
       if (!this.reserved(item.title)) return;
-      if (await app().favorites.removeFavorite(item, 'Merch')) this.mark(item.title, false);
+      if (await feedServices(app()).favorites.removeFavorite(item, 'Merch'))
+        this.mark(item.title, false);
     });
   }
 

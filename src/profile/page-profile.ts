@@ -24,6 +24,7 @@ import './profile.css';
 import { pageHeader } from '../ui/page-header.ts';
 import { defineFormComponents } from '../ui/ionic.ts';
 import type { NoticeSettings } from '../core/store.ts';
+import { feedServices } from '../feed/feed-services.ts';
 
 /** The pause before each load-more request. */
 export const LOAD_MORE_DELAY_MS = 800;
@@ -84,7 +85,7 @@ export class PageProfile extends PageElement {
   constructor() {
     super();
     // the marks are looked up once the posts arrive: have the database ready by then
-    detach(app().favorites.warmUp(), 'opening the database');
+    detach(feedServices(app()).favorites.warmUp(), 'opening the database');
     detach(this.postLoads.run(this.loadFirstPage()), 'the own posts');
   }
 
@@ -99,7 +100,7 @@ export class PageProfile extends PageElement {
     if (await isOffline()) {
       const kept = await (await keptAnswersOf(app().store)).read(ownPostsSlot(irid), isPostList);
       if (kept) {
-        this.feeds = await withMarks(app().favorites, kept.value);
+        this.feeds = await withMarks(feedServices(app()).favorites, kept.value);
         this.loaded = true;
         this.noteSaved(kept.savedAt);
       }
@@ -180,7 +181,8 @@ export class PageProfile extends PageElement {
    * comes behind a loading indicator, which a backdrop tap cancels.
    */
   async loadPersonalFeed(page: number, withIndicator = false): Promise<void> {
-    const { favorites, feedService, overlays } = app();
+    const { overlays } = app();
+    const { favorites, feedService } = feedServices(app());
     const { irid, email } = this.details;
     const fetchPage = async (signal?: AbortSignal) => {
       const list = await feedService.loadPersonalFeed(irid, email, localDateTimeText(), page, {
@@ -280,7 +282,7 @@ export class PageProfile extends PageElement {
 
   /** Every reserved entry of that title goes; the list is then read again from the store. */
   async removeFavorite(entry: MerchRecord): Promise<void> {
-    if (await app().favorites.removeFavorite(entry, 'Merch')) await this.loadMerch();
+    if (await feedServices(app()).favorites.removeFavorite(entry, 'Merch')) await this.loadMerch();
   }
 
   /** The request popover (`showPopover` is the element's own popover API). */

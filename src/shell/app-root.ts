@@ -104,7 +104,12 @@ export class AppRoot extends LitElement {
     );
     whenIdle(() => detach(this.startLater(), 'the offline banner and the title focus'));
     // a checkout cut short (the app closed, or killed) may have left a payment to confirm
-    whenIdle(() => detach(app().payments.resend(), 'resending kept payments'));
+    whenIdle(() =>
+      detach(
+        import('../events/pending-payments.ts').then((m) => m.pendingPayments(app()).resend()),
+        'resending kept payments',
+      ),
+    );
     await ensureReservedMerch(app().store);
   }
 

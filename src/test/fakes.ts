@@ -1,6 +1,8 @@
 import { vi } from 'vitest';
 import { provideApp, type AppNav } from '../app-context.ts';
 import { createAppContext } from '../app-services.ts';
+import { pendingPayments } from '../events/pending-payments.ts';
+import { feedServices } from '../feed/feed-services.ts';
 import { Backend, type FetchLike } from '../core/backend.ts';
 import { MemoryEngine } from '../platform/kv-store.ts';
 import type { UploadRequest, Uploader } from '../platform/upload.ts';
@@ -319,6 +321,9 @@ export function fakeApp(handlers: Handlers = {}) {
   provideApp(ctx);
   return {
     ...ctx,
+    // the same objects the pages reach through the context
+    ...feedServices(ctx),
+    payments: pendingPayments(ctx),
     nav,
     overlays,
     menu,
