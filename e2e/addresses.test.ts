@@ -97,6 +97,7 @@ describe('a visitor opening an address', () => {
       '/exclusives',
       '/news/x',
       '/videos/y',
+      '/notices',
     ]) {
       await openAt(page, address, ['page-home', 'page-login']);
       await expect.poll(() => path(page)).toBe('/login');
@@ -132,6 +133,7 @@ describe('a member and a graduate opening an address', () => {
       ['/badge', ['page-mark']],
       ['/exclusives', ['page-home', 'page-fallback2']],
       ['/news/x', ['page-home', 'page-fallback2']],
+      ['/notices', ['page-home', 'page-notices']],
     ];
     for (const [address, stack] of cases) await openAt(page, address, stack);
   });

@@ -20,6 +20,7 @@ const CASES: [string, Record<string, unknown>, string][] = [
   ['page-mark', {}, '/badge'],
   ['page-login', {}, '/login'],
   ['page-personal-details', {}, '/apply'],
+  ['page-notices', {}, '/notices'],
 ];
 
 describe('address table', () => {

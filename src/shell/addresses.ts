@@ -69,6 +69,7 @@ const ROUTES: readonly Route[] = [
   fixed('page-mark', 'badge'),
   fixed('page-login', 'login'),
   fixed('page-personal-details', 'apply'),
+  fixed('page-notices', 'notices'),
 ];
 
 // "." and ".." are dot segments however they are escaped: an address would

@@ -21,6 +21,7 @@ const MEMBER_PAGES = new Set<PageTag>([
   'page-post-view',
   'page-profile',
   'page-mark',
+  'page-notices',
 ]);
 const GRADUATE_PAGES = new Set<PageTag>([
   'page-exclusives',
@@ -66,6 +67,9 @@ export async function openPlace(place: Place, address: string, o: Opening): Prom
       return (
         (await overHome()) && (await nav.push('page-login')) && nav.push('page-personal-details')
       );
+    // as the bell opens it, over the start page
+    case 'page-notices':
+      return (await overHome()) && nav.push('page-notices');
     case 'page-events-view':
       return (
         (await root('page-events')) &&
