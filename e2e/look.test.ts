@@ -55,6 +55,44 @@ describe('the look with real content', () => {
     }
   });
 
+  it("an event's picture that does not load gives way to the app's own, on the carousel and the list", async () => {
+    const t = await app.signedInPage(GRADUATE);
+    try {
+      const { page } = t;
+      await page.route('**/media/**', (r) => r.fulfill({ status: 404, body: '' }));
+      const shown = (selector: string) =>
+        page.locator(selector).evaluateAll((imgs) =>
+          (imgs as HTMLImageElement[]).map((i) => ({
+            src: new URL(i.currentSrc || i.src).pathname,
+            drawn: i.complete && i.naturalWidth > 0 && getComputedStyle(i).visibility === 'visible',
+          })),
+        );
+      const standIn = { src: '/assets/imgs/icon.png', drawn: true };
+      await stop('home')(page);
+      await expect.poll(() => shown('page-home .event-slide img')).not.toEqual([]);
+      await expect
+        .poll(async () =>
+          (await shown('page-home .event-slide img')).every(
+            (p) => p.drawn && p.src === standIn.src,
+          ),
+        )
+        .toBe(true);
+      await stop('events')(page);
+      await expect.poll(() => shown('page-events .event-card-img')).not.toEqual([]);
+      await expect
+        .poll(async () =>
+          (await shown('page-events .event-card-img')).every(
+            (p) => p.drawn && p.src === standIn.src,
+          ),
+        )
+        .toBe(true);
+      // the refused pictures are reported on the console, as every failed load is
+      expect(t.pageErrors).toEqual([]);
+    } finally {
+      await t.context.close();
+    }
+  });
+
   it('a merchandise name takes the width of its card, beside the tag only where there is one', async () => {
     const widths = async (irid?: string) => {
       const t = irid ? await app.signedInPage(irid) : await app.newPage();

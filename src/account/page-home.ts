@@ -8,6 +8,7 @@ import { detach } from '../lib/promises.ts';
 import { PageElement } from '../page-element.ts';
 import { isGraduate } from '../shell/menus.ts';
 import { START_SCREEN_DRAWN } from '../shell/start-screen.ts';
+import { replaceWhenBroken } from '../ui/broken-picture.ts';
 import { whileLoading } from '../ui/overlays.ts';
 import { whenPainted } from '../ui/painted.ts';
 import { pageHeader } from '../ui/page-header.ts';
@@ -24,6 +25,8 @@ export interface CarouselEntry {
 }
 
 /** One slide from an event: the display date "05 Dec 2026" split at its spaces. */
+const showStandIn = replaceWhenBroken(FALLBACK_EVENT_IMAGE);
+
 export function toCarouselEntry(event: EventRecord): CarouselEntry {
   const [day = '', month = '', year = ''] = (event.startDate2 ?? '').split(' ');
   return {
@@ -203,6 +206,7 @@ export class PageHome extends PageElement {
                 <img
                   src=${e.img}
                   alt=${e.title}
+                  @error=${showStandIn}
                   loading="eager"
                   fetchpriority=${i === 0 ? 'high' : 'low'}
                   elementtiming=${i === 0 ? 'first-event' : nothing}

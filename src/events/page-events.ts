@@ -23,6 +23,7 @@ import { ListLoads, refresher } from '../ui/refresher.ts';
 import { plainText } from './event-text.ts';
 import './events.css';
 import { pageHeader } from '../ui/page-header.ts';
+import { replaceWhenBroken } from '../ui/broken-picture.ts';
 import '../notices/notices-bell.ts';
 
 export type EventsTab = 'e' | 'pe';
@@ -30,6 +31,9 @@ export type EventsTab = 'e' | 'pe';
 /** Records as answered, an empty thumbnail replaced by the app's icon. */
 export const withThumbnails = (list: EventRecord[]): EventRecord[] =>
   list.map((e) => (e.thumbnail === '' ? { ...e, thumbnail: FALLBACK_EVENT_IMAGE } : e));
+
+/** So is one that cannot be loaded. */
+const showStandIn = replaceWhenBroken(FALLBACK_EVENT_IMAGE);
 
 export const isEventList = listOf(withTexts<EventRecord>('id', 'title', 'thumbnail', 'startDate2'));
 /** The organisation's events: coming and past, as picture cards. */
@@ -195,7 +199,13 @@ export class PageEvents extends PageElement {
       class="event-card"
       @click=${() => this.goToEventView(event.id, past ? 'yes' : undefined)}
     >
-      <img class="event-card-img" src=${event.thumbnail} alt="" loading="lazy" />
+      <img
+        class="event-card-img"
+        src=${event.thumbnail}
+        alt=""
+        loading="lazy"
+        @error=${showStandIn}
+      />
       ${this.renderChips(request, event.isFoc)}
       <span class="event-card-band">
         <span class="event-card-title">${event.title}</span>

@@ -6,3 +6,16 @@ export function hideWhenBroken(event: Event): void {
   const img = event.currentTarget;
   if (img instanceof HTMLImageElement) img.classList.add('broken');
 }
+
+/**
+ * For a picture with a stand-in: the stand-in takes the place of one that
+ * cannot be loaded, and is left blank if it cannot be loaded either.
+ */
+export const replaceWhenBroken =
+  (standIn: string) =>
+  (event: Event): void => {
+    const img = event.currentTarget;
+    if (!(img instanceof HTMLImageElement)) return;
+    if (img.getAttribute('src') === standIn) img.classList.add('broken');
+    else img.setAttribute('src', standIn);
+  };
