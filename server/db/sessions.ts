@@ -8,15 +8,31 @@ interface SessionRow {
   used_at: string;
 }
 
-/** Adds a session and ends the member's least recently used ones beyond `keep`. */
+/**
+ * Adds a session, deletes the member's ended ones (last used before
+ * `usedSince`, or signed in before `createdSince`) and ends the least recently
+ * used ones beyond `keep`.
+ */
 export function insertSession(
   db: Database.Database,
-  s: { tokenHash: string; memberId: number; at: string; keep: number },
+  s: {
+    tokenHash: string;
+    memberId: number;
+    at: string;
+    keep: number;
+    usedSince: string;
+    createdSince: string;
+  },
 ): void {
   db.transaction(() => {
     db.prepare(
       'INSERT INTO sessions (token_hash, member_id, created_at, used_at) VALUES (?, ?, ?, ?)',
     ).run(s.tokenHash, s.memberId, s.at, s.at);
+    db.prepare('DELETE FROM sessions WHERE member_id = ? AND (used_at < ? OR created_at < ?)').run(
+      s.memberId,
+      s.usedSince,
+      s.createdSince,
+    );
     db.prepare(
       `DELETE FROM sessions WHERE member_id = ? AND id NOT IN (
          SELECT id FROM sessions WHERE member_id = ? ORDER BY used_at DESC, id DESC LIMIT ?)`,

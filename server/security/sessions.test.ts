@@ -45,6 +45,8 @@ async function stop(s: TestServer) {
 const ownRequests = (s: TestServer, token: string | undefined, irid = member.irid) =>
   postAs(s.app, token, { action: 'QORGetRequest', eventID: '1', irid });
 
+const hash = (token: string) => createHash('sha256').update(token).digest('hex');
+
 const sessionRows = (dataDir: string) => {
   const db = new Database(join(dataDir, DB_FILE), { readonly: true });
   try {
@@ -166,9 +168,35 @@ describe('the lifetime of a session', () => {
       clock = new Date(start + day * DAY);
       expect((await ownRequests(s, token)).statusCode, `day ${day}`).toBe(status);
     }
-    // a sign-in on that day is a new session
+    // a sign-in on that day is a new session; the ended one is gone
     const again = await signIn(s.app, member.irid, member.password);
     expect((await ownRequests(s, again)).statusCode).toBe(200);
+    expect(sessionRows(s.dataDir).map((r) => r.token_hash)).toEqual([hash(again)]);
+  });
+
+  it("are deleted once ended: when their token is shown, or at the member's next sign-in", async () => {
+    let clock = new Date(2027, 0, 1, 9);
+    const start = clock.getTime();
+    const s = await startServer({ now: () => clock, dataDir: await tempDir() });
+    servers.push(s);
+    folders.push(s.dataDir);
+    const shown = await signIn(s.app, member.irid, member.password);
+    const forgotten = await signIn(s.app, member.irid, member.password);
+    const used = await signIn(s.app, member.irid, member.password);
+    const other = await signIn(s.app, graduate.irid, graduate.password);
+    clock = new Date(start + 20 * DAY);
+    expect((await ownRequests(s, used)).statusCode).toBe(200);
+    // 31 days unused: the first two have ended, the third was used 11 days ago
+    clock = new Date(start + 31 * DAY);
+    expect((await ownRequests(s, shown)).statusCode).toBe(401);
+    const rows = () =>
+      sessionRows(s.dataDir)
+        .map((r) => r.token_hash)
+        .sort();
+    expect(rows()).toEqual([forgotten, used, other].map(hash).sort());
+    const latest = await signIn(s.app, member.irid, member.password);
+    // the other member's own sign-ins are that member's to end
+    expect(rows()).toEqual([used, latest, other].map(hash).sort());
   });
 
   it('set shorter, ends as set', async () => {

@@ -48,11 +48,16 @@ export class Sessions {
   /** A new token for the member; only its hash is kept. */
   issue(memberId: number): string {
     const token = randomBytes(32).toString('base64url');
+    const now = this.now().getTime();
+    const iso = (t: number) => new Date(t).toISOString();
     insertSession(this.db, {
       tokenHash: hashOf(token),
       memberId,
-      at: this.now().toISOString(),
+      at: iso(now),
       keep: SESSIONS_PER_MEMBER,
+      // ended as memberOf ends them
+      usedSince: iso(now - this.lifetime.idleMs),
+      createdSince: iso(now - this.lifetime.maxMs),
     });
     return token;
   }
@@ -67,8 +72,14 @@ export class Sessions {
     const t = now.getTime();
     const used = Date.parse(session.used_at);
     // the last use is kept to within USE_RESOLUTION_MS: a session may live that much longer
-    if (t - used > this.lifetime.idleMs || t - Date.parse(session.created_at) > this.lifetime.maxMs)
+    if (
+      t - used > this.lifetime.idleMs ||
+      t - Date.parse(session.created_at) > this.lifetime.maxMs
+    ) {
+      // an ended session is not kept
+      endSession(this.db, hash);
       return undefined;
+    }
     if (t - used > USE_RESOLUTION_MS) touchSession(this.db, hash, now.toISOString());
     return session.member_id;
   }
