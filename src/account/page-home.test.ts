@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { requestDate } from '../core/dates.ts';
 import { fakeApp, flush, json } from '../test/fakes.ts';
 import { eventRecord, userRecord } from '../test/records.ts';
@@ -125,6 +125,37 @@ describe('loading the coming events', () => {
     expect(page.querySelector('swiper-container')).not.toBe(first);
     expect(page.querySelectorAll('swiper-slide')).toHaveLength(1);
     expect(await ctx.store.read('carouselEvents')).toEqual(fresh);
+  });
+
+  it('draws an answer that is in before the kept events alone, never the kept ones', async () => {
+    const ctx = fakeApp({
+      QORGetEventsList: json([eventRecord({ id: '3', thumbnail: 'fresh.jpg' })]),
+    });
+    await ctx.store.write('carouselEvents', [eventRecord({ id: '1', thumbnail: 'kept.jpg' })]);
+    // the store answers after the backend, as at a start whose request left with the page
+    const read = ctx.store.read.bind(ctx.store);
+    vi.spyOn(ctx.store, 'read').mockImplementation(async (key) => {
+      await new Promise((r) => setTimeout(r, 20));
+      return read(key);
+    });
+    const drawn: string[] = [];
+    const watch = new MutationObserver(() => {
+      for (const img of document.querySelectorAll<HTMLImageElement>(
+        'page-home:last-of-type swiper-slide img',
+      ))
+        if (!drawn.includes(img.getAttribute('src')!)) drawn.push(img.getAttribute('src')!);
+    });
+    watch.observe(document.body, { subtree: true, childList: true, attributes: true });
+    try {
+      const page = await openHome();
+      await flush(20);
+      await page.updateComplete;
+      expect(page.events.map((e) => e.id)).toEqual(['3']);
+      expect(drawn).toEqual(['fresh.jpg']);
+      expect(ctx.overlays.loadings).toHaveLength(0);
+    } finally {
+      watch.disconnect();
+    }
   });
 
   it.each([

@@ -101,7 +101,19 @@ export class PageHome extends PageElement {
           return undefined;
         },
       );
+    // an answer that is in before the kept events (the start's early request) is drawn alone:
+    // the kept ones in between would replace the picture already drawn, and be replaced
+    let answered = false;
+    detach(
+      fresh.then(() => (answered = true)),
+      'the carousel',
+    );
     const kept = await store.read('carouselEvents').catch(() => undefined);
+    const early = answered ? await fresh : undefined;
+    if (early) {
+      this.takeFresh(early, undefined);
+      return;
+    }
     if (kept && kept.length > 0) {
       this.showEvents(kept);
       detach(
