@@ -60,32 +60,28 @@ describe('the look with real content', () => {
     try {
       const { page } = t;
       await page.route('**/media/**', (r) => r.fulfill({ status: 404, body: '' }));
-      const shown = (selector: string) =>
-        page.locator(selector).evaluateAll((imgs) =>
-          (imgs as HTMLImageElement[]).map((i) => ({
-            src: new URL(i.currentSrc || i.src).pathname,
-            drawn: i.complete && i.naturalWidth > 0 && getComputedStyle(i).visibility === 'visible',
-          })),
-        );
-      const standIn = { src: '/assets/imgs/icon.png', drawn: true };
-      await stop('home')(page);
-      await expect.poll(() => shown('page-home .event-slide img')).not.toEqual([]);
-      await expect
-        .poll(async () =>
-          (await shown('page-home .event-slide img')).every(
-            (p) => p.drawn && p.src === standIn.src,
-          ),
-        )
-        .toBe(true);
-      await stop('events')(page);
-      await expect.poll(() => shown('page-events .event-card-img')).not.toEqual([]);
-      await expect
-        .poll(async () =>
-          (await shown('page-events .event-card-img')).every(
-            (p) => p.drawn && p.src === standIn.src,
-          ),
-        )
-        .toBe(true);
+      // every picture drawn, and each the app's own
+      const allStandIns = (selector: string) =>
+        page
+          .locator(selector)
+          .evaluateAll(
+            (imgs) =>
+              imgs.length > 0 &&
+              (imgs as HTMLImageElement[]).every(
+                (i) =>
+                  new URL(i.currentSrc || i.src).pathname === '/assets/imgs/icon.png' &&
+                  i.complete &&
+                  i.naturalWidth > 0 &&
+                  getComputedStyle(i).visibility === 'visible',
+              ),
+          );
+      for (const [stopName, selector] of [
+        ['home', 'page-home .event-slide img'],
+        ['events', 'page-events .event-card-img'],
+      ] as const) {
+        await stop(stopName)(page);
+        await expect.poll(() => allStandIns(selector)).toBe(true);
+      }
       // the refused pictures are reported on the console, as every failed load is
       expect(t.pageErrors).toEqual([]);
     } finally {

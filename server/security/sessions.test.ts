@@ -147,12 +147,23 @@ describe('session tokens', () => {
 
 describe('the lifetime of a session', () => {
   const DAY = 24 * 60 * 60 * 1000;
-  it('goes on with use for up to 30 days between uses, and ends 180 days after its sign-in', async () => {
-    let clock = new Date(2027, 0, 1, 9);
-    const start = clock.getTime();
-    const s = await startServer({ now: () => clock, dataDir: await tempDir() });
+  const START = new Date(2027, 0, 1, 9).getTime();
+
+  /** A server whose clock stands at START plus what `at` says, in ms. */
+  async function clocked(lifetime?: { idleMs: number; maxMs: number }) {
+    const clock = { at: 0 };
+    const s = await startServer({
+      now: () => new Date(START + clock.at),
+      dataDir: await tempDir(),
+      ...(lifetime ? { sessionLifetime: lifetime } : {}),
+    });
     servers.push(s);
     folders.push(s.dataDir);
+    return { s, clock };
+  }
+
+  it('goes on with use for up to 30 days between uses, and ends 180 days after its sign-in', async () => {
+    const { s, clock } = await clocked();
     const token = await signIn(s.app, member.irid, member.password);
     const steps: [number, number][] = [
       [29, 200],
@@ -165,7 +176,7 @@ describe('the lifetime of a session', () => {
       [181, 401],
     ];
     for (const [day, status] of steps) {
-      clock = new Date(start + day * DAY);
+      clock.at = day * DAY;
       expect((await ownRequests(s, token)).statusCode, `day ${day}`).toBe(status);
     }
     // a sign-in on that day is a new session; the ended one is gone
@@ -175,19 +186,15 @@ describe('the lifetime of a session', () => {
   });
 
   it("are deleted once ended: when their token is shown, or at the member's next sign-in", async () => {
-    let clock = new Date(2027, 0, 1, 9);
-    const start = clock.getTime();
-    const s = await startServer({ now: () => clock, dataDir: await tempDir() });
-    servers.push(s);
-    folders.push(s.dataDir);
+    const { s, clock } = await clocked();
     const shown = await signIn(s.app, member.irid, member.password);
     const forgotten = await signIn(s.app, member.irid, member.password);
     const used = await signIn(s.app, member.irid, member.password);
     const other = await signIn(s.app, graduate.irid, graduate.password);
-    clock = new Date(start + 20 * DAY);
+    clock.at = 20 * DAY;
     expect((await ownRequests(s, used)).statusCode).toBe(200);
     // 31 days unused: the first two have ended, the third was used 11 days ago
-    clock = new Date(start + 31 * DAY);
+    clock.at = 31 * DAY;
     expect((await ownRequests(s, shown)).statusCode).toBe(401);
     const rows = () =>
       sessionRows(s.dataDir)
@@ -200,16 +207,9 @@ describe('the lifetime of a session', () => {
   });
 
   it('set shorter, ends as set', async () => {
-    let clock = new Date(2027, 0, 1, 9);
-    const s = await startServer({
-      now: () => clock,
-      dataDir: await tempDir(),
-      sessionLifetime: { idleMs: 2 * 60 * 60 * 1000, maxMs: DAY },
-    });
-    servers.push(s);
-    folders.push(s.dataDir);
+    const { s, clock } = await clocked({ idleMs: 2 * 60 * 60 * 1000, maxMs: DAY });
     const token = await signIn(s.app, member.irid, member.password);
-    clock = new Date(clock.getTime() + 3 * 60 * 60 * 1000);
+    clock.at = 3 * 60 * 60 * 1000;
     expect((await ownRequests(s, token)).statusCode).toBe(401);
   });
 });
