@@ -114,11 +114,18 @@ function textThatDoesNotFit(): string[] {
   return out;
 }
 
+interface Layout {
+  faults: Record<string, string[]>;
+  /** The size of each text shown, by where it stands and what it says. */
+  sizes: Record<string, number>;
+}
+
 /**
  * The faults of a layout in large text, measured in the page (one function:
- * the page is handed its source).
+ * the page is handed its source). Given the text sizes before the system's
+ * text was made larger, it also lists the texts that did not grow with it.
  */
-function layoutFaults(): Record<string, string[]> {
+function layoutFaults(grownFrom: Record<string, number> | null): Layout {
   /** Whether the node is one the member sees: not in the closed menu, a page below, a slide or a folded part. */
   function shownText(node: Text): Element | undefined {
     const holder = node.assignedSlot ?? node.parentElement;
@@ -304,18 +311,47 @@ function layoutFaults(): Record<string, string[]> {
     return out;
   }
 
+  function textSizes(): Record<string, number> {
+    const sizes: Record<string, number> = {};
+    for (const node of allTexts()) {
+      const holder = shownText(node);
+      // tab labels keep their size, as the platforms' tab bars do (Ionic sizes them in px)
+      if (!holder || holder.closest('ion-segment-button')) continue;
+      const where = `"${node.textContent!.trim().slice(0, 30)}" in ${holder.tagName.toLowerCase()}.${holder.className}`;
+      sizes[where] = parseFloat(getComputedStyle(holder).fontSize);
+    }
+    return sizes;
+  }
+
+  const sizes = textSizes();
+  // a size in px (or in the window's width alone) stays as it was
+  const notGrown = Object.entries(grownFrom ?? {})
+    .filter(([where, before]) => sizes[where] !== undefined && sizes[where] < before * 1.25)
+    .map(([where]) => where);
   return {
-    wordsBrokenInside: wordsBrokenInside(),
-    titlesCut: titlesCut(),
-    textOffItsBackground: textOffItsBackground(),
+    faults: {
+      wordsBrokenInside: wordsBrokenInside(),
+      titlesCut: titlesCut(),
+      textOffItsBackground: textOffItsBackground(),
+      textThatDoesNotGrow: notGrown,
+    },
+    sizes,
   };
 }
 
-/** The 200 % faults: text that does not fit, words broken although they fit, titles cut, text off its background. */
-async function largeTextFaults(page: import('playwright-core').Page) {
+/**
+ * The large-text faults: text that does not fit, words broken although they
+ * fit, titles cut, text off its background, and, given the sizes before,
+ * text that did not grow.
+ */
+async function largeTextFaults(
+  page: import('playwright-core').Page,
+  grownFrom: Record<string, number> | null = null,
+) {
+  const layout = await page.evaluate(layoutFaults, grownFrom);
   return {
-    textThatDoesNotFit: await page.evaluate(textThatDoesNotFit),
-    ...(await page.evaluate(layoutFaults)),
+    faults: { textThatDoesNotFit: await page.evaluate(textThatDoesNotFit), ...layout.faults },
+    sizes: layout.sizes,
   };
 }
 
@@ -324,22 +360,24 @@ const NO_FAULT = {
   wordsBrokenInside: [],
   titlesCut: [],
   textOffItsBackground: [],
+  textThatDoesNotGrow: [],
 };
 
 describe('every page, reached as a member or visitor reaches it', () => {
   it.each([...TOUR, ...FURTHER])(
-    '$name: no WCAG 2.1 A or AA violation, touch targets of 44 points, text that fits at 100 and 200 %',
+    '$name: no WCAG 2.1 A or AA violation, touch targets of 44 points, text that fits at 100 and 200 % and grows',
     async (stop) => {
       const t = await open(stop);
       try {
         const { page } = t;
         expect(await axe(page, { tags: WCAG_21_AA }), 'axe-core').toEqual([]);
         expect(await page.evaluate(smallTargets), 'small touch targets').toEqual([]);
-        expect(await largeTextFaults(page), 'at 100 %').toEqual(NO_FAULT);
+        const normal = await largeTextFaults(page);
+        expect(normal.faults, 'at 100 %').toEqual(NO_FAULT);
         // the phone's largest text, as Ionic's dynamic font passes it to the root
         await page.evaluate(() => (document.documentElement.style.fontSize = '200%'));
         await page.waitForTimeout(300);
-        expect(await largeTextFaults(page), 'at 200 %').toEqual(NO_FAULT);
+        expect((await largeTextFaults(page, normal.sizes)).faults, 'at 200 %').toEqual(NO_FAULT);
         expect(t.errors).toEqual([]);
       } finally {
         await t.context.close();
@@ -351,18 +389,25 @@ describe('every page, reached as a member or visitor reaches it', () => {
     const t = await app.newPage();
     try {
       const { page } = t;
-      await page.setContent(`<body style="margin:0;font:16px sans-serif">
+      await page.setContent(`<body style="margin:0;font:1rem sans-serif">
         <ion-header style="position:fixed;top:0;left:0;right:0;height:60px;background:#14213d"></ion-header>
         <h2 style="margin:30px 0 0">Under the bar</h2>
         <div style="margin-top:40px;display:flex;width:300px">
           <span style="overflow-wrap:anywhere;min-width:0;width:60px">MERCHANDISE</span>
         </div>
         <div style="width:40px;overflow-wrap:anywhere">MERCHANDISE</div>
-        <div style="height:30px;overflow:hidden"><h1 style="margin:0;font-size:40px">Cut<br>title</h1></div>
-        <div style="background:#000;height:40px"><p style="margin:0;color:#fff;font-size:30px">Off<br>band</p></div>
+        <div style="height:30px;overflow:hidden"><h1 style="margin:0;font-size:2.5rem">Cut<br>title</h1></div>
+        <div style="background:#000;height:40px"><p style="margin:0;color:#fff;font-size:1.875rem">Off<br>band</p></div>
         <p style="width:120px">Words that wrap between them, a hand-over too</p>
+        <p style="font-size:15px">Fixed in px</p>
+        <p style="font-size:clamp(0.9375rem, 4vw, 1.25rem)">Grows in rem</p>
       </body>`);
-      const found = await page.evaluate(layoutFaults);
+      const { faults: found, sizes } = await page.evaluate(layoutFaults, null);
+      expect(found.textThatDoesNotGrow).toEqual([]);
+      await page.evaluate(() => (document.documentElement.style.fontSize = '200%'));
+      expect((await page.evaluate(layoutFaults, sizes)).faults.textThatDoesNotGrow).toEqual([
+        '"Fixed in px" in p.',
+      ]);
       expect(found.wordsBrokenInside).toEqual(['"MERCHANDISE" in span.']);
       expect(found.titlesCut).toEqual([
         'h2 "Under the bar": under ion-header.',
