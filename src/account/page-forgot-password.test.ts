@@ -241,6 +241,18 @@ describe('change mode (no parameters)', () => {
     },
   );
 
+  it('a throttled check says how long to wait, not that the password was wrong', async () => {
+    const { ctx, page } = await openPage({
+      QORCheckLogin: () => new Response('False', { status: 429, headers: { 'Retry-After': '8' } }),
+    });
+    await type(page, 'Current Password', 'old-pass');
+    await tapSubmit(page);
+    expect(ctx.overlays.alerts.map((a) => a.header)).toEqual([
+      'Too many attempts. Please wait 8 seconds and try again.',
+    ]);
+    expect([page.c_pass, page.not_confirmed]).toEqual(['old-pass', true]);
+  });
+
   it('a failed check is silent and keeps the typed password', async () => {
     const { ctx, page } = await openPage({ QORCheckLogin: new TypeError('offline') });
     await type(page, 'Current Password', 'old-pass');

@@ -8,6 +8,7 @@ import { defineFormComponents } from '../ui/ionic.ts';
 import { oneAtATime } from '../ui/one-at-a-time.ts';
 import { okAlert, whileLoading, withLoading } from '../ui/overlays.ts';
 import './account.css';
+import { tooManyAttempts } from './too-many-attempts.ts';
 import { pageHeader } from '../ui/page-header.ts';
 
 await defineFormComponents();
@@ -86,11 +87,16 @@ export class PageForgotPassword extends PageElement {
     const { backend, overlays, store } = app();
     const irid = (await store.read('irid')) ?? '';
     const password = this.c_pass;
-    const ok = await whileLoading(overlays, 'current-credentials check', (signal) =>
-      backend.call('QORCheckLogin', { irid, password }, { signal }),
+    const check = await whileLoading(overlays, 'current-credentials check', (signal) =>
+      backend.checkLogin({ irid, password }, { signal }),
     );
-    if (ok === undefined) return;
-    if (ok) {
+    if (check === undefined) return;
+    // a refusal for too many attempts is no wrong password
+    if (check.waitS !== undefined) {
+      await this.alertWhileCurrent(okAlert(tooManyAttempts(check.waitS)));
+      return;
+    }
+    if (check.accepted) {
       this.not_confirmed = false;
       this.submit_enabled = false;
       return;

@@ -10,6 +10,7 @@ import { oneAtATime } from '../ui/one-at-a-time.ts';
 import { okAlert, whileLoading } from '../ui/overlays.ts';
 import './account.css';
 import { pageHeader } from '../ui/page-header.ts';
+import { tooManyAttempts } from './too-many-attempts.ts';
 
 await defineFormComponents();
 
@@ -17,9 +18,6 @@ export const PERSONAL_INFO_PARAGRAPHS = [
   'Please note that these personal information, such as gender, birthdate, address, and phone number are optional fields for users who want to register.',
   "There is a designated section that allows registered users to submit applications for events where the same set of information is needed. In the case the user didn't provide the set of information, the user will be asked for the following information upon attempting to apply for an event.",
 ] as const;
-
-export const tooManyAttempts = (seconds: number) =>
-  `Too many attempts. Please wait ${seconds} seconds and try again.`;
 
 /** Sign-in with IRID and password; always pushed over another page. */
 @customElement('page-login')
