@@ -131,11 +131,13 @@ describe('loading page by page', () => {
     });
   });
 
-  it('each showing stores the visit time', async () => {
+  it('each showing stores the visit time, once its posts are drawn', async () => {
     const ctx = fakeApp({ QORgetFeed: json([]) });
     await openFeed(ctx);
-    expect(await ctx.store.read('feedVisitTime')).toMatch(
-      /^\d{1,2}\/\d{1,2}\/\d{4}, \d{1,2}:\d{2}:\d{2}\s?[AP]M$/,
+    await vi.waitFor(async () =>
+      expect(await ctx.store.read('feedVisitTime')).toMatch(
+        /^\d{1,2}\/\d{1,2}\/\d{4}, \d{1,2}:\d{2}:\d{2}\s?[AP]M$/,
+      ),
     );
   });
 });
