@@ -294,6 +294,25 @@ describe('member or not', () => {
     });
   });
 
+  it('the posts are asked for while the member is read; the cards wait for the member', async () => {
+    const ctx = fakeApp({ QORgetFeed: json(feedPage(2, 2)) });
+    await ctx.store.write('user', userRecord());
+    const read = ctx.store.read.bind(ctx.store);
+    let release = () => {};
+    const member = new Promise<void>((r) => (release = r));
+    vi.spyOn(ctx.store, 'read').mockImplementation(async (key) => {
+      if (key === 'user') await member;
+      return read(key);
+    });
+    const page = await openFeed(ctx);
+    expect(lastIds(ctx)).toEqual(['0']);
+    expect(cards(page)).toEqual([]);
+    release();
+    await settle(page);
+    expect(shownIds(page)).toEqual(['P2', 'P1']);
+    for (const card of cards(page)) expect(heart(card).hasAttribute('disabled')).toBe(false);
+  });
+
   it('a member writes posts and opens them as the commenter', async () => {
     const ctx = fakeApp({ QORgetFeed: json(feedPage(1, 1)) });
     await ctx.store.write('user', userRecord({ m_name: '' }));
