@@ -139,8 +139,9 @@ export class FavoritesService {
 
   /** Opens the database and its tables ahead of the first look-ups; never fails. */
   async warmUp(): Promise<void> {
-    this.warming ??= this.bothTables();
-    await this.warming;
+    const warming = (this.warming ??= this.bothTables());
+    // a database not ready is tried again by the next warm-up
+    if (!(await warming).every(Boolean) && this.warming === warming) this.warming = undefined;
   }
 
   /** The database with both tables, made side by side; undefined for a table that is not ready. */

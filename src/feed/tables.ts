@@ -15,7 +15,7 @@ export const FAVE_DELETE = 'DELETE FROM faves_ulcon WHERE faveItemID=? AND faveI
 
 export const LIKES_CREATE =
   'CREATE TABLE IF NOT EXISTS likes_ulcon( id INTEGER PRIMARY KEY AUTOINCREMENT, postId TEXT NOT NULL, irid TEXT NOT NULL)';
-export const LIKE_LOOKUP = 'SELECT postId FROM likes_ulcon where postId=? AND irid=?';
+const LIKE_LOOKUP = 'SELECT postId FROM likes_ulcon where postId=? AND irid=?';
 export const LIKE_INSERT = 'INSERT INTO likes_ulcon(postId, irid) VALUES(? , ?)';
 export const LIKE_DELETE = 'DELETE FROM likes_ulcon WHERE postId=? AND irid=?';
 
