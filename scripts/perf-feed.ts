@@ -17,6 +17,8 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { DEMO_LOGINS } from '../server/demo/members.ts';
 import { SESSION_HEADER } from '../src/core/endpoints.ts';
+import { STORE_KEYS } from '../src/core/store.ts';
+import { SECRET_PREFIX } from '../src/platform/secure-storage.ts';
 import { findChrome } from './chrome.ts';
 
 export interface FeedMeasurements {
@@ -30,7 +32,6 @@ const RUNS = Math.max(1, Math.floor(Number(process.env.PERF_FEED_RUNS) || 5));
 export const TARGET_POSTS = 1000;
 const MEMBER = 'MY318762';
 const STORE = { db: '_ionicstorage', store: '_ionickv', probe: 'local-forage-detect-blob-support' };
-const KEYS = { signedIn: 'ks92j4hhd', irid: 'fdsshjgkdafdsafdsagsaafdsagda', user: 'sd2jek9er' };
 
 const FLAGS = [
   '--disable-gpu',
@@ -117,7 +118,19 @@ const WATCH_FEED = `
     requestAnimationFrame(check);
   }, true);`;
 
-async function signedInPage(browser: Browser, baseURL: string, user: unknown): Promise<Page> {
+/** What a sign-in leaves in a browser's store; the service host refuses the member's requests without the token. */
+const signedInEntries = (user: unknown, token: string | undefined): Record<string, unknown> => ({
+  [STORE_KEYS.signedIn]: true,
+  [STORE_KEYS.irid]: MEMBER,
+  [STORE_KEYS.user]: user,
+  ...(token ? { [SECRET_PREFIX + STORE_KEYS.sessionToken]: token } : {}),
+});
+
+async function signedInPage(
+  browser: Browser,
+  baseURL: string,
+  entries: Record<string, unknown>,
+): Promise<Page> {
   const context = await browser.newContext({
     baseURL,
     viewport: { width: 390, height: 844 },
@@ -134,9 +147,7 @@ async function signedInPage(browser: Browser, baseURL: string, user: unknown): P
     }),
   );
   await page.goto('/__perf__/blank');
-  await page.evaluate(
-    signInScript({ [KEYS.signedIn]: true, [KEYS.irid]: MEMBER, [KEYS.user]: user }),
-  );
+  await page.evaluate(signInScript(entries));
   await page.addInitScript({ content: WATCH_FEED });
   return page;
 }
@@ -206,6 +217,7 @@ export async function measureFeed(baseURL: string, chromePath: string): Promise<
     await service(baseURL, { action: 'QORGetUserData', irid: MEMBER }, token),
   ) as unknown[];
   if (!user) throw new Error(`no demo member ${MEMBER} on ${baseURL}`);
+  const entries = signedInEntries(user, token);
   const browser = await chromium.launch({
     executablePath: chromePath,
     headless: true,
@@ -214,7 +226,7 @@ export async function measureFeed(baseURL: string, chromePath: string): Promise<
   try {
     const times: number[] = [];
     for (let run = 1; run <= RUNS; run++) {
-      const page = await signedInPage(browser, baseURL, user);
+      const page = await signedInPage(browser, baseURL, entries);
       try {
         times.push(await timeToFiveCards(page));
       } finally {
@@ -223,7 +235,7 @@ export async function measureFeed(baseURL: string, chromePath: string): Promise<
     }
 
     await fillFeed(baseURL, TARGET_POSTS + 5, token);
-    const page = await signedInPage(browser, baseURL, user);
+    const page = await signedInPage(browser, baseURL, entries);
     try {
       await openFeed(page);
       const cards = page.locator('page-social-feed qor-post-card');

@@ -1,7 +1,7 @@
 import { RequestFailure, type Backend } from '../core/backend.ts';
 import type { MerchRecord } from '../core/records.ts';
 import type { OrderedStore } from '../core/store.ts';
-import type { DatabaseOpener, SqlDatabase } from '../platform/sql.ts';
+import type { DatabaseOpener, SqlDatabase, SqlRow } from '../platform/sql.ts';
 import {
   changeLike,
   hasLike,
@@ -11,10 +11,11 @@ import {
   FAVE_DELETE,
   FAVE_INSERT,
   FAVE_LOOKUP,
+  faveLookupOf,
   LIKES_CREATE,
   LIKE_DELETE,
   LIKE_INSERT,
-  LIKE_LOOKUP,
+  likeLookupOf,
 } from './tables.ts';
 
 /** This device's marks of a post. */
@@ -30,24 +31,29 @@ const notReady = (e: unknown): undefined => {
   return undefined;
 };
 
-/** Whether the look-up finds a row; false also when there is no database or it fails. */
-async function found(
+/** The rows the look-up finds; none also when there is no database or it fails. */
+async function rowsOf(
   db: SqlDatabase | undefined,
   sql: string,
   params: readonly string[],
   failure: string,
-): Promise<boolean> {
-  if (!db) return false;
+): Promise<SqlRow[]> {
+  if (!db) return [];
   try {
-    return (await db.query(sql, params)).length > 0;
+    return await db.query(sql, params);
   } catch (e) {
     console.debug(failure, e);
-    return false;
+    return [];
   }
 }
 
+/** Ids per look-up: far below any limit of statement parameters. */
+const LOOKUP_IDS = 100;
+
 /** The types of marked items: posts ("Feed"), merchandise ("Merch"), videos ("Vid"). */
 type FaveType = 'Feed' | 'Merch' | 'Vid' | (string & {});
+
+type Tables = [faves: SqlDatabase | undefined, likes: SqlDatabase | undefined];
 
 /** Anything that can be marked: posts by `Id`, merchandise by `title`. */
 interface FaveRecord {
@@ -98,6 +104,8 @@ export class FavoritesService {
   private readonly backend: Backend;
   private readonly open: DatabaseOpener;
   private readonly merch: ReservedMerchandise;
+  /** The tables as the warm-up left them: the connection stays open for the run. */
+  private warming?: Promise<Tables>;
 
   constructor(parts: { backend: Backend; store: OrderedStore; open: DatabaseOpener }) {
     this.backend = parts.backend;
@@ -131,12 +139,17 @@ export class FavoritesService {
 
   /** Opens the database and its tables ahead of the first look-ups; never fails. */
   async warmUp(): Promise<void> {
-    try {
-      await this.prepareFavsTable();
-      await this.prepareLikesTable();
-    } catch (e) {
-      console.debug('database not ready', e);
-    }
+    const warming = (this.warming ??= this.bothTables());
+    // a database not ready is tried again by the next warm-up
+    if (!(await warming).every(Boolean) && this.warming === warming) this.warming = undefined;
+  }
+
+  /** The database with both tables, made side by side; undefined for a table that is not ready. */
+  private bothTables(): Promise<Tables> {
+    return Promise.all([
+      this.prepareFavsTable().catch(notReady),
+      this.prepareLikesTable().catch(notReady),
+    ]);
   }
 
   /** Whether the item is a favourite; false also when the database cannot answer. */
@@ -157,20 +170,33 @@ export class FavoritesService {
 
   /**
    * The marks of a page of posts in one pass: the database and both tables
-   * are prepared once, then every post's two look-ups run side by side. A
-   * mark the database cannot answer is false.
+   * are prepared once (or taken from the warm-up), then one look-up per
+   * table finds the marks of all the posts. A mark the database cannot
+   * answer is false.
    */
   async postMarks(posts: readonly { Id: string; irid: string }[]): Promise<PostMarks[]> {
-    const [faves, likes] = await Promise.all([
-      this.prepareFavsTable().catch(notReady),
-      this.prepareLikesTable().catch(notReady),
-    ]);
-    return Promise.all(
-      posts.map(async (post) => ({
-        fave: await found(faves, FAVE_LOOKUP, [post.Id, 'Feed'], 'favourite look-up failed'),
-        isLiked: await found(likes, LIKE_LOOKUP, [post.Id, post.irid], 'like look-up failed'),
-      })),
-    );
+    const warm = await this.warming;
+    const [faves, likes] = warm?.every(Boolean) ? warm : await this.bothTables();
+    const faved = new Set<string>();
+    const liked = new Set<string>();
+    const pair = (postId: unknown, irid: unknown) => JSON.stringify([postId, irid]);
+    const lookups: Promise<void>[] = [];
+    for (let at = 0; at < posts.length; at += LOOKUP_IDS) {
+      const ids = posts.slice(at, at + LOOKUP_IDS).map((p) => p.Id);
+      lookups.push(
+        rowsOf(faves, faveLookupOf(ids.length), ['Feed', ...ids], 'favourite look-up failed').then(
+          (rows) => rows.forEach((r) => faved.add(String(r.faveItemID))),
+        ),
+        rowsOf(likes, likeLookupOf(ids.length), ids, 'like look-up failed').then((rows) =>
+          rows.forEach((r) => liked.add(pair(r.postId, r.irid))),
+        ),
+      );
+    }
+    await Promise.all(lookups);
+    return posts.map((post) => ({
+      fave: faved.has(post.Id),
+      isLiked: liked.has(pair(post.Id, post.irid)),
+    }));
   }
 
   /**

@@ -131,11 +131,13 @@ describe('loading page by page', () => {
     });
   });
 
-  it('each showing stores the visit time', async () => {
+  it('each showing stores the visit time, once its posts are drawn', async () => {
     const ctx = fakeApp({ QORgetFeed: json([]) });
     await openFeed(ctx);
-    expect(await ctx.store.read('feedVisitTime')).toMatch(
-      /^\d{1,2}\/\d{1,2}\/\d{4}, \d{1,2}:\d{2}:\d{2}\s?[AP]M$/,
+    await vi.waitFor(async () =>
+      expect(await ctx.store.read('feedVisitTime')).toMatch(
+        /^\d{1,2}\/\d{1,2}\/\d{4}, \d{1,2}:\d{2}:\d{2}\s?[AP]M$/,
+      ),
     );
   });
 });
@@ -290,6 +292,25 @@ describe('member or not', () => {
       details: { name: '', irid: '', email: '' },
       permited: false,
     });
+  });
+
+  it('the posts are asked for while the member is read; the cards wait for the member', async () => {
+    const ctx = fakeApp({ QORgetFeed: json(feedPage(2, 2)) });
+    await ctx.store.write('user', userRecord());
+    const read = ctx.store.read.bind(ctx.store);
+    let release = () => {};
+    const member = new Promise<void>((r) => (release = r));
+    vi.spyOn(ctx.store, 'read').mockImplementation(async (key) => {
+      if (key === 'user') await member;
+      return read(key);
+    });
+    const page = await openFeed(ctx);
+    expect(lastIds(ctx)).toEqual(['0']);
+    expect(cards(page)).toEqual([]);
+    release();
+    await settle(page);
+    expect(shownIds(page)).toEqual(['P2', 'P1']);
+    for (const card of cards(page)) expect(heart(card).hasAttribute('disabled')).toBe(false);
   });
 
   it('a member writes posts and opens them as the commenter', async () => {

@@ -38,6 +38,8 @@ type FeedPost = PostRecord & { fave?: boolean; isLiked?: boolean };
 type InfiniteScroll = HTMLElement & { complete(): Promise<void> };
 
 const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+/** Runs the work once the next frame is drawn. */
+const afterNextFrame = (work: () => void) => requestAnimationFrame(() => setTimeout(work, 0));
 
 /** The public feed, five posts a page, liked, opened and written from here. */
 @customElement('page-social-feed')
@@ -70,11 +72,12 @@ export class PageSocialFeed extends PageElement {
 
   private async enter(): Promise<void> {
     const { overlays, store } = app();
+    const shownAt = new Date();
     // the posts are drawn as soon as they carry their marks, also while the indicator comes in
     const loading = showIndicator(overlays, { backdropDismiss: false });
-    detach(store.write('feedVisitTime', localDateTimeText()), 'keeping the visit time');
-    await this.checkInfo();
-    const feed = this.loadFeed(this.end, loading);
+    // the member is read while the posts are asked for; the cards wait for both
+    const member = this.checkInfo();
+    const feed = this.loadFeed(this.end, loading, { member });
     if (this.showError === true) {
       await loading.shown;
       detach(
@@ -86,7 +89,14 @@ export class PageSocialFeed extends PageElement {
         'telling of the failed post',
       );
     }
-    await feed;
+    try {
+      await Promise.all([member, feed]);
+    } finally {
+      // the first text in the locale's format is slow to make: not before the posts are drawn
+      afterNextFrame(() =>
+        detach(store.write('feedVisitTime', localDateTimeText(shownAt)), 'keeping the visit time'),
+      );
+    }
   }
 
   /**
@@ -97,8 +107,7 @@ export class PageSocialFeed extends PageElement {
   refresh(): Promise<void> {
     return this.loads.pull(async () => {
       const loading = showIndicator(app().overlays, { backdropDismiss: false });
-      await this.checkInfo();
-      await this.loadFeed(0, loading, { replace: true });
+      await this.loadFeed(0, loading, { replace: true, member: this.checkInfo() });
     });
   }
 
@@ -114,12 +123,13 @@ export class PageSocialFeed extends PageElement {
 
   /**
    * The page of posts after the key, appended once all of them carry their
-   * marks; with `replace`, shown instead of the posts shown (a pull).
+   * marks; with `replace`, shown instead of the posts shown (a pull); with
+   * `member`, not before that read of the member is done.
    */
   async loadFeed(
     key: string | number,
     loading?: ShowingIndicator,
-    how: { replace?: boolean } = {},
+    how: { replace?: boolean; member?: Promise<void> } = {},
   ): Promise<void> {
     const { favorites, feedService } = feedServices(app());
     const kept = () => keptAnswersOf(app().store);
@@ -130,9 +140,11 @@ export class PageSocialFeed extends PageElement {
         first && this.feeds.length === 0
           ? await (await kept()).read(FIRST_PAGE_SLOT, isPostList)
           : undefined;
-      if (saved) {
+      const marked = saved && (await withMarks(favorites, saved.value));
+      await how.member;
+      if (saved && marked) {
         this.savedAt = saved.savedAt;
-        this.setValue(await withMarks(favorites, saved.value));
+        this.setValue(marked);
       }
       this.loaded = true;
       loading?.close();
@@ -143,6 +155,7 @@ export class PageSocialFeed extends PageElement {
       list = await feedService.loadFeed(key);
     } catch (e) {
       console.debug('feed page failed', e);
+      await how.member;
       this.loaded = true;
       this.offerReload(() =>
         detach(this.loads.run(this.loadFeed(key, undefined, how)), 'reloading the feed'),
@@ -150,6 +163,7 @@ export class PageSocialFeed extends PageElement {
       loading?.close();
       return;
     }
+    await how.member;
     this.loaded = true;
     if (first) {
       detach(

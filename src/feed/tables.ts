@@ -15,9 +15,17 @@ export const FAVE_DELETE = 'DELETE FROM faves_ulcon WHERE faveItemID=? AND faveI
 
 export const LIKES_CREATE =
   'CREATE TABLE IF NOT EXISTS likes_ulcon( id INTEGER PRIMARY KEY AUTOINCREMENT, postId TEXT NOT NULL, irid TEXT NOT NULL)';
-export const LIKE_LOOKUP = 'SELECT postId FROM likes_ulcon where postId=? AND irid=?';
+const LIKE_LOOKUP = 'SELECT postId FROM likes_ulcon where postId=? AND irid=?';
 export const LIKE_INSERT = 'INSERT INTO likes_ulcon(postId, irid) VALUES(? , ?)';
 export const LIKE_DELETE = 'DELETE FROM likes_ulcon WHERE postId=? AND irid=?';
+
+const places = (count: number) => Array.from({ length: count }, () => '?').join(', ');
+/** FAVE_LOOKUP for `count` ids at once: the type, then the ids. */
+export const faveLookupOf = (count: number): string =>
+  `SELECT faveItemID FROM faves_ulcon where faveItemType=? AND faveItemID IN (${places(count)})`;
+/** LIKE_LOOKUP for `count` posts at once: their likes, under whatever IRID. */
+export const likeLookupOf = (count: number): string =>
+  `SELECT postId, irid FROM likes_ulcon where postId IN (${places(count)})`;
 
 // Both services keep the likes table with these very statements; any failure of
 // the database gives false.

@@ -64,6 +64,24 @@ describe('the database kept in a browser', () => {
     expect(saved).toBe(2);
   });
 
+  it('a made table is used before it is kept; a stored row waits until it is kept', async () => {
+    const held: (() => void)[] = [];
+    const db = pluginDatabase(
+      connection(await sqlite()),
+      () => new Promise<void>((kept) => held.push(kept)),
+    );
+    await db.run(CREATE);
+    expect(held).toHaveLength(1);
+    let stored = false;
+    const insert = db.run(INSERT, ['P1', 'QM1']).then(() => (stored = true));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(held).toHaveLength(2);
+    expect(stored).toBe(false);
+    held[1]!();
+    await insert;
+    expect(await db.query(SELECT, ['P1', 'QM1'])).toEqual([{ postId: 'P1' }]);
+  });
+
   it('a statement that fails is not written back and fails the caller', async () => {
     let saved = 0;
     const db = pluginDatabase(connection(await sqlite()), async () => void saved++);

@@ -1,5 +1,6 @@
 import type { SQLiteConnection, SQLiteDBConnection } from '@capacitor-community/sqlite';
 import type { Database as SqlJsDatabase } from 'sql.js';
+import { detach } from '../lib/promises.ts';
 import { isNative, platformName } from './device.ts';
 
 export type SqlValue = string | number | null;
@@ -60,10 +61,12 @@ function prefetchWasm(): void {
 
 async function startEngine(): Promise<SQLiteConnection> {
   if (!isNative()) prefetchWasm();
-  // the plugin and, in a browser, its engine element load side by side
+  // the plugin and, in a browser, its engine element and the plugin's part for
+  // browsers (else asked for only by the first call) load side by side
   const [{ CapacitorSQLite, SQLiteConnection }, element] = await Promise.all([
     import('@capacitor-community/sqlite'),
     isNative() ? undefined : import('jeep-sqlite/dist/components/jeep-sqlite.js'),
+    isNative() ? undefined : import('@capacitor-community/sqlite/dist/esm/web.js'),
   ]);
   const sqlite = new SQLiteConnection(CapacitorSQLite);
   if (element) {
@@ -137,6 +140,8 @@ async function schemaVersion(db: PluginConnection): Promise<unknown> {
  * (in a browser: in memory, stored whole in IndexedDB) after each statement
  * that changed something; reads and statements that changed nothing (a
  * CREATE TABLE IF NOT EXISTS of a table that is there) are not written back.
+ * A changed row is kept before its statement resolves; a changed table is
+ * kept meanwhile.
  */
 export function pluginDatabase(db: PluginConnection, save?: () => Promise<void>): SqlDatabase {
   return {
@@ -149,7 +154,9 @@ export function pluginDatabase(db: PluginConnection, save?: () => Promise<void>)
         const changed = definition
           ? changes > 0 || (await schemaVersion(db)) !== before
           : !ROWS.test(sql) || changes > 0;
-        if (changed) await save();
+        // a table made is not waited for: it is made again on its next use if this save is lost
+        if (changed && definition) detach(save(), 'keeping the database');
+        else if (changed) await save();
       }
       return { changes };
     },
