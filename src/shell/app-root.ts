@@ -21,6 +21,7 @@ import { publishAppStateChange, UPDATE_MENU_STATE_EVENT } from './menu-state.ts'
 
 /** At the latest this long after start-up Ionic's app root starts, first screen drawn or not. */
 const APP_ROOT_LATEST_MS = 3000;
+const EARLY_INPUT = ['pointerdown', 'keydown'] as const;
 
 export const SIGN_IN_AGAIN = 'Please sign in again.';
 
@@ -54,7 +55,14 @@ export class AppRoot extends LitElement {
     this.started = true;
     this.startAddress = location.pathname + location.search;
     const latest = setTimeout(() => this.startAppRoot(), APP_ROOT_LATEST_MS);
-    this.stopAppRootWait = () => clearTimeout(latest);
+    // the first touch or key comes before its effects: Ionic's focus handling of the
+    // overlays it opens calls on the app root (a start at another page, or a quick tap)
+    const early = () => this.startAppRoot();
+    for (const type of EARLY_INPUT) document.addEventListener(type, early, { capture: true });
+    this.stopAppRootWait = () => {
+      clearTimeout(latest);
+      for (const type of EARLY_INPUT) document.removeEventListener(type, early, { capture: true });
+    };
     this.addEventListener(START_SCREEN_DRAWN, () => this.startAppRoot(), { once: true });
     this.updateComplete
       // the shell's own work and the start page's are two tasks, not one long one
@@ -82,9 +90,13 @@ export class AppRoot extends LitElement {
 
   private stopAppRootWait?: () => void;
 
-  /** Ionic's app root, with its helpers' requests, once the first screen is drawn. */
+  private appRootStarted = false;
+
+  /** Ionic's app root, with its helpers' requests, once the first screen is drawn or touched. */
   private startAppRoot(): void {
     this.stopAppRootWait?.();
+    if (this.appRootStarted) return;
+    this.appRootStarted = true;
     defineAppRoot();
   }
 
