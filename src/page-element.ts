@@ -20,6 +20,8 @@ export class PageElement extends LitElement {
   isLeaving = false;
   /** The reload notice this page shows, if any. */
   toastReload?: ToastHandle;
+  /** What the reload notice that is up will load again. */
+  private reloads?: (() => void)[];
 
   constructor() {
     super();
@@ -98,11 +100,18 @@ export class PageElement extends LitElement {
    * The reload notice after a failed load, only while the page is on screen
    * (a load that fails after the member left shows nothing). However the
    * notice is closed, `reload` runs unless the page has been left by then.
+   * A failure while the notice is up joins it: one notice, every reload.
    */
   protected offerReload(reload: () => void): void {
     if (!this.onScreen) return;
+    if (this.reloads) {
+      this.reloads.push(reload);
+      return;
+    }
+    const reloads = (this.reloads = [reload]);
     this.toastReload = showReloadToast(app().overlays, () => {
-      if (!this.isLeaving) reload();
+      this.reloads = undefined;
+      if (!this.isLeaving) for (const r of reloads) r();
     });
   }
 }
