@@ -198,7 +198,13 @@ export class PageEvents extends PageElement {
     );
     if (unanswered.length === 0) return;
     await this.showKept(unanswered, 'unreached', !requestsAnswered);
-    this.offerReload(() => detach(this.loads.run(this.loadEvents()), 'reloading the events'));
+    // a pull, so that a second failure joining the notice does not load twice
+    this.offerReload(() =>
+      detach(
+        this.loads.pull(() => this.loadEvents()),
+        'reloading the events',
+      ),
+    );
   }
 
   private async loadList(date: string, getPast: 'True' | 'False') {
