@@ -21,7 +21,7 @@ export class PageElement extends LitElement {
   /** The reload notice this page shows, if any. */
   toastReload?: ToastHandle;
   /** What the reload notice that is up will load again. */
-  private reloads?: (() => void)[];
+  private reloads?: Map<string | symbol, () => void>;
 
   constructor() {
     super();
@@ -100,18 +100,19 @@ export class PageElement extends LitElement {
    * The reload notice after a failed load, only while the page is on screen
    * (a load that fails after the member left shows nothing). However the
    * notice is closed, `reload` runs unless the page has been left by then.
-   * A failure while the notice is up joins it: one notice, every reload.
+   * A failure while the notice is up joins it: one notice, every reload, and
+   * of reloads given the same `key` (the same load) only the first.
    */
-  protected offerReload(reload: () => void): void {
+  protected offerReload(reload: () => void, key: string | symbol = Symbol()): void {
     if (!this.onScreen) return;
     if (this.reloads) {
-      this.reloads.push(reload);
+      if (!this.reloads.has(key)) this.reloads.set(key, reload);
       return;
     }
-    const reloads = (this.reloads = [reload]);
+    const reloads = (this.reloads = new Map([[key, reload]]));
     this.toastReload = showReloadToast(app().overlays, () => {
       this.reloads = undefined;
-      if (!this.isLeaving) for (const r of reloads) r();
+      if (!this.isLeaving) for (const r of reloads.values()) r();
     });
   }
 }

@@ -5,7 +5,7 @@ import type { VideoDetailsRecord } from '../core/records.ts';
 import { settings } from '../core/settings.ts';
 import { detach } from '../lib/promises.ts';
 import { PageElement } from '../page-element.ts';
-import { whileLoading } from '../ui/overlays.ts';
+import { loadOutcome } from '../load-outcome.ts';
 import { ListLoads, pullAgain, refresher } from '../ui/refresher.ts';
 import { playerAddress } from './player-address.ts';
 import './content.css';
@@ -36,10 +36,19 @@ export class PagePlayVideo extends PageElement {
 
   async getVidInfo(id: string): Promise<void> {
     const { backend, overlays } = app();
-    const details = await whileLoading(overlays, 'video details', (signal) =>
+    const outcome = await loadOutcome(overlays, 'video details', (signal) =>
       backend.call('Video_GetDetails', { idorname: id }, { signal }),
     );
-    this.failed = !details;
+    this.failed = !outcome.ok || !outcome.value;
+    if (!outcome.ok) {
+      if (!outcome.cancelled && !this.videoDetails)
+        this.offerReload(
+          () => detach(this.loads.run(this.getVidInfo(id)), 'reloading the video'),
+          'video',
+        );
+      return;
+    }
+    const details = outcome.value;
     if (!details) return;
     this.videoDetails = details;
     this.safeVideoUrl = playerAddress(settings.videoPlayerUrl, id, document.baseURI);

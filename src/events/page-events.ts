@@ -198,12 +198,9 @@ export class PageEvents extends PageElement {
     );
     if (unanswered.length === 0) return;
     await this.showKept(unanswered, 'unreached', !requestsAnswered);
-    // a pull, so that a second failure joining the notice does not load twice
-    this.offerReload(() =>
-      detach(
-        this.loads.pull(() => this.loadEvents()),
-        'reloading the events',
-      ),
+    this.offerReload(
+      () => detach(this.loads.run(this.loadEvents()), 'reloading the events'),
+      'events',
     );
   }
 

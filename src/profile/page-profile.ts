@@ -221,8 +221,9 @@ export class PageProfile extends PageElement {
       console.debug('own posts failed', e);
       if (page === 1 && !this.answered.has('posts') && this.feeds.length === 0)
         await this.showKeptPosts('unreached');
-      this.offerReload(() =>
-        detach(this.postLoads.run(this.loadPersonalFeed(page)), 'reloading the own posts'),
+      this.offerReload(
+        () => detach(this.postLoads.run(this.loadPersonalFeed(page)), 'reloading the own posts'),
+        `posts:${page}`,
       );
       return;
     }
@@ -263,7 +264,7 @@ export class PageProfile extends PageElement {
       experiencesSlot,
       isExperienceList,
       (irid, signal) => app().backend.call('QORGetUserExperience', { irid }, { signal }),
-      () => this.expLoads.pull(() => this.loadExp()),
+      () => this.expLoads.run(this.loadExp()),
     );
     if (!list) return;
     this.exp = list;
@@ -276,7 +277,7 @@ export class PageProfile extends PageElement {
       requestsSlot,
       isRequestList,
       (irid, signal) => app().backend.call('QORGetUserRequestList', { irid }, { signal }),
-      () => this.reqLoads.pull(() => this.loadReq()),
+      () => this.reqLoads.run(this.loadReq()),
     );
     if (!list) return;
     this.reqs = list;
@@ -313,7 +314,7 @@ export class PageProfile extends PageElement {
     if (!outcome.ok) {
       // what an earlier answer showed stays, with no word
       if (outcome.cancelled || this.answered.has(section)) return undefined;
-      this.offerReload(() => detach(reload(), 'reloading a profile section'));
+      this.offerReload(() => detach(reload(), 'reloading a profile section'), section);
       return readKept('unreached');
     }
     this.answered.add(section);
