@@ -9,7 +9,7 @@ import './page-play-video.ts';
 
 afterEach(() => document.body.replaceChildren());
 
-type Answer = string | Error | Response | Promise<string>;
+type Answer = string | Error | Response | (() => Promise<string>);
 
 /** Each content page: its action, a good answer, and what shows once that answer came. */
 const PAGES = [
@@ -42,7 +42,7 @@ const FAILURES: [string, () => Answer][] = [
 ];
 
 async function open(page: (typeof PAGES)[number], answer: () => Answer) {
-  const ctx = fakeApp({ [page.action]: () => answer() });
+  const ctx = fakeApp({ [page.action]: (_fields: URLSearchParams) => answer() });
   const el = Object.assign(document.createElement(page.tag), page.params) as PageElement;
   document.body.append(el);
   ctx.nav.current = el;
@@ -76,7 +76,7 @@ describe('a content page the organisation does not answer while online', () => {
   );
 
   it.each(PAGES)('$tag cancelled by the member: no notice', async (page) => {
-    const { ctx, el } = await open(page, () => new Promise<string>(() => {}));
+    const { ctx, el } = await open(page, () => () => new Promise<string>(() => {}));
     for (const l of ctx.overlays.loadings) l.tapBackdrop();
     await flush();
     await el.updateComplete;

@@ -408,3 +408,27 @@ describe('online, when the organisation cannot be reached', () => {
     expect(ctx.overlays.toasts).toEqual([]);
   });
 });
+
+it('back on the list after an event, a failed load’s notice still reloads', async () => {
+  let fail = false;
+  const ctx = fakeApp({
+    QORGetEventsList: () => (fail ? new TypeError('offline') : json([eventRecord({ id: '1' })])),
+  });
+  await openEvents();
+  document.body.replaceChildren();
+  fail = true;
+  const page = await openEvents();
+  page.dispatchEvent(new CustomEvent('ionViewWillLeave'));
+  page.dispatchEvent(new CustomEvent('ionViewDidLeave'));
+  page.dispatchEvent(new CustomEvent('ionViewWillEnter'));
+  page.dispatchEvent(new CustomEvent('ionViewDidEnter'));
+  await flush();
+  const notice = ctx.overlays.toasts.at(-1)!;
+  expect(notice.dismissed).toBe(false);
+  fail = false;
+  const asked = ctx.sent.length;
+  notice.tap();
+  await flush();
+  expect(ctx.sent.length - asked).toBe(2);
+  expect(page.savedAt).toBeUndefined();
+});

@@ -39,6 +39,8 @@ export const isEventList = listOf(withTexts<EventRecord>('id', 'title', 'thumbna
 /** The organisation's events: coming and past, as picture cards. */
 @customElement('page-events')
 export class PageEvents extends PageElement {
+  // a notice offered after a return to the page reloads too
+  protected override readonly reloadsAfterReturn = true;
   @state() type: EventsTab = 'e';
   /** Coming events; undefined until the first answer. */
   @state() eventsData?: EventRecord[];
