@@ -2,7 +2,7 @@ import { isAborted } from './core/backend.ts';
 import { withLoading, type Overlays } from './ui/overlays.ts';
 
 /** A load under an indicator: its answer, or why there is none. */
-export type LoadOutcome<T> = { ok: true; value: T } | { ok: false; cancelled: boolean };
+type LoadOutcome<T> = { ok: true; value: T } | { ok: false; cancelled: boolean };
 
 /**
  * As `whileLoading`, but a failure is told from a cancellation (the member's
