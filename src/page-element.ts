@@ -20,6 +20,13 @@ export class PageElement extends LitElement {
   isLeaving = false;
   /** The reload notice this page shows, if any. */
   toastReload?: ToastHandle;
+  /**
+   * Whether the reload notice reloads on a page shown again after it was
+   * left: a page that loads at each showing offers the notice then too.
+   */
+  protected readonly reloadsAfterReturn: boolean = false;
+  /** What the reload notice that is up will load again. */
+  private reloads?: Map<string | symbol, () => void>;
 
   constructor() {
     super();
@@ -97,12 +104,22 @@ export class PageElement extends LitElement {
   /**
    * The reload notice after a failed load, only while the page is on screen
    * (a load that fails after the member left shows nothing). However the
-   * notice is closed, `reload` runs unless the page has been left by then.
+   * notice is closed, `reload` runs unless the page has been left by then
+   * (with `reloadsAfterReturn`: unless it is no longer on screen). A failure
+   * while the notice is up joins it: one notice, every reload, and of
+   * reloads given the same `key` (the same load) only the first.
    */
-  protected offerReload(reload: () => void): void {
+  protected offerReload(reload: () => void, key: string | symbol = Symbol()): void {
     if (!this.onScreen) return;
+    if (this.reloads) {
+      if (!this.reloads.has(key)) this.reloads.set(key, reload);
+      return;
+    }
+    const reloads = (this.reloads = new Map([[key, reload]]));
     this.toastReload = showReloadToast(app().overlays, () => {
-      if (!this.isLeaving) reload();
+      this.reloads = undefined;
+      const wanted = this.reloadsAfterReturn ? this.onScreen : !this.isLeaving;
+      if (wanted) for (const r of reloads.values()) r();
     });
   }
 }

@@ -120,7 +120,7 @@ describe('loading', () => {
     expect(page.querySelector('.no-list')).not.toBeNull();
     expect(page.querySelector('.pull-again')).toBeNull();
     expect(ctx.overlays.alerts).toEqual([]);
-    expect(ctx.overlays.toasts).toEqual([]);
+    expect(ctx.overlays.toasts).toHaveLength(1);
   });
 
   it('a pull loads the three lists again and the news show', async () => {

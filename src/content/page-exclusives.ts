@@ -4,7 +4,7 @@ import { app } from '../app-context.ts';
 import type { AlbumRecord } from '../core/records.ts';
 import { detach } from '../lib/promises.ts';
 import { PageElement } from '../page-element.ts';
-import { whileLoading } from '../ui/overlays.ts';
+import { loadOutcome } from '../load-outcome.ts';
 import { ListLoads, pullAgain, refresher } from '../ui/refresher.ts';
 import { safeHtml } from '../ui/safe-html.ts';
 import {
@@ -33,6 +33,8 @@ const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 /** The graduates' news, videos and picture albums. */
 @customElement('page-exclusives')
 export class PageExclusives extends PageElement {
+  // a notice offered after a return to the page reloads too
+  protected override readonly reloadsAfterReturn = true;
   @state() type: ExclusivesTab = 'News';
   @state() news: NewsCard[] = [];
   @state() end = NEWS_STEP;
@@ -55,17 +57,37 @@ export class PageExclusives extends PageElement {
     return this.loads.pull(() => this.loadAll());
   }
 
-  /** One list, under its own indicator; nothing when it failed or was cancelled. */
+  /** The lists answered since the page was opened. */
+  private readonly answered = new Set<ExclusiveType>();
+
+  /**
+   * One list, under its own indicator; nothing when it failed or was
+   * cancelled. A failure with no answer shown offers the reload notice.
+   */
   private async load(type: ExclusiveType): Promise<unknown[] | undefined> {
     const { backend, overlays } = app();
-    const list = await whileLoading(overlays, `exclusives (${type})`, (signal) =>
+    const outcome = await loadOutcome(overlays, `exclusives (${type})`, (signal) =>
       backend.call('QORgetExclusive', { type }, { signal }),
     );
     const failed = new Set(this.failed);
-    if (list) failed.delete(type);
+    if (outcome.ok) failed.delete(type);
     else failed.add(type);
     this.failed = failed;
-    return list;
+    if (outcome.ok) {
+      this.answered.add(type);
+      return outcome.value;
+    }
+    if (!outcome.cancelled && !this.answered.has(type))
+      this.offerReload(
+        () => detach(this.loads.run(this.loadOf(type)), 'reloading exclusives'),
+        type,
+      );
+    return undefined;
+  }
+
+  private loadOf(type: ExclusiveType): Promise<void> {
+    if (type === 'News') return this.loadNews();
+    return type === 'Video' ? this.getFreeVids() : this.loadGallery();
   }
 
   async loadNews(): Promise<void> {

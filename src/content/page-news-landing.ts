@@ -4,7 +4,7 @@ import { app } from '../app-context.ts';
 import type { ArticleRecord } from '../core/records.ts';
 import { detach } from '../lib/promises.ts';
 import { PageElement } from '../page-element.ts';
-import { whileLoading } from '../ui/overlays.ts';
+import { loadOutcome } from '../load-outcome.ts';
 import { ListLoads, pullAgain, refresher } from '../ui/refresher.ts';
 import { hideWhenBroken } from '../ui/broken-picture.ts';
 import { safeHtml } from '../ui/safe-html.ts';
@@ -20,6 +20,8 @@ const EMPTY_ARTICLE: ArticleRecord = { ImageLink: '', localTitle: '', descriptio
 /** One news article of the exclusives, in English. */
 @customElement('page-news-landing')
 export class PageNewsLanding extends PageElement {
+  // a notice offered after a return to the page reloads too
+  protected override readonly reloadsAfterReturn = true;
   declare readonly navParams: { url: string };
   @property({ attribute: false }) url = '';
 
@@ -41,13 +43,20 @@ export class PageNewsLanding extends PageElement {
   private async loadArticle(): Promise<void> {
     const { backend, overlays } = app();
     // boxed, so that an empty answer (no article) is told from a failure
-    const answer = await whileLoading(overlays, 'news article', async (signal) => ({
+    const answer = await loadOutcome(overlays, 'news article', async (signal) => ({
       article: await backend.call('getNews', { URL: this.url, language: 'en' }, { signal }),
     }));
-    this.failed = !answer;
-    if (!answer) return;
+    this.failed = !answer.ok;
+    if (!answer.ok) {
+      if (!answer.cancelled && !this.hasLoaded)
+        this.offerReload(
+          () => detach(this.loads.run(this.loadArticle()), 'reloading the article'),
+          'article',
+        );
+      return;
+    }
     this.hasLoaded = true;
-    this.news = { ...EMPTY_ARTICLE, ...answer.article };
+    this.news = { ...EMPTY_ARTICLE, ...answer.value.article };
   }
 
   /** The article's title and link, through the share sheet. */

@@ -5,7 +5,7 @@ import type { VideoDetailsRecord } from '../core/records.ts';
 import { settings } from '../core/settings.ts';
 import { detach } from '../lib/promises.ts';
 import { PageElement } from '../page-element.ts';
-import { whileLoading } from '../ui/overlays.ts';
+import { loadOutcome } from '../load-outcome.ts';
 import { ListLoads, pullAgain, refresher } from '../ui/refresher.ts';
 import { playerAddress } from './player-address.ts';
 import './content.css';
@@ -14,6 +14,8 @@ import { pageHeader } from '../ui/page-header.ts';
 /** One video of the exclusives in the hosted player, with its details. */
 @customElement('page-play-video')
 export class PagePlayVideo extends PageElement {
+  // a notice offered after a return to the page reloads too
+  protected override readonly reloadsAfterReturn = true;
   declare readonly navParams: { id: string };
   // `id` is the video's, not the element's
   @property({ attribute: false }) override id = '';
@@ -36,10 +38,19 @@ export class PagePlayVideo extends PageElement {
 
   async getVidInfo(id: string): Promise<void> {
     const { backend, overlays } = app();
-    const details = await whileLoading(overlays, 'video details', (signal) =>
+    const outcome = await loadOutcome(overlays, 'video details', (signal) =>
       backend.call('Video_GetDetails', { idorname: id }, { signal }),
     );
-    this.failed = !details;
+    this.failed = !outcome.ok || !outcome.value;
+    if (!outcome.ok) {
+      if (!outcome.cancelled && !this.videoDetails)
+        this.offerReload(
+          () => detach(this.loads.run(this.getVidInfo(id)), 'reloading the video'),
+          'video',
+        );
+      return;
+    }
+    const details = outcome.value;
     if (!details) return;
     this.videoDetails = details;
     this.safeVideoUrl = playerAddress(settings.videoPlayerUrl, id, document.baseURI);

@@ -4,7 +4,15 @@ import type { RequestRecord, UserRecord } from '../core/records.ts';
 import type { PendingPayment } from '../core/store.ts';
 import { fakeApp, flush, json, type Handlers } from '../test/fakes.ts';
 import { eventRecord, userRecord } from '../test/records.ts';
-import { mayServe, statusAlert, WHY_DISABLED, type PageEventsView } from './page-events-view.ts';
+import { RELOAD_MESSAGE } from '../ui/overlays.ts';
+import {
+  eventSlot,
+  mayServe,
+  NOT_LOADED,
+  statusAlert,
+  WHY_DISABLED,
+  type PageEventsView,
+} from './page-events-view.ts';
 import './page-events-view.ts';
 
 afterEach(() => document.body.replaceChildren());
@@ -216,10 +224,13 @@ describe('the buttons', () => {
     expect(page.querySelector('.event-desc img')?.hasAttribute('onerror')).toBe(false);
   });
 
-  it('a failed or cancelled event request leaves the buttons as they were', async () => {
+  it('a cancelled event request leaves the page and its buttons as they were, with no word', async () => {
     const { page, ctx } = await openView({
-      handlers: { QORGetSingleEvent: new TypeError('offline') },
+      handlers: { QORGetSingleEvent: () => () => new Promise<string>(() => {}) },
     });
+    ctx.overlays.loadings[0]!.tapBackdrop();
+    await flush();
+    await page.updateComplete;
     expect(page.eventDetails).toBeUndefined();
     expect(page.showalert).toBe(false);
     expect(buttons(page)).toEqual([
@@ -228,6 +239,7 @@ describe('the buttons', () => {
     ]);
     expect(ctx.overlays.loadings[0]!.dismissed).toBe(true);
     expect(page.querySelector('.event-missing')).toBeNull();
+    expect(ctx.overlays.toasts).toEqual([]);
   });
 
   it('an event the backend does not have: told so, with nothing to send and no request state', async () => {
@@ -570,6 +582,124 @@ describe('the request at a glance, the receipt and reading offline', () => {
     } finally {
       onLine.mockRestore();
     }
+  });
+});
+
+describe('online, when the organisation cannot be reached', () => {
+  const failures: [string, () => Error | Response][] = [
+    ['no answer', () => new TypeError('offline')],
+    ['a server error', () => new Response('busy', { status: 503 })],
+  ];
+  const savedText = (page: PageEventsView) =>
+    page.querySelector('.offline-saved')?.textContent?.replace(/\s+/g, ' ').trim();
+
+  /** A member who saw the event once (kept, with a pending request); later answers as `event` says. */
+  async function seenOnce(event: () => string | Error | Response) {
+    let answer: () => string | Error | Response = () => json([eventRecord()]);
+    const ctx = fakeApp({
+      QORGetSingleEvent: () => answer(),
+      QORGetRequest: json([request({ status: 'Pending' })]),
+      QORGetUserData: json([userRecord()]),
+    });
+    await ctx.store.write('signedIn', true);
+    await ctx.store.write('irid', 'qm100002');
+    await ctx.store.write('user', userRecord());
+    const first = await show(ctx);
+    first.remove();
+    answer = event;
+    return { ctx, answerWith: (next: typeof answer) => (answer = next) };
+  }
+
+  async function show(ctx: ReturnType<typeof fakeApp>) {
+    const page = document.createElement('page-events-view') as PageEventsView;
+    page.id = '1';
+    document.body.append(page);
+    ctx.nav.current = page;
+    page.dispatchEvent(new CustomEvent('ionViewDidEnter'));
+    await flush();
+    await page.updateComplete;
+    return page;
+  }
+
+  it.each(failures)(
+    '%s: the kept event and request under "Not updated", greyed buttons saying why, the reload notice',
+    async (_, failure) => {
+      const { ctx } = await seenOnce(failure);
+      ctx.overlays.alerts.length = 0;
+      const page = await show(ctx);
+      expect(page.eventDetails?.title).toBe(eventRecord().title);
+      expect(page.querySelector('.request-status-line')?.textContent?.trim()).toBe(
+        'Your request: pending approval',
+      );
+      expect(savedText(page)).toMatch(/^Not updated — saved [0-9]{2}:[0-9]{2}$/);
+      expect(page.querySelector('.event-missing')).toBeNull();
+      expect(buttons(page)).toEqual([
+        ['PARTICIPATE', true],
+        ['SERVE', true],
+      ]);
+      page.querySelector<HTMLElement>('.request-button')!.click();
+      await flush();
+      expect(ctx.overlays.alerts.map((a) => a.header)).toEqual([WHY_DISABLED.unreached]);
+      expect(WHY_DISABLED.unreached).not.toMatch(/offline/i);
+      expect(ctx.overlays.toasts.map((t) => [t.options.message, t.options.closeText])).toEqual([
+        [RELOAD_MESSAGE, 'Reload'],
+      ]);
+    },
+  );
+
+  it.each(failures)(
+    '%s and nothing kept: the page says it could not load, the buttons greyed, the reload notice',
+    async (_, failure) => {
+      const { page, ctx } = await openView({ handlers: { QORGetSingleEvent: failure } });
+      expect(page.eventDetails).toBeUndefined();
+      expect(page.querySelector('.event-missing')?.textContent?.trim()).toBe(NOT_LOADED);
+      expect(page.querySelector('.offline-saved')).toBeNull();
+      expect(buttons(page)).toEqual([
+        ['PARTICIPATE', true],
+        ['SERVE', true],
+      ]);
+      expect(ctx.overlays.toasts).toHaveLength(1);
+    },
+  );
+
+  it('a reload that is answered shows the fresh event, drops the line and replaces the kept copy', async () => {
+    const { ctx, answerWith } = await seenOnce(() => new TypeError('offline'));
+    const page = await show(ctx);
+    expect(page.savedAt).toBeDefined();
+    const renamed = eventRecord({ title: 'Leadership Camp, moved' });
+    answerWith(() => json([renamed]));
+    ctx.overlays.toasts[0]!.tap();
+    await flush();
+    await page.updateComplete;
+    expect(page.eventDetails?.title).toBe(renamed.title);
+    expect(page.querySelector('.offline-saved')).toBeNull();
+    expect(page.querySelector('.event-top h1')?.textContent).toBe(renamed.title);
+    const kept = await (
+      await keptAnswersOf(ctx.store)
+    ).read(
+      eventSlot('1'),
+      (
+        v,
+      ): v is {
+        title: string;
+      } => typeof v === 'object' && v !== null,
+    );
+    expect(kept?.value.title).toBe(renamed.title);
+    // the request is read again: the buttons say why they are greyed as before
+    expect(page.whyDisabled).toBe(WHY_DISABLED.requested);
+    expect(ctx.overlays.toasts).toHaveLength(1);
+  });
+
+  it('an event already answered on this page stays, with no word, when a later showing fails', async () => {
+    const { ctx, answerWith } = await seenOnce(() => json([eventRecord()]));
+    const page = await show(ctx);
+    answerWith(() => new TypeError('offline'));
+    page.dispatchEvent(new CustomEvent('ionViewDidEnter'));
+    await flush();
+    await page.updateComplete;
+    expect(page.eventDetails?.title).toBe(eventRecord().title);
+    expect(page.querySelector('.offline-saved')).toBeNull();
+    expect(ctx.overlays.toasts).toEqual([]);
   });
 });
 

@@ -5,7 +5,8 @@ import { keptAnswersOf, isRecord, withTexts } from '../core/kept-answers.ts';
 import { FALLBACK_EVENT_IMAGE, type EventRecord, type RequestRecord } from '../core/records.ts';
 import type { Receipt } from '../core/store.ts';
 import { isOffline } from '../platform/connection-now.ts';
-import { OFFLINE_REFUSAL, refusedOffline, savedLine } from '../ui/offline.ts';
+import { OFFLINE_REFUSAL, refusedOffline, savedLine, type KeptReason } from '../ui/offline.ts';
+import { loadOutcome } from '../load-outcome.ts';
 import { hasPass, requestState, STATUS_LINE } from './request-state.ts';
 import { detach } from '../lib/promises.ts';
 import { PageElement } from '../page-element.ts';
@@ -92,7 +93,10 @@ export const WHY_DISABLED = {
   serve: 'Only graduates may serve, and not at an event that is free of charge.',
   visitor: 'Sign in to send a request.',
   offline: OFFLINE_REFUSAL,
+  unreached: 'The organisation could not be reached. Reload and try again.',
 } as const;
+
+export const NOT_LOADED = 'This event could not be loaded.';
 
 const receiptDate = (iso: string) =>
   new Date(iso).toLocaleDateString('en-GB', { day: 'numeric', month: 'short', year: 'numeric' });
@@ -104,6 +108,8 @@ export const receiptLine = (r: Receipt): string =>
 /** One event, where a member asks to take part or to serve, and hears of an earlier request. */
 @customElement('page-events-view')
 export class PageEventsView extends PageElement {
+  // a notice offered after a return to the page reloads too
+  protected override readonly reloadsAfterReturn = true;
   declare readonly navParams: { id: string; past: boolean };
   // `id` is the event's, not the element's
   @property({ attribute: false }) override id = '';
@@ -127,6 +133,12 @@ export class PageEventsView extends PageElement {
   @state() savedAt?: number;
   @state() whyDisabled?: string;
   @state() whyDisabled2?: string;
+  /** Why what is shown comes from the phone, while it does. */
+  @state() keptReason: KeptReason = 'offline';
+  /** The event could not be loaded and none was kept: the page says so. */
+  @state() notLoaded = false;
+  /** An event has been answered since the page was opened. */
+  private answered = false;
 
   protected override firstLoad(): void {
     this.eventURL = this.id;
@@ -148,13 +160,24 @@ export class PageEventsView extends PageElement {
     const signIn = session.signal;
     const kept = () => keptAnswersOf(store);
     if (await isOffline()) return this.showKept();
-    this.savedAt = undefined;
+    // online now: an event still shown as kept is so for want of an answer
+    this.keptReason = 'unreached';
     // boxed, so that an answer without an event is told from a failure
-    const answer = await whileLoading(overlays, 'event', async (signal) => ({
+    const answer = await loadOutcome(overlays, 'event', async (signal) => ({
       event: await backend.call('QORGetSingleEvent', { id: this.eventURL }, { signal }),
     }));
-    if (!answer) return;
-    let event = answer.event;
+    if (!answer.ok) {
+      // an event shown from an earlier answer stays as it is
+      if (answer.cancelled || this.answered) return;
+      await this.showKept('unreached');
+      this.notLoaded = !this.eventDetails;
+      this.offerReload(() => detach(this.loadEvent(), 'reloading the event'));
+      return;
+    }
+    this.answered = true;
+    this.savedAt = undefined;
+    this.notLoaded = false;
+    let event = answer.value.event;
     if (!event) {
       this.notFound = true;
       this.disabled = true;
@@ -183,15 +206,20 @@ export class PageEventsView extends PageElement {
     await this.checkStatus(event, user.IRID, signIn);
   }
 
-  /** Without a connection: the event and the request last seen, nothing to send. */
-  async showKept(): Promise<void> {
+  /**
+   * The event and the request last seen, nothing to send: without a
+   * connection, or when the organisation could not be reached.
+   */
+  async showKept(reason: KeptReason = 'offline'): Promise<void> {
     const { store } = app();
     const keptAnswers = () => keptAnswersOf(store);
     const kept = await keptAnswers();
     const event = await kept.read(eventSlot(this.eventURL), isEvent);
     this.disabled = this.disabled2 = true;
-    this.whyDisabled = this.whyDisabled2 = WHY_DISABLED.offline;
+    this.whyDisabled = this.whyDisabled2 = WHY_DISABLED[reason];
+    this.keptReason = reason;
     if (!event) return;
+    this.answered = false;
     this.eventDetails = event.value;
     this.title = event.value.title;
     this.savedAt = event.savedAt;
@@ -454,7 +482,7 @@ export class PageEventsView extends PageElement {
         end: e ? shareButton(() => this.shareEvent()) : undefined,
       })}
       <ion-content class="event-view">
-        ${savedLine(this.savedAt)}
+        ${savedLine(this.savedAt, this.keptReason)}
         ${
           e
             ? html`<div
@@ -487,7 +515,12 @@ export class PageEventsView extends PageElement {
                   <img src="./assets/imgs/no-list.svg" alt="" width="120" height="120" />
                   <p>This event could not be found.</p>
                 </div>`
-              : nothing
+              : this.notLoaded
+                ? html`<div class="event-missing ion-padding" role="status">
+                    <img src="./assets/imgs/no-list.svg" alt="" width="120" height="120" />
+                    <p>${NOT_LOADED}</p>
+                  </div>`
+                : nothing
         }
         ${this.fromPast || this.notFound ? nothing : this.renderActions()}
       </ion-content>`;

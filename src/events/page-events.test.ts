@@ -3,7 +3,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakeApp, flush, json } from '../test/fakes.ts';
 import { pull } from '../test/pull.ts';
 import { eventRecord } from '../test/records.ts';
-import type { PageEvents } from './page-events.ts';
+import { RELOAD_MESSAGE } from '../ui/overlays.ts';
+import { isEventList, type PageEvents } from './page-events.ts';
 import './page-events.ts';
 
 async function openEvents() {
@@ -293,4 +294,141 @@ describe('request chips and reading offline', () => {
       onLine.mockRestore();
     }
   });
+});
+
+describe('online, when the organisation cannot be reached', () => {
+  const failures: [string, () => Error | Response][] = [
+    ['no answer', () => new TypeError('offline')],
+    ['a server error', () => new Response('busy', { status: 503 })],
+  ];
+  const coming = [eventRecord({ id: '1', title: 'Camp' })];
+  const past = [eventRecord({ id: '9', title: 'Old fair' })];
+  const requests = [
+    {
+      EventName: 'Camp',
+      RequestType: 'Participate',
+      status: 'Pending',
+      orderID: 'QOR-1-1',
+      price: '',
+      paymentStatus: '',
+    },
+  ];
+  const savedText = (page: PageEvents) =>
+    page.querySelector('.offline-saved')?.textContent?.replace(/\s+/g, ' ').trim();
+  const titles = (page: PageEvents) =>
+    [...page.querySelectorAll('.event-card-title')].map((t) => t.textContent);
+
+  /** A member who saw both lists once; the service then answers as `answer` says. */
+  async function seenOnce() {
+    let answer: ((getPast: string) => string | Error | Response) | undefined;
+    const ctx = fakeApp({
+      QORGetEventsList: (f) =>
+        answer ? answer(f.get('getPast')!) : json(f.get('getPast') === 'True' ? past : coming),
+      QORGetUserRequestList: () => (answer ? answer('requests') : json(requests)),
+    });
+    await ctx.store.write('signedIn', true);
+    await ctx.store.write('irid', 'MY1');
+    await openEvents();
+    document.body.replaceChildren();
+    return { ctx, answerWith: (next: typeof answer) => (answer = next) };
+  }
+
+  it.each(failures)(
+    '%s: the kept lists and chips under "Not updated", and one reload notice',
+    async (_, failure) => {
+      const { ctx, answerWith } = await seenOnce();
+      answerWith(failure);
+      const page = await openEvents();
+      await flush();
+      await page.updateComplete;
+      expect(titles(page)).toEqual(['Camp']);
+      expect(page.querySelector('.request-chip')?.textContent?.trim()).toBe('Pending');
+      expect(page.eventsData2?.map((e) => e.title)).toEqual(['Old fair']);
+      expect(savedText(page)).toMatch(/^Not updated — saved [0-9]{2}:[0-9]{2}$/);
+      expect(ctx.overlays.toasts.map((t) => [t.options.message, t.options.closeText])).toEqual([
+        [RELOAD_MESSAGE, 'Reload'],
+      ]);
+      expect(ctx.overlays.alerts).toEqual([]);
+    },
+  );
+
+  it.each(failures)(
+    '%s and nothing kept: nothing under the heading, and the reload notice',
+    async (_, failure) => {
+      const ctx = fakeApp({ QORGetEventsList: failure });
+      const page = await openEvents();
+      expect(page.eventsData).toBeUndefined();
+      expect(page.querySelector('.event-cards, .no-list, .offline-saved')).toBeNull();
+      expect(ctx.overlays.toasts).toHaveLength(1);
+    },
+  );
+
+  it('only the list that failed is shown as kept; a reload that is answered replaces it and the line goes', async () => {
+    const { ctx, answerWith } = await seenOnce();
+    const later = [eventRecord({ id: '10', title: 'New fair' })];
+    answerWith((which) => (which === 'True' ? new TypeError('offline') : json(coming)));
+    const page = await openEvents();
+    await flush();
+    expect(page.eventsData?.map((e) => e.title)).toEqual(['Camp']);
+    expect(page.eventsData2?.map((e) => e.title)).toEqual(['Old fair']);
+    expect(page.savedAt).toBeDefined();
+    answerWith((which) => (which === 'True' ? json(later) : json(coming)));
+    ctx.overlays.toasts[0]!.tap();
+    await flush();
+    await page.updateComplete;
+    expect(page.eventsData2?.map((e) => e.title)).toEqual(['New fair']);
+    expect(page.querySelector('.offline-saved')).toBeNull();
+    const kept = await (await keptAnswersOf(ctx.store)).read('events:pe', isEventList);
+    expect(kept?.value.map((e) => e.title)).toEqual(['New fair']);
+    expect(ctx.overlays.toasts).toHaveLength(1);
+  });
+
+  it('a pull that fails while the notice is up joins it: one notice, one reload', async () => {
+    const { ctx, answerWith } = await seenOnce();
+    answerWith(() => new TypeError('offline'));
+    const page = await openEvents();
+    await flush();
+    pull(page);
+    await flush();
+    expect(ctx.overlays.toasts).toHaveLength(1);
+    const asked = ctx.actions().filter((a) => a === 'QORGetEventsList').length;
+    ctx.overlays.toasts[0]!.tap();
+    await flush();
+    expect(ctx.actions().filter((a) => a === 'QORGetEventsList').length - asked).toBe(2);
+  });
+
+  it('cancelled lists stay as they are, with no word', async () => {
+    const ctx = fakeApp({
+      QORGetEventsList: () => () => new Promise<string>(() => {}),
+    });
+    const page = await openEvents();
+    for (const l of ctx.overlays.loadings) l.tapBackdrop();
+    await flush();
+    expect(page.eventsData).toBeUndefined();
+    expect(ctx.overlays.toasts).toEqual([]);
+  });
+});
+
+it('back on the list after an event, a failed load’s notice still reloads', async () => {
+  let fail = false;
+  const ctx = fakeApp({
+    QORGetEventsList: () => (fail ? new TypeError('offline') : json([eventRecord({ id: '1' })])),
+  });
+  await openEvents();
+  document.body.replaceChildren();
+  fail = true;
+  const page = await openEvents();
+  page.dispatchEvent(new CustomEvent('ionViewWillLeave'));
+  page.dispatchEvent(new CustomEvent('ionViewDidLeave'));
+  page.dispatchEvent(new CustomEvent('ionViewWillEnter'));
+  page.dispatchEvent(new CustomEvent('ionViewDidEnter'));
+  await flush();
+  const notice = ctx.overlays.toasts.at(-1)!;
+  expect(notice.dismissed).toBe(false);
+  fail = false;
+  const asked = ctx.sent.length;
+  notice.tap();
+  await flush();
+  expect(ctx.sent.length - asked).toBe(2);
+  expect(page.savedAt).toBeUndefined();
 });

@@ -6,7 +6,8 @@ import { keptAnswersOf, listOf, withTexts } from '../core/kept-answers.ts';
 import { FALLBACK_EVENT_IMAGE, type EventRecord, type RequestRecord } from '../core/records.ts';
 import type { PendingPayment } from '../core/store.ts';
 import { isOffline } from '../platform/connection-now.ts';
-import { savedLine } from '../ui/offline.ts';
+import { savedLine, type KeptReason } from '../ui/offline.ts';
+import { failed, loadOutcome } from '../load-outcome.ts';
 import {
   CHIP_TEXT,
   isRequestList,
@@ -17,7 +18,6 @@ import {
 } from './request-state.ts';
 import { detach } from '../lib/promises.ts';
 import { PageElement } from '../page-element.ts';
-import { whileLoading } from '../ui/overlays.ts';
 import { notConfirmedMessage, pendingPayments } from './pending-payments.ts';
 import { ListLoads, refresher } from '../ui/refresher.ts';
 import { plainText } from './event-text.ts';
@@ -39,6 +39,8 @@ export const isEventList = listOf(withTexts<EventRecord>('id', 'title', 'thumbna
 /** The organisation's events: coming and past, as picture cards. */
 @customElement('page-events')
 export class PageEvents extends PageElement {
+  // a notice offered after a return to the page reloads too
+  protected override readonly reloadsAfterReturn = true;
   @state() type: EventsTab = 'e';
   /** Coming events; undefined until the first answer. */
   @state() eventsData?: EventRecord[];
@@ -51,27 +53,53 @@ export class PageEvents extends PageElement {
   /** When what is shown was saved, while it comes from the phone for want of a connection. */
   @state() savedAt?: number;
   private readonly loads = new ListLoads();
+  /** Why what is shown comes from the phone, while it does. */
+  @state() keptReason: KeptReason = 'offline';
+  /** The lists answered by the backend since the page was opened. */
+  private readonly fresh = new Set<EventsTab>();
+  /** When each list shown from the phone was saved. */
+  private keptAt: Partial<Record<EventsTab, number>> = {};
 
   override ionViewDidEnter(): void {
     detach(this.loads.run(this.loadEvents()), 'events lists');
     detach(this.confirmPayments(), 'kept payments');
   }
 
-  /** Without a connection: the lists and requests last seen, under the saved line. */
-  async showKept(): Promise<void> {
+  /**
+   * The lists and requests last seen, under the saved line: all of them
+   * without a connection, else those the backend did not answer.
+   */
+  async showKept(
+    tabs: readonly EventsTab[] = ['e', 'pe'],
+    reason: KeptReason = 'offline',
+    withRequests = true,
+  ): Promise<void> {
     const { store } = app();
     const keptAnswers = () => keptAnswersOf(store);
     const kept = await keptAnswers();
     const irid = (await store.isSignedIn()) ? await store.read('irid') : undefined;
     const [coming, past, requests] = await Promise.all([
-      kept.read('events:e', isEventList),
-      kept.read('events:pe', isEventList),
-      irid ? kept.read(requestsSlot(irid), isRequestList) : undefined,
+      tabs.includes('e') ? kept.read('events:e', isEventList) : undefined,
+      tabs.includes('pe') ? kept.read('events:pe', isEventList) : undefined,
+      irid && withRequests ? kept.read(requestsSlot(irid), isRequestList) : undefined,
     ]);
-    if (coming) this.eventsData = coming.value;
-    if (past) this.eventsData2 = past.value;
+    for (const [tab, list] of [
+      ['e', coming],
+      ['pe', past],
+    ] as const) {
+      if (!list) continue;
+      if (tab === 'e') this.eventsData = list.value;
+      else this.eventsData2 = list.value;
+      this.keptAt[tab] = list.savedAt;
+      this.fresh.delete(tab);
+    }
     if (requests) this.requests = requests.value;
-    const times = [coming, past].flatMap((k) => (k ? [k.savedAt] : []));
+    this.keptReason = reason;
+    this.noteKept();
+  }
+
+  private noteKept(): void {
+    const times = Object.values(this.keptAt);
     this.savedAt = times.length > 0 ? Math.min(...times) : undefined;
   }
 
@@ -79,20 +107,22 @@ export class PageEvents extends PageElement {
    * The member's requests, once per showing of the list and without an
    * indicator: the chips are extra, the lists are what the page is for.
    */
-  async loadRequests(): Promise<void> {
+  async loadRequests(): Promise<boolean> {
     const { backend, store } = app();
     const kept = () => keptAnswersOf(store);
     if (!(await store.isSignedIn())) {
       this.requests = [];
-      return;
+      return true;
     }
     const irid = (await store.read('irid')) ?? '';
     try {
       const list = await backend.call('QORGetUserRequestList', { irid });
       this.requests = list;
       await (await kept()).keep(requestsSlot(irid), list);
+      return true;
     } catch (e) {
       console.debug('requests for the chips failed', e);
+      return false;
     }
   }
 
@@ -139,30 +169,49 @@ export class PageEvents extends PageElement {
     });
   }
 
-  /** Both lists side by side, each under its own indicator. */
+  /**
+   * Both lists side by side, each under its own indicator. A list the
+   * backend did not answer, with none answered since the page was opened,
+   * is shown as kept, and the reload notice is offered.
+   */
   async loadEvents(): Promise<void> {
     if (await isOffline()) return this.showKept();
-    this.savedAt = undefined;
+    // online now: whatever stays kept is kept for want of an answer
+    this.keptReason = 'unreached';
     const date = requestDate();
-    const keep = (slot: string, list: EventRecord[]) =>
-      keptAnswersOf(app().store).then((k) => k.keep(slot, list));
-    await Promise.all([
-      this.loadList(date, 'False').then(
-        (list) => list && ((this.eventsData = list), keep('events:e', list)),
-      ),
-      this.loadList(date, 'True').then(
-        (list) => list && ((this.eventsData2 = list), keep('events:pe', list)),
-      ),
+    const load = async (tab: EventsTab) => {
+      const outcome = await this.loadList(date, tab === 'pe' ? 'True' : 'False');
+      if (!outcome.ok) return outcome;
+      if (tab === 'e') this.eventsData = outcome.value;
+      else this.eventsData2 = outcome.value;
+      this.fresh.add(tab);
+      delete this.keptAt[tab];
+      this.noteKept();
+      await (await keptAnswersOf(app().store)).keep(`events:${tab}`, outcome.value);
+      return outcome;
+    };
+    const [coming, past, requestsAnswered] = await Promise.all([
+      load('e'),
+      load('pe'),
       this.loadRequests(),
     ]);
+    const unanswered = (['e', 'pe'] as const).filter(
+      (tab, i) => failed([coming, past][i]!) && !this.fresh.has(tab),
+    );
+    if (unanswered.length === 0) return;
+    await this.showKept(unanswered, 'unreached', !requestsAnswered);
+    this.offerReload(
+      () => detach(this.loads.run(this.loadEvents()), 'reloading the events'),
+      'events',
+    );
   }
 
   private async loadList(date: string, getPast: 'True' | 'False') {
     const { backend, overlays } = app();
-    const list = await whileLoading(overlays, `events list (past: ${getPast})`, (signal) =>
+    const outcome = await loadOutcome(overlays, `events list (past: ${getPast})`, (signal) =>
       backend.call('QORGetEventsList', { date, getPast }, { signal }),
     );
-    return list && withThumbnails(list);
+    return outcome.ok ? { ...outcome, value: withThumbnails(outcome.value) } : outcome;
   }
 
   /** A member opens the event; a visitor is asked to sign in first. */
@@ -246,7 +295,7 @@ export class PageEvents extends PageElement {
         </ion-toolbar>`,
       })}
       <ion-content class="events-page">
-        ${refresher(() => this.refresh())} ${savedLine(this.savedAt)}
+        ${refresher(() => this.refresh())} ${savedLine(this.savedAt, this.keptReason)}
         ${
           coming
             ? html`<section class="events-tab" aria-label="Events">

@@ -5,6 +5,8 @@ import { fakeApp, flush, json, type Handlers } from '../test/fakes.ts';
 import { feedPage, postRecord } from '../test/posts.ts';
 import { pull } from '../test/pull.ts';
 import { userRecord } from '../test/records.ts';
+import { keptAnswersOf } from '../core/kept-answers.ts';
+import { isRequestList } from '../events/request-state.ts';
 import type { PageProfile } from './page-profile.ts';
 import type { RequestPopover } from './request-popover.ts';
 import './page-profile.ts';
@@ -298,7 +300,8 @@ describe('experiences and requests', () => {
     run(answer.resolve);
     await settle(page);
     expect(section(page, name).textContent?.includes(empty)).toBe(shown);
-    expect(ctx.overlays.toasts).toEqual([]);
+    // a failure with nothing to show offers the reload notice
+    expect(ctx.overlays.toasts).toHaveLength(shown ? 0 : 1);
   });
 
   it.each(SECTIONS)(
@@ -416,6 +419,107 @@ describe('experiences and requests', () => {
     section(page, 'Requests').querySelector<HTMLButtonElement>('button.request-open')!.click();
     await flush();
     expect(ctx.overlays.popovers.map((p) => p.componentProps?.content)).toEqual([paid, request(1)]);
+  });
+});
+
+describe('online, when the organisation cannot be reached', () => {
+  const SECTIONS = [
+    { name: 'Posts', action: 'getPersonalFeed', text: () => postRecord(5).message },
+    { name: 'Experience', action: 'QORGetUserExperience', text: () => 'Camp 2026' },
+    { name: 'Requests', action: 'QORGetUserRequestList', text: () => 'Event 1' },
+  ] as const;
+  const FAILURES: [string, () => Error | Response][] = [
+    ['no answer', () => new TypeError('offline')],
+    ['a server error', () => new Response('busy', { status: 503 })],
+  ];
+  const savedText = (page: Element) =>
+    page.querySelector('.offline-saved')?.textContent?.replace(/\s+/g, ' ').trim();
+
+  /** The member saw the whole profile once; `failing` then answers as `answer` says. */
+  async function seenOnce(failing: string) {
+    let answer: (() => string | Error | Response) | undefined;
+    const first: Record<string, string> = {
+      getPersonalFeed: json([postRecord(5)]),
+      QORGetUserExperience: json([{ ulmira_event: 'Camp 2026', quorin: 'Participant' }]),
+      QORGetUserRequestList: json([request(1)]),
+    };
+    const ctx = profileApp(
+      Object.fromEntries(
+        Object.entries(first).map(([action, seen]) => [
+          action,
+          () => (action === failing && answer ? answer() : seen),
+        ]),
+      ),
+    );
+    (await openProfile(ctx)).remove();
+    return { ctx, answerWith: (next: typeof answer) => (answer = next) };
+  }
+
+  it.each(SECTIONS.flatMap((s) => FAILURES.map(([what, fail]) => ({ ...s, what, fail }))))(
+    '$name after $what: its kept copy under "Not updated", and the reload notice',
+    async ({ name, action, text, fail }) => {
+      const { ctx, answerWith } = await seenOnce(action);
+      answerWith(fail);
+      const page = await openProfile(ctx);
+      expect(section(page, name).textContent).toContain(text());
+      expect(savedText(page)).toMatch(/^Not updated — saved [0-9]{2}:[0-9]{2}$/);
+      expect(ctx.overlays.toasts).toHaveLength(1);
+    },
+  );
+
+  it.each(SECTIONS)(
+    '$name failing with nothing kept: no empty-section heading, and the reload notice',
+    async ({ name, action }) => {
+      const ctx = profileApp({ [action]: new TypeError('offline') });
+      const page = await openProfile(ctx);
+      expect(section(page, name).querySelector('.profile-empty')).toBeNull();
+      expect(page.querySelector('.offline-saved')).toBeNull();
+      expect(ctx.overlays.toasts).toHaveLength(1);
+    },
+  );
+
+  it('all three failing: one notice, whose reload asks each once; the answers replace the kept copies', async () => {
+    let fail = true;
+    const ctx = profileApp({
+      getPersonalFeed: () => (fail ? new TypeError('offline') : json([postRecord(6)])),
+      QORGetUserExperience: () => (fail ? new TypeError('offline') : json([])),
+      QORGetUserRequestList: () => (fail ? new TypeError('offline') : json([request(2)])),
+    });
+    const kept = await keptAnswersOf(ctx.store);
+    await kept.keep('own-posts:QM100002', [postRecord(5)]);
+    await kept.keep('experiences:qm100002', [{ ulmira_event: 'Camp 2026', quorin: 'Quorin' }]);
+    await kept.keep('requests:qm100002', [request(1)]);
+    const page = await openProfile(ctx);
+    expect(shownIds(page)).toEqual(['P5']);
+    expect(page.exp).toHaveLength(1);
+    expect(page.reqs.map((r) => r.EventName)).toEqual(['Event 1']);
+    expect(ctx.overlays.toasts).toHaveLength(1);
+    fail = false;
+    ctx.sent.length = 0;
+    ctx.overlays.toasts[0]!.tap();
+    await settle(page);
+    expect(ctx.actions().sort()).toEqual([
+      'QORGetUserExperience',
+      'QORGetUserRequestList',
+      'getPersonalFeed',
+    ]);
+    expect(shownIds(page)).toEqual(['P6']);
+    expect(section(page, 'Experience').textContent).toContain('No experiences yet');
+    expect(page.reqs.map((r) => r.EventName)).toEqual(['Event 2']);
+    expect(page.querySelector('.offline-saved')).toBeNull();
+    expect((await kept.read('requests:qm100002', isRequestList))?.value).toEqual([request(2)]);
+  });
+
+  it('a cancelled section stays empty, with no word', async () => {
+    const answer = deferred<string>();
+    const ctx = profileApp({ QORGetUserExperience: () => answer.promise });
+    await (await keptAnswersOf(ctx.store)).keep('experiences:qm100002', []);
+    const page = await openProfile(ctx);
+    ctx.overlays.loadings.find((l) => !l.dismissed)!.tapBackdrop();
+    await settle(page);
+    expect(page.hasExp).toBe(true);
+    expect(page.querySelector('.offline-saved')).toBeNull();
+    expect(ctx.overlays.toasts).toEqual([]);
   });
 });
 

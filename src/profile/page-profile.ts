@@ -11,11 +11,12 @@ import type { CardEventDetail, MarkedPost } from '../feed/post-card.ts';
 import { viewerPictures } from '../feed/post-images.ts';
 import { detach } from '../lib/promises.ts';
 import { PageElement } from '../page-element.ts';
-import { isCancellation, whileLoading, withLoading } from '../ui/overlays.ts';
+import { isCancellation, withLoading } from '../ui/overlays.ts';
+import { loadOutcome } from '../load-outcome.ts';
 import { keptAnswersOf, listOf, withTexts } from '../core/kept-answers.ts';
 import { hasPass, isRequestList, requestsSlot } from '../events/request-state.ts';
 import { isOffline } from '../platform/connection-now.ts';
-import { savedLine } from '../ui/offline.ts';
+import { savedLine, type KeptReason } from '../ui/offline.ts';
 import { ListLoads, refresher } from '../ui/refresher.ts';
 import '../feed/post-card.ts';
 import '../feed/feed.css';
@@ -47,6 +48,8 @@ const isExperienceList = listOf(withTexts<ExperienceRecord>('ulmira_event', 'quo
 const isPostList = listOf(withTexts<PostRecord>('Id', 'irid', 'name', 'message'));
 const experiencesSlot = (irid: string) => `experiences:${irid}`;
 const ownPostsSlot = (irid: string) => `own-posts:${irid}`;
+/** The sections kept on the phone. */
+type KeptSection = 'posts' | 'exp' | 'req';
 const isSection = (v: unknown): v is ProfileSection => SECTIONS.some(([s]) => s === v);
 
 /**
@@ -74,6 +77,12 @@ export class PageProfile extends PageElement {
   @state() loaded = false;
   /** When the oldest kept section shown was saved, while they come from the phone. */
   @state() savedAt?: number;
+  /** Why the kept sections come from the phone. */
+  @state() keptReason: KeptReason = 'offline';
+  /** When each section shown from the phone was saved. */
+  private keptAt: Partial<Record<KeptSection, number>> = {};
+  /** The sections answered by the backend since the page was opened. */
+  private readonly answered = new Set<KeptSection>();
   /** The reminders and notices switches; undefined until read. */
   @state() noticeSettings?: NoticeSettings;
 
@@ -97,20 +106,31 @@ export class PageProfile extends PageElement {
     this.name = name;
     this.irid = irid;
     this.email = email;
-    if (await isOffline()) {
-      const kept = await (await keptAnswersOf(app().store)).read(ownPostsSlot(irid), isPostList);
-      if (kept) {
-        this.feeds = await withMarks(feedServices(app()).favorites, kept.value);
-        this.loaded = true;
-        this.noteSaved(kept.savedAt);
-      }
-      return;
-    }
+    if (await isOffline()) return this.showKeptPosts('offline');
+    this.keptReason = 'unreached';
     await this.loadPersonalFeed(1, true);
   }
 
-  private noteSaved(at: number): void {
-    this.savedAt = this.savedAt === undefined ? at : Math.min(this.savedAt, at);
+  /** The first page of own posts last seen, in place of what is shown. */
+  private async showKeptPosts(reason: KeptReason): Promise<void> {
+    const kept = await (
+      await keptAnswersOf(app().store)
+    ).read(ownPostsSlot(this.details.irid), isPostList);
+    if (!kept) return;
+    this.feeds = await withMarks(feedServices(app()).favorites, kept.value);
+    this.loaded = true;
+    this.noteSaved('posts', kept.savedAt, reason);
+  }
+
+  private noteSaved(section: KeptSection, at: number | undefined, reason = this.keptReason): void {
+    if (at === undefined) delete this.keptAt[section];
+    else {
+      this.keptAt[section] = at;
+      this.answered.delete(section);
+      this.keptReason = reason;
+    }
+    const times = Object.values(this.keptAt);
+    this.savedAt = times.length > 0 ? Math.min(...times) : undefined;
   }
 
   protected override firstLoad(): void {
@@ -199,14 +219,23 @@ export class PageProfile extends PageElement {
         return;
       }
       console.debug('own posts failed', e);
-      this.offerReload(() =>
-        detach(this.postLoads.run(this.loadPersonalFeed(page)), 'reloading the own posts'),
+      if (page === 1 && !this.answered.has('posts') && this.feeds.length === 0)
+        await this.showKeptPosts('unreached');
+      this.offerReload(
+        () => detach(this.postLoads.run(this.loadPersonalFeed(page)), 'reloading the own posts'),
+        `posts:${page}`,
       );
       return;
     }
     this.loaded = true;
+    if (page === 1 && this.keptAt.posts !== undefined) {
+      // the fresh first page in place of the kept one
+      this.feeds = [];
+      this.noteSaved('posts', undefined);
+    }
     this.setValue(posts);
     if (page === 1) {
+      this.answered.add('posts');
       const kept = await keptAnswersOf(app().store);
       await kept.keep(ownPostsSlot(irid), posts);
     }
@@ -230,45 +259,68 @@ export class PageProfile extends PageElement {
   }
 
   async loadExp(): Promise<void> {
-    const { backend, overlays, store } = app();
-    const kept = () => keptAnswersOf(store);
-    const irid = (await store.read('irid')) ?? '';
-    let list: ExperienceRecord[] | undefined;
-    if (await isOffline()) {
-      const saved = await (await kept()).read(experiencesSlot(irid), isExperienceList);
-      if (!saved) return;
-      list = saved.value;
-      this.noteSaved(saved.savedAt);
-    } else {
-      list = await whileLoading(overlays, 'experiences', (signal) =>
-        backend.call('QORGetUserExperience', { irid }, { signal }),
-      );
-      if (!list) return;
-      await (await kept()).keep(experiencesSlot(irid), list);
-    }
+    const list = await this.loadSection(
+      'exp',
+      experiencesSlot,
+      isExperienceList,
+      (irid, signal) => app().backend.call('QORGetUserExperience', { irid }, { signal }),
+      () => this.expLoads.run(this.loadExp()),
+    );
+    if (!list) return;
     this.exp = list;
     this.hasExp = list.length > 0;
   }
 
   async loadReq(): Promise<void> {
-    const { backend, overlays, store } = app();
-    const kept = () => keptAnswersOf(store);
-    const irid = (await store.read('irid')) ?? '';
-    let list: RequestRecord[] | undefined;
-    if (await isOffline()) {
-      const saved = await (await kept()).read(requestsSlot(irid), isRequestList);
-      if (!saved) return;
-      list = saved.value;
-      this.noteSaved(saved.savedAt);
-    } else {
-      list = await whileLoading(overlays, 'requests', (signal) =>
-        backend.call('QORGetUserRequestList', { irid }, { signal }),
-      );
-      if (!list) return;
-      await (await kept()).keep(requestsSlot(irid), list);
-    }
+    const list = await this.loadSection(
+      'req',
+      requestsSlot,
+      isRequestList,
+      (irid, signal) => app().backend.call('QORGetUserRequestList', { irid }, { signal }),
+      () => this.reqLoads.run(this.loadReq()),
+    );
+    if (!list) return;
     this.reqs = list;
     this.hesReq = list.length > 0;
+  }
+
+  /**
+   * A section behind its indicator, kept once answered. Without a connection,
+   * or when the backend does not answer while nothing fresh is shown, the
+   * section last seen; a failure offers the reload notice. Nothing when the
+   * member cancelled or there is nothing to show.
+   */
+  private async loadSection<T>(
+    section: 'exp' | 'req',
+    slot: (irid: string) => string,
+    shape: (v: unknown) => v is T[],
+    ask: (irid: string, signal: AbortSignal) => Promise<T[]>,
+    reload: () => Promise<void>,
+  ): Promise<T[] | undefined> {
+    const { overlays, store } = app();
+    const kept = () => keptAnswersOf(store);
+    const irid = (await store.read('irid')) ?? '';
+    const readKept = async (reason: KeptReason) => {
+      const saved = await (await kept()).read(slot(irid), shape);
+      if (saved) this.noteSaved(section, saved.savedAt, reason);
+      return saved?.value;
+    };
+    if (await isOffline()) return readKept('offline');
+    const outcome = await loadOutcome(
+      overlays,
+      section === 'exp' ? 'experiences' : 'requests',
+      (signal) => ask(irid, signal),
+    );
+    if (!outcome.ok) {
+      // what an earlier answer showed stays, with no word
+      if (outcome.cancelled || this.answered.has(section)) return undefined;
+      this.offerReload(() => detach(reload(), 'reloading a profile section'), section);
+      return readKept('unreached');
+    }
+    this.answered.add(section);
+    this.noteSaved(section, undefined);
+    await (await kept()).keep(slot(irid), outcome.value);
+    return outcome.value;
   }
 
   /** The pass of a paid or onsite request; the list knows its event by title only. */
@@ -453,7 +505,7 @@ export class PageProfile extends PageElement {
         ></ion-button>`,
       })}
       <ion-content class="profile-page">
-        ${refresher(() => this.refresh())} ${savedLine(this.savedAt)}
+        ${refresher(() => this.refresh())} ${savedLine(this.savedAt, this.keptReason)}
         <div class="title-block">
           <img src="./assets/imgs/page-header.jpg" alt="" width="1200" height="400" />
           <div class="title-block-text">

@@ -15,12 +15,21 @@ function savedTimeText(savedAt: number, now = new Date()): string {
   return `${at.toLocaleDateString('en-GB', { day: 'numeric', month: 'short' })}, ${time}`;
 }
 
+/**
+ * Why a page shows what it kept: the device has no connection, or it has one
+ * and the organisation could not be reached (a failed request).
+ */
+export type KeptReason = 'offline' | 'unreached';
+
 /** The line over what a page shows from the phone instead of the network. */
-export function savedLine(savedAt: number | undefined) {
+export function savedLine(savedAt: number | undefined, reason: KeptReason = 'offline') {
   if (savedAt === undefined) return nothing;
+  const offline = reason === 'offline';
   return html`<p class="offline-saved" role="status">
-    <ion-icon name="cloud-offline" aria-hidden="true"></ion-icon>Offline — saved
-    ${savedTimeText(savedAt)}
+    <ion-icon name=${offline ? 'cloud-offline' : 'time'} aria-hidden="true"></ion-icon>${
+      offline ? 'Offline' : 'Not updated'
+    }
+    — saved ${savedTimeText(savedAt)}
   </p>`;
 }
 
