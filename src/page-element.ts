@@ -16,15 +16,10 @@ export class PageElement extends LitElement {
   /** Between being shown and starting to leave: what it shows is seen. */
   private shown = false;
 
-  /** Set when the page has been left; never cleared again for this page object. */
+  /** Set when the page is left, cleared when it is shown again. */
   isLeaving = false;
   /** The reload notice this page shows, if any. */
   toastReload?: ToastHandle;
-  /**
-   * Whether the reload notice reloads on a page shown again after it was
-   * left: a page that loads at each showing offers the notice then too.
-   */
-  protected readonly reloadsAfterReturn: boolean = false;
   /** What the reload notice that is up will load again. */
   private reloads?: Map<string | symbol, () => void>;
 
@@ -32,6 +27,8 @@ export class PageElement extends LitElement {
     super();
     this.addEventListener('ionViewWillEnter', () => {
       this.shown = true;
+      // a notice offered after a return reloads as the first did
+      this.isLeaving = false;
       this.ionViewWillEnter();
     });
     this.addEventListener('ionViewDidEnter', () => this.ionViewDidEnter());
@@ -104,10 +101,10 @@ export class PageElement extends LitElement {
   /**
    * The reload notice after a failed load, only while the page is on screen
    * (a load that fails after the member left shows nothing). However the
-   * notice is closed, `reload` runs unless the page has been left by then
-   * (with `reloadsAfterReturn`: unless it is no longer on screen). A failure
-   * while the notice is up joins it: one notice, every reload, and of
-   * reloads given the same `key` (the same load) only the first.
+   * notice is closed, `reload` runs unless the page is no longer on screen
+   * (leaving closes it), also on a page shown again. A failure while the
+   * notice is up joins it: one notice, every reload, and of reloads given the
+   * same `key` (the same load) only the first.
    */
   protected offerReload(reload: () => void, key: string | symbol = Symbol()): void {
     if (!this.onScreen) return;
@@ -118,8 +115,7 @@ export class PageElement extends LitElement {
     const reloads = (this.reloads = new Map([[key, reload]]));
     this.toastReload = showReloadToast(app().overlays, () => {
       this.reloads = undefined;
-      const wanted = this.reloadsAfterReturn ? this.onScreen : !this.isLeaving;
-      if (wanted) for (const r of reloads.values()) r();
+      if (this.onScreen && !this.isLeaving) for (const r of reloads.values()) r();
     });
   }
 }

@@ -34,7 +34,6 @@ const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 @customElement('page-exclusives')
 export class PageExclusives extends PageElement {
   // a notice offered after a return to the page reloads too
-  protected override readonly reloadsAfterReturn = true;
   @state() type: ExclusivesTab = 'News';
   @state() news: NewsCard[] = [];
   @state() end = NEWS_STEP;

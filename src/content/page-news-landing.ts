@@ -21,7 +21,6 @@ const EMPTY_ARTICLE: ArticleRecord = { ImageLink: '', localTitle: '', descriptio
 @customElement('page-news-landing')
 export class PageNewsLanding extends PageElement {
   // a notice offered after a return to the page reloads too
-  protected override readonly reloadsAfterReturn = true;
   declare readonly navParams: { url: string };
   @property({ attribute: false }) url = '';
 

@@ -15,7 +15,6 @@ import { pageHeader } from '../ui/page-header.ts';
 @customElement('page-play-video')
 export class PagePlayVideo extends PageElement {
   // a notice offered after a return to the page reloads too
-  protected override readonly reloadsAfterReturn = true;
   declare readonly navParams: { id: string };
   // `id` is the video's, not the element's
   @property({ attribute: false }) override id = '';

@@ -109,7 +109,6 @@ export const receiptLine = (r: Receipt): string =>
 @customElement('page-events-view')
 export class PageEventsView extends PageElement {
   // a notice offered after a return to the page reloads too
-  protected override readonly reloadsAfterReturn = true;
   declare readonly navParams: { id: string; past: boolean };
   // `id` is the event's, not the element's
   @property({ attribute: false }) override id = '';

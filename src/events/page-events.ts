@@ -40,7 +40,6 @@ export const isEventList = listOf(withTexts<EventRecord>('id', 'title', 'thumbna
 @customElement('page-events')
 export class PageEvents extends PageElement {
   // a notice offered after a return to the page reloads too
-  protected override readonly reloadsAfterReturn = true;
   @state() type: EventsTab = 'e';
   /** Coming events; undefined until the first answer. */
   @state() eventsData?: EventRecord[];

@@ -198,7 +198,7 @@ describe('reload toast', () => {
     expect(scroll.complete).toHaveBeenCalled();
   });
 
-  it('leaving the page dismisses the toast without a reload, then and after coming back', async () => {
+  it('leaving the page dismisses the toast without a reload; after coming back it reloads again', async () => {
     const ctx = fakeApp({ QORgetFeed: new TypeError('offline') });
     const page = await openFeed(ctx);
     page.dispatchEvent(new CustomEvent('ionViewDidLeave'));
@@ -206,9 +206,10 @@ describe('reload toast', () => {
     expect(ctx.overlays.toasts[0]!.dismissed).toBe(true);
     expect(lastIds(ctx)).toEqual(['0']);
     await show(page);
+    expect(lastIds(ctx)).toEqual(['0', '0']);
     ctx.overlays.toasts[1]!.tap();
     await flush();
-    expect(lastIds(ctx)).toEqual(['0', '0']);
+    expect(lastIds(ctx)).toEqual(['0', '0', '0']);
   });
 });
 

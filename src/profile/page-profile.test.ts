@@ -236,7 +236,7 @@ describe('reload toast of the own posts', () => {
     expect(ctx.overlays.loadings).toHaveLength(indicators);
   });
 
-  it('leaving dismisses the toast without a reload, then and after coming back', async () => {
+  it('leaving dismisses the toast without a reload; after coming back it reloads again', async () => {
     const ctx = profileApp({ getPersonalFeed: new TypeError('offline') });
     const page = await openProfile(ctx);
     expect(ctx.overlays.toasts).toHaveLength(1);
@@ -248,9 +248,10 @@ describe('reload toast of the own posts', () => {
 
     page.dispatchEvent(new CustomEvent('ionViewWillEnter'));
     await page.loadPersonalFeed(1);
+    expect(pagesAsked(ctx)).toEqual(['1', '1']);
     ctx.overlays.toasts[1]!.tap();
     await flush();
-    expect(pagesAsked(ctx)).toEqual(['1', '1']);
+    expect(pagesAsked(ctx)).toEqual(['1', '1', '1']);
   });
 });
 
