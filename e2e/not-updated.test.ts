@@ -104,6 +104,36 @@ describe('online, when the organisation cannot be reached', () => {
     }
   });
 
+  it('the feed shows its first page as last seen under "Not updated", and fresh after the reload', async () => {
+    const t = await app.signedInPage(MEMBER);
+    const { page } = t;
+    const busy = (route: Route) => route.fulfill({ status: 503, body: 'busy' });
+    const authors = () => shown(page, 'page-social-feed').locator('.post-author').allTextContents();
+    try {
+      await openFromMenu(page, 'SOCIAL FEED');
+      await expect.poll(async () => (await authors()).length).toBe(5);
+      const seen = await authors();
+      await openFromMenu(page, 'EVENTS');
+      await card(page, EVENT).waitFor();
+
+      await page.route('**/service/**', busy);
+      await openFromMenu(page, 'SOCIAL FEED');
+      await savedLine(page, 'page-social-feed').waitFor();
+      expect(await savedLine(page, 'page-social-feed').innerText()).toMatch(/^Not updated — saved/);
+      expect(await authors()).toEqual(seen);
+      await reloadNotice(page);
+
+      await page.unroute('**/service/**', busy);
+      await toast(page).locator('button').click();
+      await savedLine(page, 'page-social-feed').waitFor({ state: 'detached' });
+      await expect.poll(authors).toEqual(seen);
+      expect(t.pageErrors).toEqual([]);
+      expect(t.errors.filter((e) => !e.includes('Failed to load resource'))).toEqual([]);
+    } finally {
+      await t.context.close();
+    }
+  });
+
   it('an event never saved: the page says it could not be loaded, and its reload shows it', async () => {
     const t = await app.signedInPage(MEMBER);
     const { page } = t;

@@ -107,6 +107,25 @@ describe('loading the post', () => {
     expect(page.feed.Id).toBe('P7');
   });
 
+  it('a failure after the post was seen once: the post last seen under "Not updated", and the reload toast', async () => {
+    let fail = false;
+    const ctx = fakeApp({
+      getSingleFeed: () => (fail ? new Response('down', { status: 502 }) : json([postDetail()])),
+    });
+    (await openPost(ctx)).remove();
+    fail = true;
+    const page = await openPost(ctx);
+    expect(page.feed.Id).toBe('P7');
+    expect(page.querySelector('.offline-saved')?.textContent?.replace(/\s+/g, ' ').trim()).toMatch(
+      /^Not updated — saved [0-9]{2}:[0-9]{2}$/,
+    );
+    expect(ctx.overlays.toasts).toHaveLength(1);
+    fail = false;
+    ctx.overlays.toasts[0]!.tap();
+    await settle(page);
+    expect(page.querySelector('.offline-saved')).toBeNull();
+  });
+
   it('leaving while the toast shows dismisses it without a reload', async () => {
     const ctx = fakeApp({ getSingleFeed: json([]) });
     const page = await openPost(ctx);

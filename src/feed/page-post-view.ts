@@ -27,7 +27,7 @@ import { addressOf } from '../shell/addresses.ts';
 import { shareButton, sharePage } from '../shell/share-page.ts';
 import { keptAnswersOf, isRecord, withTexts } from '../core/kept-answers.ts';
 import { isOffline } from '../platform/connection-now.ts';
-import { refusedOffline, savedLine } from '../ui/offline.ts';
+import { refusedOffline, savedLine, type KeptReason } from '../ui/offline.ts';
 import { feedServices } from './feed-services.ts';
 
 const isPostDetail = (v: unknown): v is PostDetailRecord =>
@@ -59,6 +59,8 @@ export class PagePostView extends PageElement {
   @state() isRtl = 'ltr';
   /** When the post shown was saved, while it comes from the phone for want of a connection. */
   @state() savedAt?: number;
+  /** Why the post shown comes from the phone. */
+  @state() keptReason: KeptReason = 'offline';
   /** A heart tapped before the marks arrived wins over the looked-up one. */
   private likeTapped = false;
 
@@ -73,12 +75,16 @@ export class PagePostView extends PageElement {
     // the post is drawn as soon as it arrives, also while the indicator comes in
     const loading = showIndicator(overlays, { backdropDismiss: false });
     let list: PostDetailRecord[] = [];
-    if (await isOffline()) {
+    let failed = false;
+    const readKept = async (reason: KeptReason) => {
       const saved = await (await kept()).read(postSlot(this.id), isPostDetail);
-      if (saved) {
-        list = [saved.value];
-        this.savedAt = saved.savedAt;
-      }
+      if (!saved) return;
+      list = [saved.value];
+      this.savedAt = saved.savedAt;
+      this.keptReason = reason;
+    };
+    if (await isOffline()) {
+      await readKept('offline');
     } else {
       try {
         list = await feedService.getSingleFeed(this.id);
@@ -86,11 +92,15 @@ export class PagePostView extends PageElement {
         if (list[0]) await (await kept()).keep(postSlot(this.id), list[0]);
       } catch (e) {
         console.debug('post failed', e);
+        failed = true;
+        // online but not answered: the post last seen, when none is shown yet
+        if (!this.feed.Id) await readKept('unreached');
       }
     }
+    if (failed) this.offerReload(() => detach(this.loadFeed(), 'reloading the post'));
     const first = list[0];
     if (!first) {
-      this.offerReload(() => detach(this.loadFeed(), 'reloading the post'));
+      if (!failed) this.offerReload(() => detach(this.loadFeed(), 'reloading the post'));
       loading.close();
       return;
     }
@@ -235,7 +245,7 @@ export class PagePostView extends PageElement {
         class="post-view-page"
         style="--background: #14213d url('./assets/imgs/login-bg.jpg') center / cover no-repeat"
       >
-        ${savedLine(this.savedAt)}
+        ${savedLine(this.savedAt, this.keptReason)}
         <div class="feed-column" @post-card=${this.onCard}>
           ${
             post.Id

@@ -198,6 +198,30 @@ describe('reload toast', () => {
     expect(scroll.complete).toHaveBeenCalled();
   });
 
+  it.each([
+    ['no answer', () => new TypeError('failed to fetch')],
+    ['an error status', () => new Response('busy', { status: 503 })],
+  ] as const)(
+    'the first page failing with %s while online: the page last seen under "Not updated", then fresh on Reload',
+    async (_, failure) => {
+      let fail = false;
+      const ctx = fakeApp({ QORgetFeed: () => (fail ? failure() : json(feedPage(23))) });
+      (await openFeed(ctx)).remove();
+      fail = true;
+      const page = await openFeed(ctx);
+      expect(shownIds(page)).toEqual(['P23', 'P22', 'P21', 'P20', 'P19']);
+      expect(
+        page.querySelector('.offline-saved')?.textContent?.replace(/\s+/g, ' ').trim(),
+      ).toMatch(/^Not updated — saved [0-9]{2}:[0-9]{2}$/);
+      expect(ctx.overlays.toasts).toHaveLength(1);
+      fail = false;
+      ctx.overlays.toasts[0]!.tap();
+      await settle(page);
+      expect(shownIds(page)).toEqual(['P23', 'P22', 'P21', 'P20', 'P19']);
+      expect(page.querySelector('.offline-saved')).toBeNull();
+    },
+  );
+
   it('leaving the page dismisses the toast without a reload; after coming back it reloads again', async () => {
     const ctx = fakeApp({ QORgetFeed: new TypeError('offline') });
     const page = await openFeed(ctx);

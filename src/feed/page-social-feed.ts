@@ -25,7 +25,7 @@ import './feed.css';
 import { pageHeader } from '../ui/page-header.ts';
 import { keptAnswersOf, listOf, withTexts } from '../core/kept-answers.ts';
 import { isOffline } from '../platform/connection-now.ts';
-import { refusedOffline, savedLine } from '../ui/offline.ts';
+import { refusedOffline, savedLine, type KeptReason } from '../ui/offline.ts';
 import { feedServices } from './feed-services.ts';
 
 const isPostList = listOf(withTexts<PostRecord>('Id', 'irid', 'name', 'message', 'RunningNum'));
@@ -58,6 +58,8 @@ export class PageSocialFeed extends PageElement {
   @state() loaded = false;
   /** When the posts shown were saved, while they come from the phone for want of a connection. */
   @state() savedAt?: number;
+  /** Why the posts shown come from the phone. */
+  @state() keptReason: KeptReason = 'offline';
   private readonly loads = new ListLoads();
 
   constructor() {
@@ -134,19 +136,23 @@ export class PageSocialFeed extends PageElement {
     const { favorites, feedService } = feedServices(app());
     const kept = () => keptAnswersOf(app().store);
     const first = key === 0 || key === '0' || key === '';
-    if (await isOffline()) {
-      // the first page as last seen; further pages wait for a connection
+    // the first page as last seen, when nothing is shown; further pages wait for a connection
+    const showKept = async (reason: KeptReason) => {
       const saved =
         first && this.feeds.length === 0
           ? await (await kept()).read(FIRST_PAGE_SLOT, isPostList)
           : undefined;
       const marked = saved && (await withMarks(favorites, saved.value));
       await how.member;
-      if (saved && marked) {
+      if (saved && marked && this.feeds.length === 0) {
         this.savedAt = saved.savedAt;
+        this.keptReason = reason;
         this.setValue(marked);
       }
       this.loaded = true;
+    };
+    if (await isOffline()) {
+      await showKept('offline');
       loading?.close();
       return;
     }
@@ -155,8 +161,8 @@ export class PageSocialFeed extends PageElement {
       list = await feedService.loadFeed(key);
     } catch (e) {
       console.debug('feed page failed', e);
-      await how.member;
-      this.loaded = true;
+      // online but not answered: the page last seen, under a line that says it is not fresh
+      await showKept('unreached');
       this.offerReload(() =>
         detach(this.loads.run(this.loadFeed(key, undefined, how)), 'reloading the feed'),
       );
@@ -289,7 +295,7 @@ export class PageSocialFeed extends PageElement {
   override render() {
     return html`${pageHeader({ start: 'menu', title: 'QOR FEED' })}
       <ion-content class="feed-page">
-        ${refresher(() => this.refresh())} ${savedLine(this.savedAt)}
+        ${refresher(() => this.refresh())} ${savedLine(this.savedAt, this.keptReason)}
         <div class="feed-column">
           <button type="button" class="composer-row" @click=${() => this.goToPosting()}>
             <span>Share your thoughts...</span>
