@@ -49,6 +49,11 @@ async function openView({
     await ctx.store.write('irid', user.IRID.toLowerCase());
     await ctx.store.write('user', user);
   }
+  return { ctx, page: await showView(ctx, { past, current }) };
+}
+
+/** Event 1's view, shown as the list shows it. */
+async function showView(ctx: ReturnType<typeof fakeApp>, { past = false, current = true } = {}) {
   const page = document.createElement('page-events-view') as PageEventsView;
   page.id = '1';
   page.past = past;
@@ -57,7 +62,7 @@ async function openView({
   page.dispatchEvent(new CustomEvent('ionViewDidEnter'));
   await flush();
   await page.updateComplete;
-  return { ctx, page };
+  return page;
 }
 
 const buttons = (page: PageEventsView) =>
@@ -561,13 +566,7 @@ describe('the request at a glance, the receipt and reading offline', () => {
     ctx.sent.length = 0;
     const onLine = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
     try {
-      const again = document.createElement('page-events-view') as PageEventsView;
-      again.id = '1';
-      document.body.append(again);
-      ctx.nav.current = again;
-      again.dispatchEvent(new CustomEvent('ionViewDidEnter'));
-      await flush();
-      await again.updateComplete;
+      const again = await showView(ctx);
       expect(ctx.sent).toEqual([]);
       expect(again.eventDetails?.title).toBe(eventRecord().title);
       expect(statusLine(again)).toBe('Your request: pending approval');
@@ -610,16 +609,7 @@ describe('online, when the organisation cannot be reached', () => {
     return { ctx, answerWith: (next: typeof answer) => (answer = next) };
   }
 
-  async function show(ctx: ReturnType<typeof fakeApp>) {
-    const page = document.createElement('page-events-view') as PageEventsView;
-    page.id = '1';
-    document.body.append(page);
-    ctx.nav.current = page;
-    page.dispatchEvent(new CustomEvent('ionViewDidEnter'));
-    await flush();
-    await page.updateComplete;
-    return page;
-  }
+  const show = (ctx: ReturnType<typeof fakeApp>) => showView(ctx);
 
   it.each(failures)(
     '%s: the kept event and request under "Not updated", greyed buttons saying why, the reload notice',
