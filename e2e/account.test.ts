@@ -5,7 +5,16 @@ import { describe, expect, it } from 'vitest';
 import { DEMO_LOGINS } from '../server/demo/members.ts';
 import { E2E_DIST, readStore, navStack, useApp } from './harness.ts';
 import { STORE_KEYS } from '../src/core/store.ts';
-import { alertTexts, closeAlert, home, logout, openLogin, openMenu, signIn } from './steps.ts';
+import {
+  alertTexts,
+  closeAlert,
+  home,
+  indicatorsGone,
+  logout,
+  openLogin,
+  openMenu,
+  signIn,
+} from './steps.ts';
 
 const app = useApp();
 
@@ -73,7 +82,7 @@ describe('sign-in', () => {
         await expect.poll(() => warnings.join('\n')).toContain('page-social-feed');
         await expect.poll(() => navStack(page)).toEqual(['page-home', 'page-login']);
       }
-      await page.locator('ion-loading').waitFor({ state: 'detached' });
+      await indicatorsGone(page);
       await openMenu(page);
       expect(await page.locator('ion-menu .menu-name').innerText()).toBe(grad.name);
       expect(await page.locator('ion-menu .menu-irid').innerText()).toBe(grad.irid);

@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { navStack, useApp } from './harness.ts';
-import { alertTexts, closeAlert, home, openMenu } from './steps.ts';
+import { alertTexts, closeAlert, home, indicatorsGone, openMenu } from './steps.ts';
 
 const app = useApp();
 
@@ -188,7 +188,7 @@ describe('the badge maker', () => {
       expect(moved.x).toBeLessThan(box.x - 50);
       await page.locator('ion-modal .crop-done').click();
       await page.locator('ion-modal').waitFor({ state: 'detached' });
-      await page.locator('ion-loading').waitFor({ state: 'detached' });
+      await indicatorsGone(page);
 
       // no badge yet: the cropped photo alone, at the overlay's size, all red
       await expect.poll(() => editorSize(page)).toEqual([1080, 1080]);
@@ -198,7 +198,7 @@ describe('the badge maker', () => {
 
       for (const kind of ['1', '2'] as const) {
         await page.locator(`page-mark ion-radio[value="${kind}"]`).click();
-        await page.locator('ion-loading').waitFor({ state: 'detached' });
+        await indicatorsGone(page);
         await expect
           .poll(async () => (await compareWithOverlay(page, OVERLAYS[kind], RED)).wrong)
           .toEqual([]);
@@ -385,7 +385,7 @@ describe('the badge maker', () => {
       await page.locator('ion-modal cropper-selection').waitFor();
       await page.locator('ion-modal .crop-cancel').click();
       await page.locator('ion-modal').waitFor({ state: 'detached' });
-      await page.locator('ion-loading').waitFor({ state: 'detached' });
+      await indicatorsGone(page);
       expect(await page.locator('ion-alert').count()).toBe(0);
       expect(await page.locator('page-mark .upload-box').isVisible()).toBe(true);
       expect(await page.locator('page-mark canvas.editor').isVisible()).toBe(false);

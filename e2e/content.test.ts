@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { CONTACT } from '../src/content/contact-settings.ts';
 import { navStack, recordRequests, useApp, type TestPage } from './harness.ts';
-import { home, openFromMenu } from './steps.ts';
+import { home, indicatorsGone, openFromMenu } from './steps.ts';
 
 const app = useApp();
 
@@ -128,7 +128,7 @@ describe('a graduate in the exclusives', () => {
       await home(page);
       await page.locator('page-home .tile', { hasText: 'EXCLUSIVES' }).click();
       await page.locator('page-exclusives .news-card').first().waitFor();
-      await page.locator('ion-loading').waitFor({ state: 'detached' });
+      await indicatorsGone(page);
       await showTab(page, 'Gallery');
       const album = page.locator('page-exclusives .album').first();
       const count = await album.locator('.album-picture').count();

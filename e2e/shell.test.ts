@@ -9,7 +9,7 @@ import {
   useApp,
 } from './harness.ts';
 import { STORE_KEYS } from '../src/core/store.ts';
-import { home } from './steps.ts';
+import { home, indicatorsGone } from './steps.ts';
 
 const app = useApp();
 
@@ -244,7 +244,7 @@ describe('home page', () => {
       await expect
         .poll(() => page.locator('page-home .no-events h2').textContent())
         .toBe('NO EVENTS AVAILABLE');
-      await page.locator('ion-loading').waitFor({ state: 'detached' });
+      await indicatorsGone(page);
       expect(await page.locator('page-home swiper-slide').count()).toBe(0);
     } finally {
       await context.close();

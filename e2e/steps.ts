@@ -3,6 +3,11 @@ import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { navStack } from './harness.ts';
 
+/** Until no loading indicator is up (a page with several loads shows one each). */
+export async function indicatorsGone(page: Page) {
+  await expect.poll(() => page.locator('ion-loading').count(), { timeout: 10_000 }).toBe(0);
+}
+
 /** The start page, once its carousel (or its empty state) is there. */
 export async function home(page: Page) {
   await page.goto('/');

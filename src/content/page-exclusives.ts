@@ -33,7 +33,6 @@ const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 /** The graduates' news, videos and picture albums. */
 @customElement('page-exclusives')
 export class PageExclusives extends PageElement {
-  // a notice offered after a return to the page reloads too
   @state() type: ExclusivesTab = 'News';
   @state() news: NewsCard[] = [];
   @state() end = NEWS_STEP;

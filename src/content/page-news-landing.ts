@@ -20,7 +20,6 @@ const EMPTY_ARTICLE: ArticleRecord = { ImageLink: '', localTitle: '', descriptio
 /** One news article of the exclusives, in English. */
 @customElement('page-news-landing')
 export class PageNewsLanding extends PageElement {
-  // a notice offered after a return to the page reloads too
   declare readonly navParams: { url: string };
   @property({ attribute: false }) url = '';
 

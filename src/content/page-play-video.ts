@@ -14,7 +14,6 @@ import { pageHeader } from '../ui/page-header.ts';
 /** One video of the exclusives in the hosted player, with its details. */
 @customElement('page-play-video')
 export class PagePlayVideo extends PageElement {
-  // a notice offered after a return to the page reloads too
   declare readonly navParams: { id: string };
   // `id` is the video's, not the element's
   @property({ attribute: false }) override id = '';

@@ -108,7 +108,6 @@ export const receiptLine = (r: Receipt): string =>
 /** One event, where a member asks to take part or to serve, and hears of an earlier request. */
 @customElement('page-events-view')
 export class PageEventsView extends PageElement {
-  // a notice offered after a return to the page reloads too
   declare readonly navParams: { id: string; past: boolean };
   // `id` is the event's, not the element's
   @property({ attribute: false }) override id = '';

@@ -39,7 +39,6 @@ export const isEventList = listOf(withTexts<EventRecord>('id', 'title', 'thumbna
 /** The organisation's events: coming and past, as picture cards. */
 @customElement('page-events')
 export class PageEvents extends PageElement {
-  // a notice offered after a return to the page reloads too
   @state() type: EventsTab = 'e';
   /** Coming events; undefined until the first answer. */
   @state() eventsData?: EventRecord[];
