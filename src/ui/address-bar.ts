@@ -23,6 +23,13 @@ interface Entry {
   element?: HTMLElement;
   tag: string;
   address: string;
+  params?: unknown;
+}
+
+/** Where one of our own moves through the history lands. */
+interface Target {
+  stackId: string;
+  depth: number;
 }
 
 interface AddressBarOptions {
@@ -45,8 +52,8 @@ interface AddressBarOptions {
 }
 
 // Our own history.go() is answered by a popstate; it never comes when there
-// is no entry to go to.
-const OWN_MOVE_MS = 1000;
+// is no entry to go to. A busy browser may answer later than this: see `late`.
+const OWN_MOVE_MS = 3000;
 
 let stacks = 0;
 
@@ -62,6 +69,8 @@ export class AddressBar {
   private stackId = '';
   private queue: Promise<void> = Promise.resolve();
   private ownMove?: () => void;
+  /** An own move whose popstate had not come when the wait ended. */
+  private late?: Target;
   private readonly history: History;
   private readonly location: Location;
   private readonly onChange = () => this.enqueue(() => this.follow());
@@ -71,6 +80,14 @@ export class AddressBar {
       return;
     }
     const state = e.state as EntryState | null;
+    const late = this.late;
+    if (late && state?.qorStack === late.stackId && state.depth === late.depth) {
+      // our own move after all, arrived once the stack had been written on
+      // the entry it was leaving: the stack's entries are written again from here
+      this.late = undefined;
+      this.enqueue(async () => this.rewriteFrom(late.depth));
+      return;
+    }
     this.enqueue(() => this.moved(state));
   };
 
@@ -115,18 +132,28 @@ export class AddressBar {
     return views;
   }
 
-  /** Moves through the browser's history by `delta` and waits for it to arrive. */
-  private go(delta: number): Promise<void> {
+  /** Moves through the browser's history by `delta` to the entry at `depth`, and waits for it to arrive. */
+  private go(delta: number, depth: number): Promise<void> {
     if (delta === 0) return Promise.resolve();
+    const target = { stackId: this.stackId, depth };
+    this.late = undefined;
     return new Promise((resolve) => {
-      const done = () => {
+      const done = (arrived: boolean) => {
         clearTimeout(timer);
         this.ownMove = undefined;
+        if (!arrived) this.late = target;
         resolve();
       };
-      const timer = setTimeout(done, OWN_MOVE_MS);
-      this.ownMove = done;
+      const timer = setTimeout(() => done(false), OWN_MOVE_MS);
+      this.ownMove = () => done(true);
       this.history.go(delta);
+    });
+  }
+
+  /** The entries from `depth` up, written again from the history's current entry. */
+  private rewriteFrom(depth: number): void {
+    this.entries.slice(depth).forEach((entry, i) => {
+      this.write(i === 0 ? 'replace' : 'push', entry, depth + i, entry.params);
     });
   }
 
@@ -134,7 +161,7 @@ export class AddressBar {
     const tag = typeof view.component === 'string' ? view.component : '';
     const params = (view.params ?? {}) as object;
     const address = this.options.addressOf(tag, params) ?? below?.address ?? '/';
-    return { element: view.element, tag, address };
+    return { element: view.element, tag, address, params: view.params };
   }
 
   private write(how: 'push' | 'replace', entry: Entry, depth: number, params: unknown): void {
@@ -165,7 +192,7 @@ export class AddressBar {
     }
     if (same === 0 && views.length > 0) {
       // a new root: back to the app's first entry, which it takes over
-      await this.go(-Math.max(0, this.entries.length - 1));
+      await this.go(-Math.max(0, this.entries.length - 1), 0);
       this.newStack();
       const root = views[0] ?? {};
       const entry = this.entryOf(root, undefined);
@@ -173,7 +200,7 @@ export class AddressBar {
       this.entries = [entry];
       same = 1;
     } else if (this.entries.length > same) {
-      await this.go(-(this.entries.length - same));
+      await this.go(-(this.entries.length - same), same - 1);
       this.entries.length = same;
     }
     for (let i = same; i < views.length; i++) {
@@ -197,7 +224,7 @@ export class AddressBar {
       if (state.depth === top - 1 && (await this.options.pageBack?.())) {
         // the page's own back: the browser returns to the page's entry, and
         // what the page does next is followed from there
-        await this.go(1);
+        await this.go(1, state.depth + 1);
         return;
       }
       this.entries.length = state.depth + 1;
