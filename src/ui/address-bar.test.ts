@@ -38,14 +38,11 @@ function slowHistory(answerMs: number) {
 }
 
 function fakeNav(views: View[]) {
-  const nav = document.createElement('div') as HTMLElement & {
-    getLength(): Promise<number>;
-    getByIndex(i: number): Promise<View | undefined>;
-    popTo(i: number): Promise<boolean>;
-  };
-  nav.getLength = async () => views.length;
-  nav.getByIndex = async (i) => views[i];
-  nav.popTo = async () => true;
+  const nav = Object.assign(document.createElement('div'), {
+    getLength: async () => views.length,
+    getByIndex: async (i: number) => views[i],
+    popTo: async () => true,
+  });
   return {
     nav,
     show(next: View[]) {
