@@ -225,4 +225,34 @@ describe('a pass, and the app read without a connection', () => {
       await context.close();
     }
   });
+  it("a graduate's exclusives and an article read once are there offline, under the saved line", async () => {
+    const { page, context } = await app.signedInPage(GRADUATE);
+    try {
+      await openFromMenu(page, 'EXCLUSIVES');
+      const news = page.locator('page-exclusives .news-card');
+      await news.first().waitFor();
+      const titles = await page.locator('page-exclusives .news-title').allTextContents();
+      await news.first().click();
+      const title = page.locator('page-news-landing .article-title');
+      await title.waitFor();
+      const read = await title.innerText();
+      await back(page, 'page-news-landing');
+
+      await context.setOffline(true);
+      const requests = recordRequests(page, app.baseURL);
+      await openFromMenu(page, 'HOME');
+      await openFromMenu(page, 'EXCLUSIVES');
+      await savedLine(page, 'page-exclusives').waitFor();
+      expect(await savedLine(page, 'page-exclusives').innerText()).toMatch(
+        /^Offline — saved [0-9]{2}:[0-9]{2}$/,
+      );
+      expect(await page.locator('page-exclusives .news-title').allTextContents()).toEqual(titles);
+      await news.first().click();
+      await savedLine(page, 'page-news-landing').waitFor();
+      expect(await title.innerText()).toBe(read);
+      expect((await requests()).filter((r) => r.action === 'QORgetExclusive')).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
 });

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakeApp, flush, json } from '../test/fakes.ts';
 import { RELOAD_MESSAGE } from '../ui/overlays.ts';
 import { PULL_AGAIN } from '../ui/refresher.ts';
@@ -41,8 +41,11 @@ const FAILURES: [string, () => Answer][] = [
   ['a server error', () => new Response('busy', { status: 503 })],
 ];
 
-async function open(page: (typeof PAGES)[number], answer: () => Answer) {
-  const ctx = fakeApp({ [page.action]: (_fields: URLSearchParams) => answer() });
+async function open(
+  page: (typeof PAGES)[number],
+  answer: () => Answer,
+  ctx = fakeApp({ [page.action]: (_fields: URLSearchParams) => answer() }),
+) {
   const el = Object.assign(document.createElement(page.tag), page.params) as PageElement;
   document.body.append(el);
   ctx.nav.current = el;
@@ -84,4 +87,50 @@ describe('a content page the organisation does not answer while online', () => {
     expect(el.querySelector(page.shown)).toBeNull();
     expect(ctx.overlays.toasts).toEqual([]);
   });
+});
+
+// the exclusives and the articles are kept; a video's details are not
+const KEPT = PAGES.filter((p) => p.tag !== 'page-play-video');
+
+describe('a content page read before', () => {
+  const savedText = (el: Element) =>
+    el.querySelector('.offline-saved')?.textContent?.replace(/\s+/g, ' ').trim();
+
+  it.each(
+    KEPT.flatMap((p) => [
+      { ...p, how: 'without a connection', line: 'Offline', offline: true },
+      { ...p, how: 'when the organisation does not answer', line: 'Not updated', offline: false },
+    ]),
+  )('$tag $how: what was read, under "$line — saved"', async (page) => {
+    let answer: () => Answer = () => page.good;
+    const ctx = fakeApp({ [page.action]: () => answer() });
+    (await open(page, answer, ctx)).el.remove();
+    answer = () => new Response('busy', { status: 503 });
+    const onLine = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(!page.offline);
+    try {
+      const asked = ctx.sent.length;
+      const { el } = await open(page, answer, ctx);
+      expect(el.querySelector(page.shown)).not.toBeNull();
+      expect(savedText(el)).toMatch(new RegExp(`^${page.line} — saved [0-9]{2}:[0-9]{2}$`));
+      // without a connection nothing is asked for
+      if (page.offline) expect(ctx.sent.length).toBe(asked);
+    } finally {
+      onLine.mockRestore();
+    }
+  });
+
+  it.each(KEPT)(
+    '$tag without a connection and nothing kept: the pull, nothing sent',
+    async (page) => {
+      const onLine = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+      try {
+        const { ctx, el } = await open(page, () => page.good);
+        expect(ctx.sent).toEqual([]);
+        expect(el.querySelector(page.shown)).toBeNull();
+        expect(el.querySelector('.pull-again')?.textContent).toBe(PULL_AGAIN);
+      } finally {
+        onLine.mockRestore();
+      }
+    },
+  );
 });

@@ -17,6 +17,9 @@ import {
 } from './exclusive-records.ts';
 import './content.css';
 import { pageHeader } from '../ui/page-header.ts';
+import { keptAnswersOf } from '../core/kept-answers.ts';
+import { isOffline } from '../platform/connection-now.ts';
+import { savedLine, type KeptReason } from '../ui/offline.ts';
 
 export type ExclusivesTab = 'News' | 'Videos' | 'Gallery';
 type ExclusiveType = 'News' | 'Video' | 'Gallery';
@@ -30,6 +33,11 @@ type InfiniteScroll = HTMLElement & { complete(): Promise<void> };
 
 const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
+const oldest = (times: Partial<Record<string, number>>): number | undefined => {
+  const all = Object.values(times).filter((t): t is number => t !== undefined);
+  return all.length > 0 ? Math.min(...all) : undefined;
+};
+
 /** The graduates' news, videos and picture albums. */
 @customElement('page-exclusives')
 export class PageExclusives extends PageElement {
@@ -40,6 +48,9 @@ export class PageExclusives extends PageElement {
   @state() gallery: AlbumRecord[] = [];
   /** The lists whose last load failed or was cancelled: they offer a pull. */
   @state() failed: ReadonlySet<ExclusiveType> = new Set();
+  /** When each list shown from the phone was saved. */
+  @state() keptAt: Partial<Record<ExclusiveType, number>> = {};
+  @state() keptReason: KeptReason = 'offline';
   private readonly loads = new ListLoads();
 
   protected override firstLoad(): void {
@@ -63,24 +74,57 @@ export class PageExclusives extends PageElement {
    * cancelled. A failure with no answer shown offers the reload notice.
    */
   private async load(type: ExclusiveType): Promise<unknown[] | undefined> {
-    const { backend, overlays } = app();
+    const { backend, overlays, store } = app();
+    const slot = `exclusives:${type}`;
+    if (await isOffline()) {
+      const kept = await this.readKept(slot, type, 'offline');
+      // nothing to show: the empty list offers a pull, as after a failed load
+      this.markFailed(type, !kept);
+      return kept;
+    }
     const outcome = await loadOutcome(overlays, `exclusives (${type})`, (signal) =>
       backend.call('QORgetExclusive', { type }, { signal }),
     );
-    const failed = new Set(this.failed);
-    if (outcome.ok) failed.delete(type);
-    else failed.add(type);
-    this.failed = failed;
+    this.markFailed(type, !outcome.ok);
     if (outcome.ok) {
       this.answered.add(type);
+      this.noteKept(type, undefined);
+      detach(
+        keptAnswersOf(store).then((k) => k.keep(slot, outcome.value)),
+        'keeping the exclusives',
+      );
       return outcome.value;
     }
-    if (!outcome.cancelled && !this.answered.has(type))
-      this.offerReload(
-        () => detach(this.loads.run(this.loadOf(type)), 'reloading exclusives'),
-        type,
-      );
-    return undefined;
+    if (outcome.cancelled || this.answered.has(type)) return undefined;
+    this.offerReload(() => detach(this.loads.run(this.loadOf(type)), 'reloading exclusives'), type);
+    return this.readKept(slot, type, 'unreached');
+  }
+
+  /** The list as last seen, noted as saved; undefined when none was kept. */
+  private async readKept(
+    slot: string,
+    type: ExclusiveType,
+    reason: KeptReason,
+  ): Promise<unknown[] | undefined> {
+    const kept = await (await keptAnswersOf(app().store)).read(slot, Array.isArray);
+    if (!kept) return undefined;
+    this.keptReason = reason;
+    this.noteKept(type, kept.savedAt);
+    return kept.value as unknown[];
+  }
+
+  private markFailed(type: ExclusiveType, failed: boolean): void {
+    const next = new Set(this.failed);
+    if (failed) next.add(type);
+    else next.delete(type);
+    this.failed = next;
+  }
+
+  private noteKept(type: ExclusiveType, at: number | undefined): void {
+    const next = { ...this.keptAt };
+    if (at === undefined) delete next[type];
+    else next[type] = at;
+    this.keptAt = next;
   }
 
   private loadOf(type: ExclusiveType): Promise<void> {
@@ -227,7 +271,7 @@ export class PageExclusives extends PageElement {
     // the bar stays, and the tabs stay under it, however far the lists are scrolled
     return html`${pageHeader({ start: 'menu' })}
       <ion-content class="exclusives-page">
-        ${refresher(() => this.refresh())}
+        ${refresher(() => this.refresh())} ${savedLine(oldest(this.keptAt), this.keptReason)}
         <div class="title-band exclusives-band">
           <img src="./assets/imgs/page-header.jpg" alt="" />
           <h1>EXCLUSIVES</h1>

@@ -14,8 +14,12 @@ import { plainText } from '../events/event-text.ts';
 import { addressOf } from '../shell/addresses.ts';
 import { shareButton, sharePage } from '../shell/share-page.ts';
 import { oneAtATime } from '../ui/one-at-a-time.ts';
+import { keptAnswersOf, withTexts } from '../core/kept-answers.ts';
+import { isOffline } from '../platform/connection-now.ts';
+import { savedLine, type KeptReason } from '../ui/offline.ts';
 
 const EMPTY_ARTICLE: ArticleRecord = { ImageLink: '', localTitle: '', description: '' };
+const isArticle = withTexts<ArticleRecord>('localTitle', 'description');
 
 /** One news article of the exclusives, in English. */
 @customElement('page-news-landing')
@@ -27,6 +31,9 @@ export class PageNewsLanding extends PageElement {
   @state() hasLoaded = false;
   /** The last load failed or was cancelled: the page offers a pull. */
   @state() failed = false;
+  /** When the article shown was saved, while it comes from the phone. */
+  @state() savedAt?: number;
+  @state() keptReason: KeptReason = 'offline';
   private readonly loads = new ListLoads();
 
   protected override firstLoad(): void {
@@ -39,22 +46,45 @@ export class PageNewsLanding extends PageElement {
   }
 
   private async loadArticle(): Promise<void> {
-    const { backend, overlays } = app();
+    const { backend, overlays, store } = app();
+    const slot = `news:${this.url}`;
+    if (await isOffline()) {
+      // the pull is offered unless the article was kept
+      this.failed = true;
+      await this.showKept(slot, 'offline');
+      return;
+    }
     // boxed, so that an empty answer (no article) is told from a failure
     const answer = await loadOutcome(overlays, 'news article', async (signal) => ({
       article: await backend.call('getNews', { URL: this.url, language: 'en' }, { signal }),
     }));
     this.failed = !answer.ok;
     if (!answer.ok) {
-      if (!answer.cancelled && !this.hasLoaded)
+      if (!answer.cancelled && !this.hasLoaded) {
         this.offerReload(
           () => detach(this.loads.run(this.loadArticle()), 'reloading the article'),
           'article',
         );
+        await this.showKept(slot, 'unreached');
+      }
       return;
     }
     this.hasLoaded = true;
+    this.savedAt = undefined;
     this.news = { ...EMPTY_ARTICLE, ...answer.value.article };
+    const article = answer.value.article;
+    if (article) detach((await keptAnswersOf(store)).keep(slot, article), 'keeping the article');
+  }
+
+  /** The article as last read here, noted as saved. */
+  private async showKept(slot: string, reason: KeptReason): Promise<void> {
+    const kept = await (await keptAnswersOf(app().store)).read(slot, isArticle);
+    if (!kept) return;
+    this.news = { ...EMPTY_ARTICLE, ...kept.value };
+    this.hasLoaded = true;
+    this.failed = false;
+    this.savedAt = kept.savedAt;
+    this.keptReason = reason;
   }
 
   /** The article's title and link, through the share sheet. */
@@ -77,7 +107,7 @@ export class PageNewsLanding extends PageElement {
             : undefined,
       })}
       <ion-content class="news-landing">
-        ${refresher(() => this.refresh())}
+        ${refresher(() => this.refresh())} ${savedLine(this.savedAt, this.keptReason)}
         <div class="title-band news-band">
           <img src="./assets/imgs/page-header.jpg" alt="" />
           <h1>NEWS</h1>
