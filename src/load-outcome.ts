@@ -1,4 +1,4 @@
-import { isAborted } from './core/backend.ts';
+import { isAborted } from './core/request-failure.ts';
 import { withLoading, type Overlays } from './ui/overlays.ts';
 
 /** A load under an indicator: its answer, or why there is none. */

@@ -1,7 +1,8 @@
 import { UploadError } from '../platform/upload-error.ts';
 import type { Uploader } from '../platform/upload.ts';
 import type { ExperienceEntry } from './drafts.ts';
-import { isAborted, type ApplicationAnswer, type Backend } from './backend.ts';
+import type { ApplicationAnswer, Backend } from './backend.ts';
+import { isAborted } from './request-failure.ts';
 import { APPLICATION_HEADER } from './endpoints.ts';
 import type { RootNavigation, ServiceIndicator, ServiceOverlays } from './ports.ts';
 import { detach } from '../lib/promises.ts';

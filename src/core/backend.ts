@@ -12,6 +12,8 @@ import type { MerchRecord } from './records.ts';
 import type { SignInState } from './session.ts';
 import { isSessionToken } from './store.ts';
 import { anySignal } from '../lib/signals.ts';
+import { readAnswer, readList, readVerdict } from './answers.ts';
+import { RequestFailure } from './request-failure.ts';
 import {
   API_URL,
   CONTENT_URL,
@@ -21,31 +23,6 @@ import {
   MERCH_URL,
   isAllowedTransport,
 } from './settings.ts';
-
-type FailureKind = 'network' | 'status' | 'timeout' | 'aborted' | 'bad-answer' | 'insecure';
-
-/** A request that did not give a usable answer. Refusals ("False") are not failures. */
-export class RequestFailure extends Error {
-  constructor(
-    readonly kind: FailureKind,
-    message: string,
-    readonly status?: number,
-    /** A refusal's Retry-After, in seconds, when it gave one. */
-    readonly retryAfterS?: number,
-  ) {
-    super(message);
-    this.name = 'RequestFailure';
-  }
-}
-
-/**
- * A request cancelled on purpose: by its caller, by a dismissed loading
- * indicator, or because the sign-in it belonged to ended. Recognised by the
- * platform's name for it, which every cancellation here uses.
- */
-export const isAborted = (e: unknown): boolean =>
-  (e instanceof RequestFailure && e.kind === 'aborted') ||
-  (typeof e === 'object' && e !== null && (e as { name?: unknown }).name === 'AbortError');
 
 export interface RequestOptions {
   /** Overrides the action's own time-out; 0 or undefined with no table value = none. */
@@ -81,44 +58,6 @@ const DEFAULT_URLS: BackendUrls = {
 const LOGOUT_TIMEOUT = 10_000;
 
 const MERCH_TIMEOUT = 4_000;
-
-/** A verdict is success only when the whole body is exactly "True". */
-export const readVerdict = (text: string): boolean => text === 'True';
-
-function parseJson(text: string): unknown {
-  try {
-    return JSON.parse(text);
-  } catch {
-    throw new RequestFailure('bad-answer', 'The answer is not JSON');
-  }
-}
-
-function readList<T>(text: string): T[] {
-  const value = parseJson(text);
-  if (!Array.isArray(value)) throw new RequestFailure('bad-answer', 'The answer is not a list');
-  return value as T[];
-}
-
-function readFirst<T>(text: string): T | undefined {
-  return readList<T>(text)[0];
-}
-
-function readAnswer(spec: ActionSpec, text: string): unknown {
-  switch (spec.answer) {
-    case 'verdict':
-      return readVerdict(text);
-    case 'list':
-      return readList(text);
-    case 'first':
-      return readFirst(text);
-    case 'json':
-      return parseJson(text);
-    case 'text':
-      return text;
-    case 'ignored':
-      return undefined;
-  }
-}
 
 export interface BackendOptions {
   fetch?: FetchLike;

@@ -1,4 +1,5 @@
-import { RequestFailure, type Backend } from '../core/backend.ts';
+import type { Backend } from '../core/backend.ts';
+import { RequestFailure } from '../core/request-failure.ts';
 import type { MerchRecord } from '../core/records.ts';
 import type { OrderedStore } from '../core/store.ts';
 import type { DatabaseOpener, SqlDatabase, SqlRow } from '../platform/sql.ts';

@@ -1,4 +1,5 @@
-import { RequestFailure, type Backend, type RequestOptions } from '../core/backend.ts';
+import type { Backend, RequestOptions } from '../core/backend.ts';
+import { RequestFailure } from '../core/request-failure.ts';
 import type { PostDetailRecord, PostRecord } from '../core/records.ts';
 import type { SignInState } from '../core/session.ts';
 import { UPLOAD_URL } from '../core/settings.ts';

@@ -2,7 +2,7 @@ import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { repeat } from 'lit/directives/repeat.js';
 import { app } from '../app-context.ts';
-import { isAborted } from '../core/backend.ts';
+import { isAborted } from '../core/request-failure.ts';
 import { localDateTimeText } from '../core/dates.ts';
 import type { ExperienceRecord, MerchRecord, PostRecord, RequestRecord } from '../core/records.ts';
 import { appendUnseen, authorDetails, withMarks } from '../feed/feed-posts.ts';

@@ -8,7 +8,7 @@ import {
   TRY_AGAIN,
   sameIrid,
 } from '../core/application-sender.ts';
-import { isAborted } from '../core/backend.ts';
+import { isAborted } from '../core/request-failure.ts';
 import type { PersonalDraft } from '../core/drafts.ts';
 import { detach } from '../lib/promises.ts';
 import { PageElement } from '../page-element.ts';
