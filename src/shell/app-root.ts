@@ -1,4 +1,4 @@
-import { html, LitElement, nothing } from 'lit';
+import { html, LitElement } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { app } from '../app-context.ts';
 import { ensureReservedMerch } from '../core/store.ts';
@@ -17,6 +17,7 @@ import { defineAppRoot, defineMenuComponents } from '../ui/ionic.ts';
 import { okAlert } from '../ui/overlays.ts';
 import { FIRST_FRAME_ID, replaceFirstFrame, START_SCREEN_DRAWN } from './start-screen.ts';
 import { bannerName, buildMenu, isGraduate, type MenuEntry } from './menus.ts';
+import { sideMenu } from './side-menu.ts';
 import { publishAppStateChange, UPDATE_MENU_STATE_EVENT } from './menu-state.ts';
 
 /** At the latest this long after start-up Ionic's app root starts, first screen drawn or not. */
@@ -334,91 +335,19 @@ export class AppRoot extends LitElement {
     if (await nav.canGoBack()) await nav.pop();
   }
 
-  private item(entry: MenuEntry) {
-    const active = this.checkActive(entry);
-    return html`<ion-item
-      button
-      detail="false"
-      class=${active ? 'menu-item active' : 'menu-item'}
-      aria-current=${active ? 'page' : 'false'}
-      @click=${() => this.openPage(entry)}
-    >
-      <ion-icon slot="start" name=${entry.icon} aria-hidden="true"></ion-icon>
-      <ion-label>${entry.title}</ion-label>
-    </ion-item>`;
-  }
-
   override render() {
-    const signedIn = Boolean(this.pageState);
     return html`<ion-app class="ion-page">
-      <ion-menu
-        content-id="main-nav"
-        menu-id="main"
-        type="overlay"
-        @ionWillOpen=${() => this.drawMenu()}
-      >
-        <ion-header class="ion-no-border">
-          ${
-            signedIn
-              ? html`<div class="menu-banner member">
-                  <img
-                    src="assets/imgs/menubanner2.jpg"
-                    alt=""
-                    width="600"
-                    height="300"
-                    loading="lazy"
-                  />
-                  <div class="menu-who">
-                    <h2 class="menu-name">${this.name}</h2>
-                    <p class="menu-irid">${this.irid}</p>
-                  </div>
-                </div>`
-              : html`<div class="menu-banner visitor">
-                  <img
-                    src="assets/imgs/menubanner.jpg"
-                    alt="QOR"
-                    width="600"
-                    height="300"
-                    loading="lazy"
-                  />
-                </div>`
-          }
-        </ion-header>
-        <ion-content>
-          <ion-list lines="none" class="menu-list">
-            ${this.menuShown ? this.pages.map((p) => this.item(p)) : nothing}
-            ${
-              signedIn
-                ? html`<ion-item
-                    button
-                    detail="false"
-                    class="menu-item menu-logout"
-                    @click=${() => this.logoutAlert()}
-                  >
-                    ${
-                      this.menuShown
-                        ? html`<ion-icon slot="start" name="log-out" aria-hidden="true"></ion-icon>`
-                        : nothing
-                    }
-                    <ion-label>LOGOUT</ion-label>
-                  </ion-item>`
-                : html`<ion-item
-                    button
-                    detail="false"
-                    class="menu-item menu-login"
-                    @click=${() => this.login()}
-                  >
-                    ${
-                      this.menuShown
-                        ? html`<ion-icon slot="start" name="log-in" aria-hidden="true"></ion-icon>`
-                        : nothing
-                    }
-                    <ion-label>LOGIN</ion-label>
-                  </ion-item>`
-            }
-          </ion-list>
-        </ion-content>
-      </ion-menu>
+      ${sideMenu({
+        signedIn: Boolean(this.pageState),
+        name: this.name,
+        irid: this.irid,
+        entries: this.menuShown ? this.pages : undefined,
+        isActive: (entry) => this.checkActive(entry),
+        onOpen: (entry) => detach(this.openPage(entry), 'opening a menu entry'),
+        onWillOpen: () => this.drawMenu(),
+        onLogout: () => detach(this.logoutAlert(), 'the logout alert'),
+        onLogin: () => detach(this.login(), 'opening the login page'),
+      })}
       <ion-nav id="main-nav" swipe-gesture="false"></ion-nav>
     </ion-app>`;
   }
