@@ -5,9 +5,8 @@ import { keptAnswersOf, isRecord, withTexts } from '../core/kept-answers.ts';
 import { FALLBACK_EVENT_IMAGE, type EventRecord, type RequestRecord } from '../core/records.ts';
 import type { Receipt } from '../core/store.ts';
 import { isOffline } from '../platform/connection-now.ts';
-import { OFFLINE_REFUSAL, refusedOffline, savedLine, type KeptReason } from '../ui/offline.ts';
+import { refusedOffline, savedLine, type KeptReason } from '../ui/offline.ts';
 import { loadOutcome } from '../load-outcome.ts';
-import { hasPass, requestState, STATUS_LINE } from './request-state.ts';
 import { detach } from '../lib/promises.ts';
 import { PageElement } from '../page-element.ts';
 import { oneAtATime } from '../ui/one-at-a-time.ts';
@@ -16,59 +15,14 @@ import { hideWhenBroken } from '../ui/broken-picture.ts';
 import { safeHtml } from '../ui/safe-html.ts';
 import { eventEntry } from './calendar.ts';
 import { offerCalendarFile } from './calendar-file.ts';
-import { notConfirmedMessage, PAYMENT_RECEIVED, pendingPayments } from './pending-payments.ts';
+import { checkRequestStatus, requestSlot, WHY_DISABLED } from './event-request-status.ts';
+import { eventMissing, requestActions, type RequestType } from './event-view-parts.ts';
 import './events.css';
 import { pageHeader } from '../ui/page-header.ts';
 import { addressOf } from '../shell/addresses.ts';
 import { shareButton, sharePage } from '../shell/share-page.ts';
 
-export type RequestType = 'Participate' | 'Serve';
-
-interface StatusAlert {
-  title: string;
-  message: string;
-  button: string;
-}
-
-/** What the member is told about an earlier request; undefined: nothing to tell. */
-export function statusAlert(status: string, isFoc: string | undefined): StatusAlert | undefined {
-  switch (status) {
-    case 'Approved':
-      return isFoc === 'True'
-        ? {
-            title: 'Your Request has been Approved!',
-            message:
-              "Your request in this event has been approved! Click 'Proceed' to see intructions on how to join event and see your MO.",
-            button: 'Proceed',
-          }
-        : {
-            title: 'Your Request has been Approved!',
-            message:
-              "Your request in this event has been approved! Click 'Payment Instructions' to see how you will pay for your requested event.",
-            button: 'Payment Instructions',
-          };
-    case 'Paid':
-      return {
-        title: 'Ticket has been Paid!',
-        message:
-          "Your ticket purchase has been successfully processed! Click 'Proceed' to view your things to bring and map of the event.",
-        button: 'Proceed',
-      };
-    case 'Onsite Payment':
-      return {
-        title: 'You have Opted to Pay Onsite!',
-        message:
-          "Prepare your payment onsite. Click 'Proceed' to view your things to bring and map of the event.",
-        button: 'Proceed',
-      };
-    default:
-      return undefined;
-  }
-}
-
-/** Graduates may serve, but not at an event that is free of charge. */
-export const mayServe = (qorGrad: string | undefined, isFoc: string | undefined): boolean =>
-  qorGrad === 'True' && isFoc !== 'True';
+export { mayServe, statusAlert, WHY_DISABLED } from './event-request-status.ts';
 
 const PERSONAL_FIELDS = [
   'city_address',
@@ -85,25 +39,8 @@ const isKeptRequest = (v: unknown): v is RequestRecord | null =>
   v === null || (isRecord(v) && isRequest(v));
 
 export const eventSlot = (id: string): string => `event:${id}`;
-export const requestSlot = (irid: string, id: string): string => `request:${irid}:${id}`;
-
-/** Why a greyed request button is greyed, told when it is tapped. */
-export const WHY_DISABLED = {
-  requested: 'You have already sent a request for this event.',
-  serve: 'Only graduates may serve, and not at an event that is free of charge.',
-  visitor: 'Sign in to send a request.',
-  offline: OFFLINE_REFUSAL,
-  unreached: 'The organisation could not be reached. Reload and try again.',
-} as const;
 
 export const NOT_LOADED = 'This event could not be loaded.';
-
-const receiptDate = (iso: string) =>
-  new Date(iso).toLocaleDateString('en-GB', { day: 'numeric', month: 'short', year: 'numeric' });
-
-/** The payment line: amount, transaction number and date. */
-export const receiptLine = (r: Receipt): string =>
-  `Paid MYR ${r.amount} · Transaction #${r.txnID} · ${receiptDate(r.paidAt)}`;
 
 /** One event, where a member asks to take part or to serve, and hears of an earlier request. */
 @customElement('page-events-view')
@@ -201,7 +138,7 @@ export class PageEventsView extends PageElement {
       return;
     }
     this.userEmail = user.email;
-    await this.checkStatus(event, user.IRID, signIn);
+    await checkRequestStatus(this, app(), event, user.IRID, signIn);
   }
 
   /**
@@ -226,80 +163,6 @@ export class PageEventsView extends PageElement {
     const request = await kept.read(requestSlot(irid, this.eventURL), isKeptRequest);
     this.request = request?.value ?? undefined;
     this.receipt = this.request ? await kept.receiptOf(this.request.orderID) : undefined;
-  }
-
-  private async checkStatus(event: EventRecord, irid: string, signIn: AbortSignal): Promise<void> {
-    const { appService } = app();
-    const payments = pendingPayments(app());
-    // a payment kept from an interrupted checkout is confirmed before the status is read
-    await payments.resend();
-    let request: RequestRecord | undefined;
-    try {
-      request = await appService.getRequest(this.eventURL, irid, signIn);
-    } catch (e) {
-      console.debug('request state failed', e);
-      return;
-    }
-    if (signIn.aborted) return;
-    const kept = await keptAnswersOf(app().store);
-    await kept.keep(requestSlot(irid, this.eventURL), request ?? null);
-    this.request = request;
-    this.receipt = request ? await kept.receiptOf(request.orderID) : undefined;
-    if (request) {
-      this.disabled = true;
-      this.disabled2 = true;
-      this.whyDisabled = this.whyDisabled2 = WHY_DISABLED.requested;
-      if (request.status === 'Approved' && (await this.tellKeptCharge(request.orderID))) return;
-      const shown = statusAlert(request.status, event.isFoc);
-      if (!shown) return;
-      const found = request;
-      await this.getAlert({
-        header: shown.title,
-        message: shown.message,
-        buttons: [
-          {
-            text: shown.button,
-            handler: () =>
-              detach(
-                this.goToPaymentInstructions(
-                  found.orderID,
-                  found.price,
-                  found.paymentStatus,
-                  found.RequestType,
-                ),
-                'payment instructions',
-              ),
-          },
-          { text: 'Cancel', role: 'cancel' },
-        ],
-      });
-      return;
-    }
-    try {
-      const fresh = await appService.getUserDetails(irid);
-      this.disabled = false;
-      this.disabled2 = !mayServe(fresh?.qor_grad, event.isFoc);
-      this.whyDisabled = undefined;
-      this.whyDisabled2 = this.disabled2 ? WHY_DISABLED.serve : undefined;
-    } catch (e) {
-      console.debug('user details failed', e);
-    }
-  }
-
-  /**
-   * A charge of this order that the phone holds and the backend has not
-   * confirmed: told instead of the payment choice, which would charge again.
-   */
-  private async tellKeptCharge(orderID: string): Promise<boolean> {
-    const kept = (await pendingPayments(app()).ofOrder(orderID)).find(
-      (p) => p.payment.paymentStat === '00',
-    );
-    if (!kept) return false;
-    const notice = kept.refused
-      ? { header: 'Something went wrong!', message: notConfirmedMessage(kept) }
-      : { header: PAYMENT_RECEIVED.title, message: PAYMENT_RECEIVED.message };
-    await this.getAlert({ ...notice, buttons: [{ text: 'OK', role: 'cancel' }] });
-    return true;
   }
 
   /** Only while the page is shown and its event has loaded. */
@@ -402,75 +265,10 @@ export class PageEventsView extends PageElement {
     return app().nav.push('page-pass', { orderID: r.orderID, id: this.eventURL });
   }
 
-  private renderStatus() {
-    const r = this.request;
-    if (!r) return nothing;
-    const line = STATUS_LINE[requestState(r, this.eventDetails?.isFoc)];
-    return html`<p class="request-status-line">
-        ${line}${r.RequestType === 'Serve' ? ' (to serve)' : ''}
-      </p>
-      ${
-        this.receipt && r.status === 'Paid'
-          ? html`<p class="payment-receipt">
-              <ion-icon name="receipt" aria-hidden="true"></ion-icon>${receiptLine(this.receipt)}
-            </p>`
-          : nothing
-      }
-      ${
-        hasPass(r)
-          ? html`<ion-button
-              expand="block"
-              fill="outline"
-              class="show-pass"
-              @click=${() => this.showPass()}
-              ><ion-icon slot="start" name="qr-code" aria-hidden="true"></ion-icon>Show
-              pass</ion-button
-            >`
-          : nothing
-      }`;
-  }
-
   private submit(type: RequestType): Promise<void> | undefined {
     const e = this.eventDetails;
     return e && this.submitRequest(e.id, type, e.title, e.startDate2, e.eventVenue);
   }
-
-  /*
-   * A greyed button takes no focus, so only a tap lands on its wrapper; the
-   * status line above the buttons tells every reader why.
-   */
-  /* eslint-disable lit-a11y/click-events-have-key-events */
-  private renderActions() {
-    return html`<div class="event-actions ion-padding">
-      ${this.renderStatus()}
-      <div
-        class="request-button"
-        @click=${() => this.disabled && this.tellWhyDisabled(this.whyDisabled)}
-      >
-        <ion-button
-          expand="block"
-          class="participate"
-          ?disabled=${this.disabled}
-          @click=${() => !this.disabled && this.submit('Participate')}
-          >PARTICIPATE</ion-button
-        >
-      </div>
-      <div
-        class="request-button"
-        @click=${() => this.disabled2 && this.tellWhyDisabled(this.whyDisabled2)}
-      >
-        <ion-button
-          expand="block"
-          color="secondary"
-          class="serve"
-          ?disabled=${this.disabled2}
-          @click=${() => !this.disabled2 && this.submit('Serve')}
-          >SERVE</ion-button
-        >
-      </div>
-    </div>`;
-  }
-  /* eslint-enable lit-a11y/click-events-have-key-events */
 
   override render() {
     const e = this.eventDetails;
@@ -509,18 +307,12 @@ export class PageEventsView extends PageElement {
                   <div class="event-desc">${safeHtml(e.longdesc)}</div>
                 </div>`
             : this.notFound
-              ? html`<div class="event-missing ion-padding" role="status">
-                  <img src="./assets/imgs/no-list.svg" alt="" width="120" height="120" />
-                  <p>This event could not be found.</p>
-                </div>`
+              ? eventMissing('This event could not be found.')
               : this.notLoaded
-                ? html`<div class="event-missing ion-padding" role="status">
-                    <img src="./assets/imgs/no-list.svg" alt="" width="120" height="120" />
-                    <p>${NOT_LOADED}</p>
-                  </div>`
+                ? eventMissing(NOT_LOADED)
                 : nothing
         }
-        ${this.fromPast || this.notFound ? nothing : this.renderActions()}
+        ${this.fromPast || this.notFound ? nothing : requestActions(this, (type) => this.submit(type))}
       </ion-content>`;
   }
 }
