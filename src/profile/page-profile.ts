@@ -1,10 +1,9 @@
-import { html, nothing } from 'lit';
+import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
-import { repeat } from 'lit/directives/repeat.js';
 import { app } from '../app-context.ts';
 import { isAborted } from '../core/request-failure.ts';
 import { localDateTimeText } from '../core/dates.ts';
-import type { ExperienceRecord, MerchRecord, PostRecord, RequestRecord } from '../core/records.ts';
+import type { ExperienceRecord, MerchRecord, RequestRecord } from '../core/records.ts';
 import { appendUnseen, authorDetails, withMarks } from '../feed/feed-posts.ts';
 import type { AuthorDetails } from '../feed/feed-service.ts';
 import type { CardEventDetail, MarkedPost } from '../feed/post-card.ts';
@@ -12,9 +11,8 @@ import { viewerPictures } from '../feed/post-images.ts';
 import { detach } from '../lib/promises.ts';
 import { PageElement } from '../page-element.ts';
 import { isCancellation, withLoading } from '../ui/overlays.ts';
-import { loadOutcome } from '../load-outcome.ts';
-import { keptAnswersOf, listOf, withTexts } from '../core/kept-answers.ts';
-import { hasPass, isRequestList, requestsSlot } from '../events/request-state.ts';
+import { keptAnswersOf } from '../core/kept-answers.ts';
+import { isRequestList, requestsSlot } from '../events/request-state.ts';
 import { isOffline } from '../platform/connection-now.ts';
 import { savedLine, type KeptReason } from '../ui/offline.ts';
 import { ListLoads, refresher } from '../ui/refresher.ts';
@@ -26,31 +24,38 @@ import { pageHeader } from '../ui/page-header.ts';
 import { defineFormComponents } from '../ui/ionic.ts';
 import type { NoticeSettings } from '../core/store.ts';
 import { feedServices } from '../feed/feed-services.ts';
+import {
+  experiencesSlot,
+  isExperienceList,
+  isPostList,
+  loadSection,
+  ownPostsSlot,
+  type KeptSection,
+  type SectionHost,
+} from './profile-kept.ts';
+import {
+  isSection,
+  renderExperiences,
+  renderMerch,
+  renderNoticeSettings,
+  renderPosts,
+  renderRequests,
+  renderSection,
+  renderSectionTabs,
+  renderTitleBlock,
+  type NoticeSwitch,
+  type OwnPost,
+  type ProfileSection,
+} from './profile-sections.ts';
+
+export type { ProfileSection } from './profile-sections.ts';
 
 /** The pause before each load-more request. */
 export const LOAD_MORE_DELAY_MS = 800;
 
-export type ProfileSection = 'Posts' | 'Experience' | 'Requests' | 'Merch';
-
-const SECTIONS: readonly [ProfileSection, string][] = [
-  ['Posts', 'My Posts'],
-  ['Experience', 'Experiences'],
-  ['Requests', 'Requests'],
-  ['Merch', 'Reserved Merchandise'],
-];
-
-type OwnPost = PostRecord & { fave?: boolean; isLiked?: boolean };
 type InfiniteScroll = HTMLElement & { complete(): Promise<void> };
 
-const NBSP3 = '\u00a0\u00a0\u00a0';
 const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
-const isExperienceList = listOf(withTexts<ExperienceRecord>('ulmira_event', 'quorin'));
-const isPostList = listOf(withTexts<PostRecord>('Id', 'irid', 'name', 'message'));
-const experiencesSlot = (irid: string) => `experiences:${irid}`;
-const ownPostsSlot = (irid: string) => `own-posts:${irid}`;
-/** The sections kept on the phone. */
-type KeptSection = 'posts' | 'exp' | 'req';
-const isSection = (v: unknown): v is ProfileSection => SECTIONS.some(([s]) => s === v);
 
 /**
  * The signed-in member's own page: own posts (paged by page number),
@@ -146,34 +151,11 @@ export class PageProfile extends PageElement {
     this.noticeSettings = await (await app().notices.service()).settings();
   }
 
-  async setNoticeSetting(which: 'reminders' | 'changes', on: boolean): Promise<void> {
+  async setNoticeSetting(which: NoticeSwitch, on: boolean): Promise<void> {
     if (this.noticeSettings) this.noticeSettings = { ...this.noticeSettings, [which]: on };
     const service = await app().notices.service();
     await service.setSettings({ [which]: on });
     this.noticeSettings = await service.settings();
-  }
-
-  private renderNoticeSettings() {
-    const s = this.noticeSettings;
-    if (!s) return nothing;
-    const toggle = (which: 'reminders' | 'changes', label: string, note: string) =>
-      html`<ion-item lines="full">
-        <ion-toggle
-          class=${`notice-setting-${which}`}
-          .checked=${s[which]}
-          @ionChange=${(e: CustomEvent<{ checked: boolean }>) =>
-            detach(this.setNoticeSetting(which, e.detail.checked), 'a notice setting')}
-          ><ion-label class="ion-text-wrap"
-            >${label}
-            <p>${note}</p></ion-label
-          ></ion-toggle
-        >
-      </ion-item>`;
-    return html`<ion-list class="notice-settings" aria-label="Reminders and notices">
-      <ion-list-header><ion-label>Reminders and notices</ion-label></ion-list-header>
-      ${toggle('reminders', 'Event reminders', 'At 09:00 the day before each event you are going to')}
-      ${toggle('changes', 'Notices of changes', 'When a request is decided or an event you joined changes')}
-    </ion-list>`;
   }
 
   /** Pull to refresh: every section's first load, each unless one of its own is under way. */
@@ -258,8 +240,21 @@ export class PageProfile extends PageElement {
     }
   }
 
+  /** What the section loads need of the page. */
+  private get sectionHost(): SectionHost {
+    const { overlays, store } = app();
+    return {
+      overlays,
+      store,
+      answered: this.answered,
+      noteSaved: (section, at, reason) => this.noteSaved(section, at, reason),
+      offerReload: (reload, key) => this.offerReload(reload, key),
+    };
+  }
+
   async loadExp(): Promise<void> {
-    const list = await this.loadSection(
+    const list = await loadSection(
+      this.sectionHost,
       'exp',
       experiencesSlot,
       isExperienceList,
@@ -272,7 +267,8 @@ export class PageProfile extends PageElement {
   }
 
   async loadReq(): Promise<void> {
-    const list = await this.loadSection(
+    const list = await loadSection(
+      this.sectionHost,
       'req',
       requestsSlot,
       isRequestList,
@@ -282,45 +278,6 @@ export class PageProfile extends PageElement {
     if (!list) return;
     this.reqs = list;
     this.hesReq = list.length > 0;
-  }
-
-  /**
-   * A section behind its indicator, kept once answered. Without a connection,
-   * or when the backend does not answer while nothing fresh is shown, the
-   * section last seen; a failure offers the reload notice. Nothing when the
-   * member cancelled or there is nothing to show.
-   */
-  private async loadSection<T>(
-    section: 'exp' | 'req',
-    slot: (irid: string) => string,
-    shape: (v: unknown) => v is T[],
-    ask: (irid: string, signal: AbortSignal) => Promise<T[]>,
-    reload: () => Promise<void>,
-  ): Promise<T[] | undefined> {
-    const { overlays, store } = app();
-    const kept = () => keptAnswersOf(store);
-    const irid = (await store.read('irid')) ?? '';
-    const readKept = async (reason: KeptReason) => {
-      const saved = await (await kept()).read(slot(irid), shape);
-      if (saved) this.noteSaved(section, saved.savedAt, reason);
-      return saved?.value;
-    };
-    if (await isOffline()) return readKept('offline');
-    const outcome = await loadOutcome(
-      overlays,
-      section === 'exp' ? 'experiences' : 'requests',
-      (signal) => ask(irid, signal),
-    );
-    if (!outcome.ok) {
-      // what an earlier answer showed stays, with no word
-      if (outcome.cancelled || this.answered.has(section)) return undefined;
-      this.offerReload(() => detach(reload(), 'reloading a profile section'), section);
-      return readKept('unreached');
-    }
-    this.answered.add(section);
-    this.noteSaved(section, undefined);
-    await (await kept()).keep(slot(irid), outcome.value);
-    return outcome.value;
   }
 
   /** The pass of a paid or onsite request; the list knows its event by title only. */
@@ -371,130 +328,27 @@ export class PageProfile extends PageElement {
     if (isSection(e.detail.value)) this.type = e.detail.value;
   }
 
-  private renderPosts() {
-    if (this.feeds.length === 0) {
-      return this.loaded ? html`<h2 class="profile-empty">No posts yet</h2>` : nothing;
-    }
-    return html`<div class="feed-cards" @post-card=${this.onCard}>
-        ${repeat(
-          this.feeds,
-          (p) => p.Id,
-          (p, i) =>
-            html`<qor-post-card .post=${p} .index=${i} .isRtl=${this.isRtl}></qor-post-card>`,
-        )}
-      </div>
-      <ion-infinite-scroll ?disabled=${this.type !== 'Posts'} @ionInfinite=${this.doInfinite}>
-        <ion-infinite-scroll-content loading-spinner="crescent"></ion-infinite-scroll-content>
-      </ion-infinite-scroll>`;
-  }
-
-  private renderExperiences() {
-    if (!this.hasExp) return html`<h2 class="profile-empty">No experiences yet</h2>`;
-    return html`<ul class="experience-list">
-      ${this.exp.map(
-        (x) =>
-          html`<li class="experience">
-            <h3 class="experience-event">${x.ulmira_event}</h3>
-            <p class="experience-role">${x.quorin}</p>
-          </li>`,
-      )}
-    </ul>`;
-  }
-
-  private renderRequests() {
-    if (!this.hesReq) return html`<h2 class="profile-empty">No requests yet</h2>`;
-    // A tap anywhere on a row opens it; the button in its first cell is the way
-    // there from the keyboard and for screen readers (its click reaches the row).
-    return html`<table class="request-table">
-      <thead>
-        <tr>
-          <th scope="col">EVENT</th>
-          <th scope="col">REQUEST TO</th>
-          <th scope="col">STATUS</th>
-        </tr>
-      </thead>
-      <tbody>
-        ${this.reqs.map(
-          (r) =>
-            html`<tr
-              class="request-row"
-              @click=${() => detach(this.showRequestPopover(r), 'request details')}
-            >
-              <td>
-                <button
-                  type="button"
-                  class="request-open"
-                  aria-label=${`${r.EventName}: request details`}
-                >
-                  ${r.EventName}
-                </button>
-              </td>
-              <td>${r.RequestType}</td>
-              <td>
-                ${r.status}
-                ${
-                  hasPass(r)
-                    ? html`<ion-button
-                        size="small"
-                        fill="outline"
-                        class="show-pass"
-                        @click=${(e: Event) => {
-                          // the pass, not the row's details
-                          e.stopPropagation();
-                          detach(this.showPass(r), 'the pass');
-                        }}
-                        >Show pass</ion-button
-                      >`
-                    : nothing
-                }
-              </td>
-            </tr>`,
-        )}
-      </tbody>
-    </table>`;
-  }
-
-  private renderMerch() {
-    if (this.merchFaves.length === 0) {
-      return html`<div class="no-list">
-        <img src="assets/imgs/no-list.svg" alt="No reserved merchandise" width="120" height="120" />
-      </div>`;
-    }
-    return html`<div class="merch-grid">
-      ${this.merchFaves.map(
-        (m) =>
-          html`<article class="merch-item">
-            <img class="merch-image" src=${m.image} alt=${m.title} loading="lazy" />
-            <div class="merch-text">
-              <h3 class="merch-title">${m.title}</h3>
-              <p class="merch-price">${m.price}</p>
-            </div>
-            <button
-              type="button"
-              class="round-button merch-tag"
-              aria-label=${`Remove ${m.title} from your reserved merchandise`}
-              @click=${() => detach(this.removeFavorite(m), 'removing a reservation')}
-            >
-              <ion-icon name="pricetag" aria-hidden="true"></ion-icon>
-            </button>
-          </article>`,
-      )}
-    </div>`;
-  }
-
-  private section(which: ProfileSection, label: string, body: unknown) {
-    return html`<section
-      class="profile-section"
-      data-section=${which}
-      aria-label=${label}
-      ?hidden=${this.type !== which}
-    >
-      ${body}
-    </section>`;
-  }
-
   override render() {
-    const who = this.irid === undefined ? '' : `${this.irid}${NBSP3}|${NBSP3}${this.email ?? ''}`;
+    const { type } = this;
+    const posts = renderPosts({
+      feeds: this.feeds,
+      loaded: this.loaded,
+      isRtl: this.isRtl,
+      active: type === 'Posts',
+      onCard: (e) => this.onCard(e),
+      onInfinite: (e) => this.doInfinite(e),
+    });
+    const exp = renderExperiences(this.hasExp, this.exp);
+    const requests = renderRequests(
+      this.hesReq,
+      this.reqs,
+      (r) => this.showRequestPopover(r),
+      (r) => this.showPass(r),
+    );
+    const notices = renderNoticeSettings(this.noticeSettings, (w, on) =>
+      this.setNoticeSetting(w, on),
+    );
+    const merch = renderMerch(this.merchFaves, (m) => this.removeFavorite(m));
     return html`${pageHeader({
         start: 'menu',
         end: html`<ion-button
@@ -506,35 +360,13 @@ export class PageProfile extends PageElement {
       })}
       <ion-content class="profile-page">
         ${refresher(() => this.refresh())} ${savedLine(this.savedAt, this.keptReason)}
-        <div class="title-block">
-          <img src="./assets/imgs/page-header.jpg" alt="" width="1200" height="400" />
-          <div class="title-block-text">
-            <h1 class="profile-name">${this.name ?? ''}</h1>
-            <p class="profile-who">${who}</p>
-          </div>
-        </div>
-        <ion-segment
-          class="profile-sections"
-          .value=${this.type}
-          @ionChange=${this.onSection}
-          aria-label="Profile sections"
-        >
-          ${SECTIONS.map(
-            ([value, label]) =>
-              html`<ion-segment-button value=${value}
-                ><ion-label>${label}</ion-label></ion-segment-button
-              >`,
-          )}
-        </ion-segment>
+        ${renderTitleBlock(this.name, this.irid, this.email)}
+        ${renderSectionTabs(type, (e) => this.onSection(e))}
         <div class="profile-column">
-          ${this.section('Posts', 'My Posts', this.renderPosts())}
-          ${this.section('Experience', 'Experiences', this.renderExperiences())}
-          ${this.section(
-            'Requests',
-            'Requests',
-            html`${this.renderRequests()} ${this.renderNoticeSettings()}`,
-          )}
-          ${this.section('Merch', 'Reserved Merchandise', this.renderMerch())}
+          ${renderSection('Posts', 'My Posts', type, posts)}
+          ${renderSection('Experience', 'Experiences', type, exp)}
+          ${renderSection('Requests', 'Requests', type, html`${requests} ${notices}`)}
+          ${renderSection('Merch', 'Reserved Merchandise', type, merch)}
         </div>
       </ion-content>`;
   }
