@@ -28,6 +28,20 @@ function item(entry: MenuEntry, m: SideMenu) {
   </ion-item>`;
 }
 
+/** The last entry: login or logout, its icon drawn with the other entries'. */
+function accountItem(
+  className: string,
+  icon: string,
+  label: string,
+  drawn: boolean,
+  tap: () => void,
+) {
+  return html`<ion-item button detail="false" class="menu-item ${className}" @click=${tap}>
+    ${drawn ? html`<ion-icon slot="start" name=${icon} aria-hidden="true"></ion-icon>` : nothing}
+    <ion-label>${label}</ion-label>
+  </ion-item>`;
+}
+
 /** The side menu: the banner (the member's name and IRID once signed in), the entries, login or logout. */
 export function sideMenu(m: SideMenu) {
   const drawn = m.entries !== undefined;
@@ -69,32 +83,8 @@ export function sideMenu(m: SideMenu) {
         ${drawn ? m.entries!.map((entry) => item(entry, m)) : nothing}
         ${
           m.signedIn
-            ? html`<ion-item
-                button
-                detail="false"
-                class="menu-item menu-logout"
-                @click=${() => m.onLogout()}
-              >
-                ${
-                  drawn
-                    ? html`<ion-icon slot="start" name="log-out" aria-hidden="true"></ion-icon>`
-                    : nothing
-                }
-                <ion-label>LOGOUT</ion-label>
-              </ion-item>`
-            : html`<ion-item
-                button
-                detail="false"
-                class="menu-item menu-login"
-                @click=${() => m.onLogin()}
-              >
-                ${
-                  drawn
-                    ? html`<ion-icon slot="start" name="log-in" aria-hidden="true"></ion-icon>`
-                    : nothing
-                }
-                <ion-label>LOGIN</ion-label>
-              </ion-item>`
+            ? accountItem('menu-logout', 'log-out', 'LOGOUT', drawn, () => m.onLogout())
+            : accountItem('menu-login', 'log-in', 'LOGIN', drawn, () => m.onLogin())
         }
       </ion-list>
     </ion-content>
