@@ -450,25 +450,27 @@ describe('add to calendar', () => {
   });
 });
 
+/** A gateway result the phone kept for event 1's order. */
+const keptPayment = (over: Partial<PendingPayment> = {}): PendingPayment => ({
+  eventID: '1',
+  irid: 'QM100002',
+  payment: {
+    paymentStat: '00',
+    chksum: 'c',
+    orderID: 'QOR-1-1',
+    channel: 'credit',
+    txnID: '4321',
+  },
+  title: 'Leadership Camp',
+  ...over,
+});
+
 describe('a card payment the phone kept from a checkout cut short', () => {
-  const kept = (over: Partial<PendingPayment> = {}): PendingPayment => ({
-    eventID: '1',
-    irid: 'QM100002',
-    payment: {
-      paymentStat: '00',
-      chksum: 'c',
-      orderID: 'QOR-1-1',
-      channel: 'credit',
-      txnID: '4321',
-    },
-    title: 'Leadership Camp',
-    ...over,
-  });
 
   it('is confirmed before the status is read: the order shows as paid', async () => {
     let confirmed = false;
     const { ctx } = await openView({
-      kept: [kept()],
+      kept: [keptPayment()],
       handlers: {
         QORUpdatePayment: () => ((confirmed = true), 'True'),
         QORGetRequest: () =>
@@ -495,7 +497,7 @@ describe('a card payment the phone kept from a checkout cut short', () => {
     ],
   ])('%s: no payment is offered for the approved order', async (_case, answer, header, message) => {
     const { ctx } = await openView({
-      kept: [kept()],
+      kept: [keptPayment()],
       handlers: { QORUpdatePayment: answer, QORGetRequest: json([request()]) },
     });
     expect(ctx.overlays.alerts).toHaveLength(1);
@@ -709,20 +711,7 @@ describe('a logout while the event loads', () => {
     });
     await ctx.session.signIn('QM100002', 'a'.repeat(43));
     await ctx.store.write('user', userRecord());
-    await ctx.store.write('pendingPayments', [
-      {
-        eventID: '1',
-        irid: 'QM100002',
-        payment: {
-          paymentStat: '00',
-          chksum: 'c',
-          orderID: 'QOR-1-1',
-          channel: 'credit',
-          txnID: '4321',
-        },
-        title: 'Leadership Camp',
-      },
-    ]);
+    await ctx.store.write('pendingPayments', [keptPayment()]);
     const page = document.createElement('page-events-view') as PageEventsView;
     page.id = '1';
     document.body.append(page);
