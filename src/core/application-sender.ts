@@ -11,6 +11,18 @@ import { UPLOAD_URL } from './settings.ts';
 import type { SignInState } from './session.ts';
 import type { ApplicationSent, OrderedStore } from './store.ts';
 
+/** The application's drafts and what was sent of it: gone once it is sent or given up. */
+export function clearApplication(store: Pick<OrderedStore, 'write'>): void {
+  for (const draft of [
+    'personalDraft',
+    'experienceDraft',
+    'recommendationDraft',
+    'applicationSent',
+  ] as const) {
+    detach(store.write(draft, undefined), `clearing ${draft}`);
+  }
+}
+
 /** An account application as the last registration step hands it over. */
 export interface ApplicationRecord {
   irid: string;
@@ -139,14 +151,7 @@ export class ApplicationSender<Page extends string = string> {
     }
     if (experiences.length > 0)
       this.submitUserExperience(experiences, application.irid, sent.token);
-    for (const draft of [
-      'personalDraft',
-      'experienceDraft',
-      'recommendationDraft',
-      'applicationSent',
-    ] as const) {
-      detach(store.write(draft, undefined), `clearing ${draft}`);
-    }
+    clearApplication(store);
     await overlays.alert({
       header: 'Application Submitted Successfully!',
       subHeader: 'Password will be emailed to you once your request has been aprroved.',

@@ -3,6 +3,7 @@ import { customElement, property, state } from 'lit/decorators.js';
 import { app } from '../app-context.ts';
 import {
   APPLICATION_WAITING,
+  clearApplication,
   APPLICATION_WAITING_TITLE,
   ERROR_TITLE,
   TRY_AGAIN,
@@ -183,14 +184,7 @@ export class PagePersonalDetails extends PageElement {
   /** "Cancel": the application is given up; its drafts go, the choice lists stay. */
   logOut(): void {
     const { nav, store } = app();
-    for (const draft of [
-      'personalDraft',
-      'experienceDraft',
-      'recommendationDraft',
-      'applicationSent',
-    ] as const) {
-      detach(store.write(draft, undefined), `clearing the ${draft}`);
-    }
+    clearApplication(store);
     detach(nav.pop(), 'leaving the application');
   }
 
