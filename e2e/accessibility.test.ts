@@ -126,6 +126,13 @@ interface Layout {
  * text was made larger, it also lists the texts that did not grow with it.
  */
 function layoutFaults(grownFrom: Record<string, number> | null): Layout {
+  /** The element a box is laid out in, across slots and shadow roots. */
+  const up = (el: Element): Element | null =>
+    el.assignedSlot ?? el.parentElement ?? ((el.getRootNode() as ShadowRoot).host || null);
+  /** Whether the first box passes the second's edges by more than the 2 px glyphs may. */
+  const outside = (r: DOMRect, b: DOMRect) =>
+    r.top < b.top - 2 || r.bottom > b.bottom + 2 || r.left < b.left - 2 || r.right > b.right + 2;
+
   /** Whether the node is one the member sees: not in the closed menu, a page below, a slide or a folded part. */
   function shownText(node: Text): Element | undefined {
     const holder = node.assignedSlot ?? node.parentElement;
@@ -218,8 +225,6 @@ function layoutFaults(grownFrom: Record<string, number> | null): Layout {
       }
     };
     collect(document);
-    const up = (el: Element): Element | null =>
-      el.assignedSlot ?? el.parentElement ?? ((el.getRootNode() as ShadowRoot).host || null);
     for (const h of headings) {
       const text = [...h.childNodes].find(
         (n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim(),
@@ -237,12 +242,7 @@ function layoutFaults(grownFrom: Record<string, number> | null): Layout {
         if (['auto', 'scroll'].includes(cs.overflowY)) break;
         if (cs.overflowX === 'visible' && cs.overflowY === 'visible') continue;
         const b = a.getBoundingClientRect();
-        if (
-          r.top < b.top - 2 ||
-          r.bottom > b.bottom + 2 ||
-          r.left < b.left - 2 ||
-          r.right > b.right + 2
-        ) {
+        if (outside(r, b)) {
           out.push(`${name}: cut by ${a.tagName.toLowerCase()}.${a.className}`);
           break;
         }
@@ -278,8 +278,6 @@ function layoutFaults(grownFrom: Record<string, number> | null): Layout {
       const [r, g, b] = (css.match(/[\d.]+/g) ?? []).map(Number);
       return 0.2126 * r! + 0.7152 * g! + 0.0722 * b! > 160;
     };
-    const up = (el: Element): Element | null =>
-      el.assignedSlot ?? el.parentElement ?? ((el.getRootNode() as ShadowRoot).host || null);
     for (const node of allTexts()) {
       const holder = shownText(node);
       if (!holder || !light(getComputedStyle(holder).color)) continue;
@@ -295,12 +293,7 @@ function layoutFaults(grownFrom: Record<string, number> | null): Layout {
           cs.backgroundImage !== 'none' || !/rgba\(.*, 0\)$|transparent/.test(cs.backgroundColor);
         if (!painted) continue;
         const b = a.getBoundingClientRect();
-        if (
-          t.top < b.top - 2 ||
-          t.bottom > b.bottom + 2 ||
-          t.left < b.left - 2 ||
-          t.right > b.right + 2
-        ) {
+        if (outside(t, b)) {
           out.push(
             `"${node.textContent!.trim().slice(0, 30)}" out of ${a.tagName.toLowerCase()}.${a.className}`,
           );
