@@ -1,30 +1,12 @@
-import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { TOUR, settled } from '../scripts/app-tour.ts';
 import { axe, WCAG_21_AA } from './axe.ts';
-import { useApp } from './harness.ts';
+import { meanColour, useApp } from './harness.ts';
 
 const app = useApp();
 
 type Box = { x: number; y: number; width: number; height: number };
 
-/** The mean colour of a part of the screen, from a screenshot decoded in the page. */
-async function meanColour(page: Page, clip: Box) {
-  const png = (await page.screenshot({ clip, animations: 'disabled' })).toString('base64');
-  return page.evaluate(async (png) => {
-    // not fetched: the app's CSP allows no data: address to be fetched
-    const bytes = Uint8Array.from(atob(png), (c) => c.charCodeAt(0));
-    const blob = new Blob([bytes], { type: 'image/png' });
-    const bitmap = await createImageBitmap(blob);
-    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-    const g = canvas.getContext('2d')!;
-    g.drawImage(bitmap, 0, 0);
-    const { data } = g.getImageData(0, 0, bitmap.width, bitmap.height);
-    const sum = [0, 0, 0];
-    for (let i = 0; i < data.length; i += 4) for (let c = 0; c < 3; c++) sum[c]! += data[i + c]!;
-    return sum.map((s) => s / (data.length / 4));
-  }, png);
-}
 const luminance = ([r, g, b]: number[]) => (0.2126 * r! + 0.7152 * g! + 0.0722 * b!) / 255;
 
 describe('dark mode, as the system sets it', () => {

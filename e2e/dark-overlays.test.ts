@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { GRADUATE, TOUR, settled } from '../scripts/app-tour.ts';
 import { axe, WCAG_21_AA } from './axe.ts';
-import { useApp, type TestPage } from './harness.ts';
+import { meanColour, useApp, type TestPage } from './harness.ts';
 
 const app = useApp();
 
@@ -204,25 +204,6 @@ describe('overlays in light and dark mode', () => {
   });
 });
 
-/** The mean colour of a part of the screen, from a screenshot decoded in the page. */
-async function meanColour(
-  page: Page,
-  clip: { x: number; y: number; width: number; height: number },
-) {
-  const png = (await page.screenshot({ clip, animations: 'disabled' })).toString('base64');
-  return page.evaluate(async (png) => {
-    const bytes = Uint8Array.from(atob(png), (c) => c.charCodeAt(0));
-    const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
-    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-    const g = canvas.getContext('2d')!;
-    g.drawImage(bitmap, 0, 0);
-    const { data } = g.getImageData(0, 0, bitmap.width, bitmap.height);
-    const sum = [0, 0, 0];
-    for (let i = 0; i < data.length; i += 4) for (let c = 0; c < 3; c++) sum[c]! += data[i + c]!;
-    return sum.map((v) => Math.round(v / (data.length / 4)));
-  }, png);
-}
-
 describe('the side menu in dark mode', () => {
   it('is one surface: its entries and the space below them alike', async () => {
     const t = await app.signedInPage(GRADUATE);
@@ -248,7 +229,8 @@ describe('the side menu in dark mode', () => {
         width: 8,
         height: 6,
       });
-      expect(below).toEqual(inList);
+      const rounded = (c: number[]) => c.map(Math.round);
+      expect(rounded(below)).toEqual(rounded(inList));
     } finally {
       await t.context.close();
     }

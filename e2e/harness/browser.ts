@@ -1,5 +1,5 @@
 // Debian's Chromium through playwright-core: phone-sized pages that record
-// their errors, and the app's navigation stack as a test reads it.
+// their errors, the app's navigation stack and the screen's colours as a test reads them.
 import {
   chromium,
   type Browser,
@@ -89,4 +89,24 @@ export function navStack(page: Page): Promise<string[]> {
       tags.push((await nav.getByIndex(i))?.element?.tagName.toLowerCase() ?? '?');
     return tags;
   });
+}
+
+/** The mean colour of a part of the screen (0 to 255 a channel), from a screenshot decoded in the page. */
+export async function meanColour(
+  page: Page,
+  clip: { x: number; y: number; width: number; height: number },
+): Promise<number[]> {
+  const png = (await page.screenshot({ clip, animations: 'disabled' })).toString('base64');
+  return page.evaluate(async (png) => {
+    // not fetched: the app's CSP allows no data: address to be fetched
+    const bytes = Uint8Array.from(atob(png), (c) => c.charCodeAt(0));
+    const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const g = canvas.getContext('2d')!;
+    g.drawImage(bitmap, 0, 0);
+    const { data } = g.getImageData(0, 0, bitmap.width, bitmap.height);
+    const sum = [0, 0, 0];
+    for (let i = 0; i < data.length; i += 4) for (let c = 0; c < 3; c++) sum[c]! += data[i + c]!;
+    return sum.map((s) => s / (data.length / 4));
+  }, png);
 }
