@@ -466,7 +466,6 @@ const keptPayment = (over: Partial<PendingPayment> = {}): PendingPayment => ({
 });
 
 describe('a card payment the phone kept from a checkout cut short', () => {
-
   it('is confirmed before the status is read: the order shows as paid', async () => {
     let confirmed = false;
     const { ctx } = await openView({
